@@ -1,0 +1,51 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+
+/** Language codes the service speaks; "jp" stands for Arabic. */
+export type Lang = "tr" | "en" | "jp";
+
+/** A text in the three languages of the service. */
+export type Texts = Record<Lang, string>;
+
+/** The reply envelope every API endpoint answers with (some endpoints answer a bare record or list). */
+export interface Envelope<T = unknown> {
+  status: "success" | "warning" | "error" | number;
+  message?: string;
+  status_code?: number;
+  run_callback?: number;
+  data?: T;
+  pagination?: Pagination;
+}
+
+export interface Pagination {
+  total: number;
+  per_page: number;
+  current_page: number;
+  last_page: number;
+}
+
+/** The request's language, from its `lang` parameter (query or form body), "tr" by default. */
+export function langOf(req: FastifyRequest): Lang {
+  const fromQuery = (req.query as Record<string, unknown> | undefined)?.lang;
+  const fromBody = (req.body as Record<string, unknown> | undefined)?.lang;
+  const value = typeof fromBody === "string" ? fromBody : fromQuery;
+  return value === "en" || value === "jp" ? value : "tr";
+}
+
+/** Picks the text of the request's language. */
+export function say(req: FastifyRequest, texts: Texts): string {
+  return texts[langOf(req)];
+}
+
+export function success<T>(data?: T, extra: Partial<Envelope<T>> = {}): Envelope<T> {
+  return { status: "success", ...(data === undefined ? {} : { data }), ...extra };
+}
+
+/** A refusal the user should read: HTTP 200 with a non-success status, as the client expects. */
+export function refusal(message: string, extra: Partial<Envelope> = {}): Envelope {
+  return { status: "warning", message, ...extra };
+}
+
+/** An error with a real HTTP status and a JSON body. */
+export function sendError(reply: FastifyReply, code: number, message: string): FastifyReply {
+  return reply.code(code).type("application/json").send({ status: "error", message, status_code: code });
+}

@@ -1,0 +1,10 @@
+import type { StoreArea } from "./area.ts";
+
+// Placeholder state of this area, filled in by its own issue.
+export class PushArea implements StoreArea<Record<string, never>> {
+  constructor() {}
+  snapshot(): Record<string, never> {
+    return {};
+  }
+  restore(): void {}
+}

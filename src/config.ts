@@ -1,0 +1,25 @@
+// Build-time settings. Defaults work with the stand-in service on the page's own origin.
+
+import { DEFAULT_AUTH_TOKEN } from "./defaults";
+
+function pageOrigin(): string {
+  return typeof location === "undefined" ? "http://127.0.0.1:8080/" : `${location.origin}/`;
+}
+
+const configuredBase = import.meta.env.AUCTION_BASE_URL as string | undefined;
+
+/** The service's base URL, always ending in "/"; image and content links are built on it too. */
+export const baseURL: string = configuredBase ? configuredBase.replace(/\/?$/, "/") : pageOrigin();
+/** The API root. */
+export const apiURL = `${baseURL}api/`;
+export const authToken: string = (import.meta.env.AUCTION_AUTH_TOKEN as string | undefined) || DEFAULT_AUTH_TOKEN;
+export const analyticsId: string = (import.meta.env.AUCTION_ANALYTICS_ID as string | undefined) || "UA-00000000-1";
+export const contactCompany: string =
+  (import.meta.env.AUCTION_CONTACT_COMPANY as string | undefined) || "Kavrela Hayır Müzayedeleri A.Ş.";
+export const contactAddress: string =
+  (import.meta.env.AUCTION_CONTACT_ADDRESS as string | undefined) ||
+  "Büyükdere Cad. No: 185, 34394 Levent, İstanbul";
+export const contactEmail: string =
+  (import.meta.env.AUCTION_CONTACT_EMAIL as string | undefined) || "destek@kavrela.example";
+export const phoneUtilsURL: string =
+  (import.meta.env.AUCTION_PHONE_UTILS_URL as string | undefined) || `${baseURL}vendor/intl-tel-input/utils.js`;

@@ -1,0 +1,37 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from "vite";
+import { handlebarsPrecompile } from "./build/handlebars-plugin";
+
+// Build-time settings (see README): every AUCTION_* variable is baked into the client bundle.
+const settings = [
+  "AUCTION_BASE_URL",
+  "AUCTION_AUTH_TOKEN",
+  "AUCTION_ANALYTICS_ID",
+  "AUCTION_CONTACT_COMPANY",
+  "AUCTION_CONTACT_ADDRESS",
+  "AUCTION_CONTACT_EMAIL",
+  "AUCTION_PHONE_UTILS_URL",
+] as const;
+
+export default defineConfig({
+  plugins: [handlebarsPrecompile()],
+  define: Object.fromEntries(
+    settings.map((name) => [`import.meta.env.${name}`, JSON.stringify(process.env[name] ?? "")]),
+  ),
+  build: { outDir: "dist", target: "es2022", sourcemap: false },
+  server: {
+    proxy: {
+      "/api": "http://127.0.0.1:8080",
+      "/timthumb.php": "http://127.0.0.1:8080",
+      "/templates": "http://127.0.0.1:8080",
+      "/dev": "http://127.0.0.1:8080",
+      "/vendor": "http://127.0.0.1:8080",
+    },
+  },
+  test: {
+    projects: [
+      { extends: true, test: { name: "client", environment: "happy-dom", include: ["test/unit/**/*.test.ts"] } },
+      { extends: true, test: { name: "server", environment: "node", include: ["test/server/**/*.test.ts"] } },
+    ],
+  },
+});
