@@ -6,6 +6,8 @@ import { BillingArea } from "./billing.ts";
 import { AddressesArea } from "./addresses.ts";
 import { InfoArea } from "./info.ts";
 import { PushArea } from "./push.ts";
+import { BiddingArea } from "./bidding.ts";
+import { NotificationsArea } from "./notifications.ts";
 
 export interface StoreOptions {
   /** Milliseconds since the epoch; the demo data is laid out relative to the first reading. */
@@ -23,6 +25,8 @@ export class Store {
   readonly billing: BillingArea;
   readonly addresses: AddressesArea;
   readonly info: InfoArea;
+  readonly bidding: BiddingArea;
+  readonly notifications: NotificationsArea;
   readonly push: PushArea;
 
   constructor(options: StoreOptions = {}) {
@@ -32,6 +36,8 @@ export class Store {
     this.catalogue = new CatalogueArea(this.clock, this.startedAt);
     this.billing = new BillingArea(this.clock);
     this.addresses = new AddressesArea(this.clock);
+    this.bidding = new BiddingArea(this.clock, this.catalogue);
+    this.notifications = new NotificationsArea();
     this.info = new InfoArea();
     this.push = new PushArea();
   }
@@ -40,6 +46,8 @@ export class Store {
     return {
       users: this.users,
       catalogue: this.catalogue,
+      bidding: this.bidding,
+      notifications: this.notifications,
       billing: this.billing,
       addresses: this.addresses,
       info: this.info,

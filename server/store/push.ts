@@ -1,8 +1,10 @@
 import type { StoreArea } from "./area.ts";
 
-// Placeholder state of this area, filled in by its own issue.
+// Placeholder of the push area; its issue fills it in.
 export class PushArea implements StoreArea<Record<string, never>> {
-  constructor() {}
+  /** Called after an accepted bid that took the lot from another bidder. */
+  onOutbid(_lotId: number, _lotName: string, _previousWinnerId: number): void {}
+
   snapshot(): Record<string, never> {
     return {};
   }
