@@ -1,0 +1,216 @@
+// The three request operations of the auction service: GET-style reads, POST-style user actions and
+// the request whose reply goes to a named handler. Every request carries `__token`, `lang` and the
+// `Auth` header, refreshes the user record before it goes out, and drives the busy indicator.
+
+import { apiURL, authToken } from "../config";
+import { alertDialog, systemMessageBox } from "../shell/dialogs";
+import { getActiveLang, transOrKey } from "../state/i18n";
+import { setUserParams } from "../account/session";
+import { hideIndicator, showIndicator } from "./indicator";
+import type { ReplyEnvelope, ReplyHandler, RequestParams } from "./types";
+
+/** The caller's parameters plus the common ones, which replace a caller's value of the same name. */
+export function withCommonParams(params: RequestParams = {}): RequestParams {
+  return { ...params, __token: authToken, lang: getActiveLang() };
+}
+
+function encodeParams(params: RequestParams): URLSearchParams {
+  const out = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    out.append(name, value === null || value === undefined ? "" : String(value));
+  }
+  return out;
+}
+
+function withQuery(url: string, params: RequestParams): string {
+  const query = encodeParams(params).toString();
+  if (!query) return url;
+  return `${url}${url.includes("?") ? "&" : "?"}${query}`;
+}
+
+type Outcome = { ok: true; reply: unknown } | { ok: false; reason: "transport" | "unreadable" };
+
+/**
+ * One exchange with the service. An HTTP status of 400 or more and a network failure are transport
+ * failures; a body that `parse` rejects is unreadable. Never rejects.
+ */
+async function exchange(url: string, init: RequestInit, parse: (text: string) => unknown): Promise<Outcome> {
+  let text: string;
+  try {
+    const response = await fetch(url, {
+      ...init,
+      cache: "no-store",
+      headers: { ...init.headers, Auth: authToken },
+    });
+    if (response.status >= 400) return { ok: false, reason: "transport" };
+    text = await response.text();
+  } catch {
+    return { ok: false, reason: "transport" };
+  }
+  try {
+    return { ok: true, reply: parse(text) };
+  } catch {
+    return { ok: false, reason: "unreadable" };
+  }
+}
+
+// Dialog texts are markup; the page kit sanitises every text it shows.
+function showNoConnection(): void {
+  alertDialog(transOrKey("no_connection"));
+}
+
+/** Runs a reply handler; a handler that throws is reported and the user gets the failure notice. */
+function runHandler<R>(handler: ReplyHandler<R>, reply: R, notify: () => void): boolean {
+  try {
+    handler(reply);
+    return true;
+  } catch (error) {
+    console.error("reply handler failed", error);
+    notify();
+    return false;
+  }
+}
+
+function envelopeOf(reply: unknown): ReplyEnvelope {
+  return typeof reply === "object" && reply !== null && !Array.isArray(reply) ? (reply as ReplyEnvelope) : {};
+}
+
+/** Common first steps: parameters, user record refresh, busy indicator. */
+function prepare(params: RequestParams | undefined): RequestParams {
+  const all = withCommonParams(params);
+  setUserParams({}, true);
+  showIndicator();
+  return all;
+}
+
+/**
+ * GET-style request: the handler receives every parsed reply, whatever its status; the reply's
+ * message is never shown. A fourth argument, where callers give one, is always false.
+ */
+export function ajaxGetRequest<R = ReplyEnvelope>(
+  path: string,
+  params?: RequestParams,
+  handler?: ReplyHandler<R>,
+  _showMessage?: false,
+): void {
+  const all = prepare(params);
+  void exchange(withQuery(apiURL + path, all), { method: "GET" }, JSON.parse).then((outcome) => {
+    if (outcome.ok) {
+      hideIndicator();
+      if (handler) runHandler(handler, outcome.reply as R, showNoConnection);
+    } else {
+      if (outcome.reason === "unreadable") hideIndicator();
+      showNoConnection();
+    }
+    hideIndicator();
+  });
+}
+
+function asksForHandler(reply: ReplyEnvelope): boolean {
+  return (
+    reply.status === "success" ||
+    typeof reply.status === "number" ||
+    reply.run_callback === 1 ||
+    reply.run_callback === "1"
+  );
+}
+
+/**
+ * POST-style request, form-encoded. The handler runs when the status is "success" or a number, when
+ * `run_callback` is 1, or always when the request is quiet (`isNotMessage`). A request that is not
+ * quiet then shows the reply's message, whatever the status.
+ */
+export function ajaxUserRequest<R = ReplyEnvelope>(
+  path: string,
+  params?: RequestParams,
+  handler?: ReplyHandler<R>,
+  isNotMessage?: boolean,
+): void {
+  const quiet = isNotMessage === true;
+  const all = prepare(params);
+  const init: RequestInit = { method: "POST", body: encodeParams(all) };
+  void exchange(apiURL + path, init, JSON.parse).then((outcome) => {
+    if (outcome.ok) {
+      hideIndicator();
+      const envelope = envelopeOf(outcome.reply);
+      let handled = true;
+      if (handler && (quiet || asksForHandler(envelope))) {
+        handled = runHandler(handler, outcome.reply as R, showNoConnection);
+      }
+      const message = envelope.message;
+      if (
+        !quiet &&
+        handled &&
+        (typeof message === "string" || typeof message === "number") &&
+        message !== ""
+      ) {
+        alertDialog(String(message));
+      }
+    } else {
+      if (outcome.reason === "unreadable") hideIndicator();
+      showNoConnection();
+    }
+    hideIndicator();
+  });
+}
+
+/**
+ * Replies of the named handlers. A module that adds a handler adds its name here:
+ * `declare module "../service/request" { interface NamedHandlerReplies { myHandler: MyReply } }`.
+ */
+export interface NamedHandlerReplies {
+  renderRecommendedProducts: ReplyEnvelope;
+}
+export type NamedHandlerName = keyof NamedHandlerReplies;
+
+const namedHandlers = new Map<string, ReplyHandler<never>>();
+
+/** Registers the handler that replies for `name` go to; a later registration replaces it. */
+export function registerNamedHandler<K extends NamedHandlerName>(
+  name: K,
+  handler: ReplyHandler<NamedHandlerReplies[K]>,
+): void {
+  namedHandlers.set(name, handler as ReplyHandler<never>);
+}
+
+/**
+ * The reply text of a named-handler request is the handler's name with the reply object in
+ * parentheses; it is unwrapped and read as JSON, never run. A bare JSON reply is read as it is.
+ */
+export function unwrapNamedReply(name: string, text: string): unknown {
+  let body = text.trim();
+  if (body.startsWith("/**/")) body = body.slice(4).trimStart();
+  if (body.startsWith(`${name}(`)) {
+    body = body.slice(name.length + 1).trimEnd();
+    if (body.endsWith(";")) body = body.slice(0, -1).trimEnd();
+    if (!body.endsWith(")")) throw new SyntaxError("unterminated reply");
+    body = body.slice(0, -1);
+  }
+  return JSON.parse(body);
+}
+
+/**
+ * Request whose reply goes to the handler registered under `name`; `url` is absolute. The handler
+ * ends the busy indicator itself. A failure (including a reply that does not read) ends it here and
+ * shows the failure notice in the system's message box; the handler is not called.
+ */
+export function getAjaxRequest<K extends NamedHandlerName>(
+  name: K,
+  url: string,
+  params?: RequestParams,
+): void {
+  const handler = namedHandlers.get(name) as ReplyHandler<NamedHandlerReplies[K]> | undefined;
+  if (!handler) throw new Error(`no handler registered for "${name}" replies`);
+  const all = prepare(params);
+  const notify = () => {
+    hideIndicator();
+    systemMessageBox(transOrKey("no_connection"));
+  };
+  const query = { ...all, callback: name, _: Date.now() };
+  void exchange(withQuery(url, query), { method: "GET" }, (text) => unwrapNamedReply(name, text)).then(
+    (outcome) => {
+      if (outcome.ok) runHandler(handler, outcome.reply as NamedHandlerReplies[K], notify);
+      else notify();
+    },
+  );
+}
