@@ -1,4 +1,357 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { langOf, refusal, say, success, type Texts } from "../plugins/envelope.ts";
+import { sessionUser } from "../plugins/user-auth.ts";
+import { accountInfos } from "../fixtures/users.ts";
 
-// Routes of this area arrive with their issue.
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+/** The e-mail shape the client checks before sending; the service checks it again. */
+const EMAIL_SHAPE =
+  /^(?:[^<>()[\]\\.,;:@"\s]+(?:\.[^<>()[\]\\.,;:@"\s]+)*|"[^\r\n]+")@(?:\[[0-9]{1,3}(?:\.[0-9]{1,3}){3}\]|(?:[a-z0-9-]+\.)+[a-z]{2,})$/i;
+
+export function emailAcceptable(email: string): boolean {
+  return EMAIL_SHAPE.test(email);
+}
+
+/** The client's password rule: 6 characters or more, a lower-case letter, a capital and a digit, no line break. */
+export function passwordAcceptable(password: string): boolean {
+  return (
+    password.length >= 6 &&
+    !/[\r\n]/.test(password) &&
+    /[a-z]/.test(password) &&
+    /[A-Z]/.test(password) &&
+    /[0-9]/.test(password)
+  );
+}
+
+const messages = {
+  badLogin: {
+    tr: "E-posta adresiniz veya şifreniz hatalı.",
+    en: "Your e-mail address or password is wrong.",
+    jp: "البريد الإلكتروني أو كلمة المرور غير صحيحة.",
+  },
+  signedIn: { tr: "Giriş yapıldı.", en: "You are signed in.", jp: "تم تسجيل الدخول." },
+  nameMissing: {
+    tr: "Ad ve soyad boş bırakılamaz.",
+    en: "First name and surname cannot be empty.",
+    jp: "لا يمكن ترك الاسم واللقب فارغين.",
+  },
+  nameTooLong: {
+    tr: "Ad ve soyad en fazla 60 karakter olabilir.",
+    en: "First name and surname may have at most 60 characters.",
+    jp: "يجب ألا يتجاوز الاسم واللقب 60 حرفاً.",
+  },
+  badEmail: {
+    tr: "Lütfen geçerli bir e-posta adresi girin.",
+    en: "Please enter a valid e-mail address.",
+    jp: "يرجى إدخال بريد إلكتروني صحيح.",
+  },
+  emailTaken: {
+    tr: "Bu e-posta adresiyle kayıtlı bir üyelik zaten var.",
+    en: "An account with this e-mail address already exists.",
+    jp: "يوجد حساب مسجّل بهذا البريد الإلكتروني بالفعل.",
+  },
+  badPassword: {
+    tr: "Şifreniz en az 6 karakter olmalı; en az bir küçük harf, bir büyük harf ve bir rakam içermelidir.",
+    en: "Your password must have at least 6 characters, with a lower-case letter, a capital letter and a digit.",
+    jp: "يجب أن تتكون كلمة المرور من 6 أحرف على الأقل، وأن تحتوي على حرف صغير وحرف كبير ورقم.",
+  },
+  passwordsDiffer: {
+    tr: "Şifreler birbiriyle eşleşmiyor.",
+    en: "The passwords do not match.",
+    jp: "كلمتا المرور غير متطابقتين.",
+  },
+  badPhone: {
+    tr: "Lütfen geçerli bir telefon numarası girin.",
+    en: "Please enter a valid phone number.",
+    jp: "يرجى إدخال رقم هاتف صحيح.",
+  },
+  registered: {
+    tr: "Üyeliğiniz oluşturuldu.",
+    en: "Your account has been created.",
+    jp: "تم إنشاء حسابك.",
+  },
+  resetMailed: {
+    tr: "Bu adres kayıtlıysa şifrenizi yenilemeniz için bir bağlantı e-posta ile gönderildi.",
+    en: "If this address is registered, a link to renew your password has been sent to it.",
+    jp: "إذا كان هذا العنوان مسجلاً، فقد أُرسل إليه رابط لتجديد كلمة المرور.",
+  },
+  codeSent: {
+    tr: "Doğrulama kodunuz SMS ile gönderildi.",
+    en: "Your verification code has been sent by SMS.",
+    jp: "تم إرسال رمز التحقق إليك برسالة نصية.",
+  },
+  codeWait: {
+    tr: "Yeni bir kod istemeden önce lütfen {s} saniye bekleyin.",
+    en: "Please wait {s} seconds before asking for a new code.",
+    jp: "يرجى الانتظار {s} ثانية قبل طلب رمز جديد.",
+  },
+  codeNone: {
+    tr: "Lütfen önce bir doğrulama kodu isteyin.",
+    en: "Please ask for a verification code first.",
+    jp: "يرجى طلب رمز التحقق أولاً.",
+  },
+  codeExpired: {
+    tr: "Doğrulama kodunun süresi doldu. Lütfen yeni bir kod isteyin.",
+    en: "The verification code has expired. Please ask for a new one.",
+    jp: "انتهت صلاحية رمز التحقق. يرجى طلب رمز جديد.",
+  },
+  codeLocked: {
+    tr: "Çok fazla hatalı deneme yapıldı. Lütfen yeni bir kod isteyin.",
+    en: "Too many wrong tries. Please ask for a new code.",
+    jp: "محاولات خاطئة كثيرة. يرجى طلب رمز جديد.",
+  },
+  codeWrong: {
+    tr: "Doğrulama kodu hatalı. Kalan deneme hakkınız: {n}.",
+    en: "The verification code is wrong. Tries left: {n}.",
+    jp: "رمز التحقق غير صحيح. المحاولات المتبقية: {n}.",
+  },
+  phoneVerified: {
+    tr: "Telefon numaranız doğrulandı.",
+    en: "Your phone number is verified.",
+    jp: "تم التحقق من رقم هاتفك.",
+  },
+  passwordChanged: {
+    tr: "Şifreniz değiştirildi.",
+    en: "Your password has been changed.",
+    jp: "تم تغيير كلمة المرور.",
+  },
+  profileSaved: {
+    tr: "Profil bilgileriniz güncellendi.",
+    en: "Your profile has been updated.",
+    jp: "تم تحديث ملفك الشخصي.",
+  },
+  sessionEnded: {
+    tr: "Oturumunuz sona erdi, lütfen yeniden giriş yapın.",
+    en: "Your session has ended, please sign in again.",
+    jp: "انتهت جلستك، يرجى تسجيل الدخول مرة أخرى.",
+  },
+} satisfies Record<string, Texts>;
+
+function fill(req: FastifyRequest, texts: Texts, values: Record<string, string | number>): string {
+  return say(req, texts).replace(/\{(\w+)\}/g, (whole, name: string) => String(values[name] ?? whole));
+}
+
+const text = (max: number) => ({ type: "string", maxLength: max }) as const;
+
+const userPath = {
+  type: "object",
+  required: ["id", "token"],
+  properties: { id: { type: "string", pattern: "^[0-9]{1,10}$" }, token: text(200) },
+} as const;
+
+const languageNumbers = { tr: 1, en: 2, jp: 3 } as const;
+
+/** A phone number as the widget gives it: national digits, dialling code without "+", ISO country code. */
+function phoneOf(number: string, dialling: string, iso2: string) {
+  const phone_number = number.replace(/\s+/g, "");
+  const countrydata = dialling.replace(/^\+/, "").trim();
+  const country = iso2.trim().toLowerCase();
+  if (
+    !/^[0-9]{4,15}$/.test(phone_number) ||
+    !/^[0-9]{1,4}$/.test(countrydata) ||
+    !/^[a-z]{2}$/.test(country)
+  ) {
+    return undefined;
+  }
+  return { phone_number, countrydata, iso2: country };
+}
+
+/** Sign-in, registration, password recovery and change, SMS verification, the profile and the card check. */
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const users = app.store.users;
+
+  app.post<{ Body: { Email: string; Password: string } }>(
+    "/auth/login",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["Email", "Password"],
+          properties: { Email: text(254), Password: text(64) },
+        },
+      },
+    },
+    async (req) => {
+      const user = users.byEmail(req.body.Email);
+      const digest = req.body.Password.trim();
+      // Wrong address and wrong password read alike.
+      if (!user || !/^[0-9a-fA-F]{32}$/.test(digest) || !(await users.checkPassword(user, digest))) {
+        return refusal(say(req, messages.badLogin));
+      }
+      users.startSession(user.id);
+      return success(
+        { ...users.publicRecord(user), session_active: true },
+        { message: say(req, messages.signedIn) },
+      );
+    },
+  );
+
+  app.post<{
+    Body: {
+      Name?: string;
+      Surname?: string;
+      Email?: string;
+      Password?: string;
+      Password2?: string;
+      phone_number?: string;
+      countrydata?: string;
+      iso2?: string;
+    };
+  }>(
+    "/register",
+    {
+      schema: {
+        body: {
+          type: "object",
+          properties: {
+            Name: text(200),
+            Surname: text(200),
+            Email: text(254),
+            Password: text(200),
+            Password2: text(200),
+            phone_number: text(40),
+            countrydata: text(10),
+            iso2: text(10),
+          },
+        },
+      },
+    },
+    async (req) => {
+      const body = req.body ?? {};
+      const name = (body.Name ?? "").trim();
+      const surname = (body.Surname ?? "").trim();
+      const email = (body.Email ?? "").trim();
+      const password = (body.Password ?? "").trim();
+      if (!name || !surname) return refusal(say(req, messages.nameMissing));
+      if (name.length > 60 || surname.length > 60) return refusal(say(req, messages.nameTooLong));
+      if (!emailAcceptable(email)) return refusal(say(req, messages.badEmail));
+      if (users.byEmail(email)) return refusal(say(req, messages.emailTaken));
+      if (!passwordAcceptable(password)) return refusal(say(req, messages.badPassword));
+      if ((body.Password2 ?? "").trim() !== password) return refusal(say(req, messages.passwordsDiffer));
+      const phone = phoneOf(body.phone_number ?? "", body.countrydata || "90", body.iso2 || "tr");
+      if (!phone) return refusal(say(req, messages.badPhone));
+      const user = await users.register({
+        name,
+        surname,
+        email,
+        password,
+        ...phone,
+        language: languageNumbers[langOf(req)],
+      });
+      req.log.info({ userId: user.id }, "account registered");
+      return success(undefined, { message: say(req, messages.registered) });
+    },
+  );
+
+  app.post<{ Body: { Email?: string } }>(
+    "/auth/forgot-password",
+    { schema: { body: { type: "object", properties: { Email: text(254) } } } },
+    async (req) => {
+      const email = (req.body?.Email ?? "").trim();
+      if (!emailAcceptable(email)) return refusal(say(req, messages.badEmail));
+      // The same answer whether or not the address is known, so it reveals no account.
+      const user = users.byEmail(email);
+      if (user) req.log.info({ userId: user.id }, "password renewal mail queued");
+      return success(undefined, { message: say(req, messages.resetMailed) });
+    },
+  );
+
+  app.post<{
+    Params: { id: string; token: string };
+    Body: { phone?: string; countrydata?: string; iso2?: string };
+  }>(
+    "/users/:id/:token/sms_verification",
+    {
+      schema: {
+        params: userPath,
+        body: { type: "object", properties: { phone: text(40), countrydata: text(10), iso2: text(10) } },
+      },
+    },
+    async (req, reply) => {
+      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
+      if (!user) return reply;
+      const phone = phoneOf(req.body?.phone ?? "", req.body?.countrydata ?? "", req.body?.iso2 ?? "");
+      if (!phone) return refusal(say(req, messages.badPhone));
+      const result = users.sendCode(user, phone);
+      if (!result.sent) return refusal(fill(req, messages.codeWait, { s: result.waitSeconds }));
+      // The stand-in sends no SMS: a developer reads the code here. A fixed test code is never logged.
+      if (users.smsCode === undefined)
+        req.log.info({ userId: user.id, smsCode: result.code }, "SMS verification code");
+      return success(undefined, { message: say(req, messages.codeSent) });
+    },
+  );
+
+  app.post<{ Params: { id: string; token: string }; Body: { code?: string } }>(
+    "/users/:id/:token/sms_verification_complete",
+    { schema: { params: userPath, body: { type: "object", properties: { code: text(20) } } } },
+    async (req, reply) => {
+      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
+      if (!user) return reply;
+      const result = users.checkCode(user, req.body?.code ?? "");
+      if (result.ok) return success(undefined, { message: say(req, messages.phoneVerified) });
+      switch (result.reason) {
+        case "none":
+          return refusal(say(req, messages.codeNone));
+        case "expired":
+          return refusal(say(req, messages.codeExpired));
+        case "locked":
+          return refusal(say(req, messages.codeLocked));
+        case "wrong":
+          return refusal(fill(req, messages.codeWrong, { n: result.triesLeft }));
+      }
+    },
+  );
+
+  app.post<{ Params: { token: string }; Body: { Password?: string } }>(
+    "/auth/reset-password/:token",
+    {
+      schema: {
+        params: { type: "object", required: ["token"], properties: { token: text(200) } },
+        body: { type: "object", properties: { Password: text(200) } },
+      },
+    },
+    async (req) => {
+      const user = users.byToken(req.params.token);
+      if (!user) return { ...refusal(say(req, messages.sessionEnded)), status: "error" };
+      const password = (req.body?.Password ?? "").trim();
+      if (!passwordAcceptable(password)) return refusal(say(req, messages.badPassword));
+      await users.setPassword(user, password);
+      return success(undefined, { message: say(req, messages.passwordChanged) });
+    },
+  );
+
+  app.post<{ Params: { id: string; token: string }; Body: { name?: string; surname?: string } }>(
+    "/users/:id/:token/update",
+    {
+      schema: {
+        params: userPath,
+        body: { type: "object", properties: { name: text(200), surname: text(200) } },
+      },
+    },
+    async (req, reply) => {
+      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
+      if (!user) return reply;
+      const name = (req.body?.name ?? "").trim();
+      const surname = (req.body?.surname ?? "").trim();
+      if (!name || !surname) return refusal(say(req, messages.nameMissing));
+      if (name.length > 60 || surname.length > 60) return refusal(say(req, messages.nameTooLong));
+      users.updateName(user, name, surname);
+      return success(undefined, { message: say(req, messages.profileSaved) });
+    },
+  );
+
+  app.get("/users/accountinfos/show.json", async (req) => {
+    const lang = langOf(req);
+    return success(accountInfos.map((info) => ({ title: info.title[lang], content: info.content[lang] })));
+  });
+
+  // Whether the user has a card on file: status_code 1 yes, 0 no.
+  app.post<{ Params: { id: string; token: string } }>(
+    "/users/:id/:token/billing/check",
+    { schema: { params: userPath } },
+    async (req, reply) => {
+      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
+      if (!user) return reply;
+      return success(undefined, { status_code: app.store.billing.hasCard(user.id) ? 1 : 0 });
+    },
+  );
+}
