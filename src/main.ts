@@ -1,0 +1,40 @@
+// The load sequence: builds the app and binds every handler, in order. Each area adds its import and
+// one line at its step; binding tables are registered with `registerBindings`.
+
+import "./styles/index.css";
+import { installBrowserEvents } from "./platform/bridge";
+import { registerBindings } from "./platform/bindings";
+import { app } from "./shell/app";
+import {
+  createPageKit,
+  createStartupSideMenu,
+  detectPlatform,
+  installStartup,
+  placeTopNavbar,
+  registerIndexPageInit,
+  startMainView,
+  startupBindings,
+} from "./shell/startup";
+
+// 1. Device detection: isAndroid / isIos and the template globals.
+detectPlatform();
+// 2. Android: the top bar moves into the main screen page.
+placeTopNavbar();
+// 3. The page kit.
+createPageKit();
+// 4. Page-init handlers (index here; product-detail with the lot detail), then the main view.
+registerIndexPageInit();
+startMainView();
+// 5. Account panel, its tabs and popups.
+// 6. Application object and start-up stages.
+installStartup();
+// 7. Main screen: search, accordions, back control, lot list scrolling, photo viewers.
+registerBindings(startupBindings);
+// 8. Device-ready and back button.
+app.initialize();
+// 9. Side menu, opened at once.
+createStartupSideMenu();
+// 10. Address and card form cascades, profile question groups.
+
+// The browser platform raises device-ready after load and the back button on Escape.
+installBrowserEvents();

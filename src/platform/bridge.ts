@@ -1,0 +1,201 @@
+/**
+ * The device bridge: everything the app needs from the native side, behind one interface, so the
+ * browser build and a native build can swap implementations without touching screen code.
+ *
+ * Exports:
+ * - `DeviceBridge` and its parts (`AnalyticsTracker`, `StatusBarControl`, `SplashScreenControl`,
+ *   `PhoneInfoService`, `PushService`): the interface.
+ * - `getBridge()`: the bridge in use (the browser one unless `setBridge` replaced it).
+ * - `setBridge(b)`: installs another implementation (a native build at load, unit tests with fakes).
+ * - `createBrowserBridge(win?)`: the browser implementation; `installBrowserEvents(win?)` raises its
+ *   `deviceready` and `backbutton` events; `RecordingTracker`: its in-memory analytics tracker.
+ * - `ANALYTICS_EVENT`: the DOM event the browser tracker announces every record with.
+ *
+ * Conventions of the browser implementation:
+ * - `deviceready` is dispatched on `document` once the page has loaded (`installBrowserEvents`).
+ * - `backbutton` is dispatched on `document` when Escape is pressed (tests may dispatch it too).
+ * - status bar, splash screen and `PhoneInfoPlugin` are absent (`undefined`).
+ */
+
+/** The analytics tracker of the native side. */
+export interface AnalyticsTracker {
+  startTrackerWithId(id: string, dispatchPeriodSeconds: number): void;
+  setAppVersion(version: string): void;
+  trackView(screenName: string): void;
+}
+
+export interface StatusBarControl {
+  overlaysWebView(overlays: boolean): void;
+  show(): void;
+}
+
+export interface SplashScreenControl {
+  hide(): void;
+}
+
+/** The app's own native service that names the device model ("iPhone X" for that phone). */
+export interface PhoneInfoService {
+  getModel(onSuccess: (model: string) => void, onError?: (error: unknown) => void): void;
+}
+
+/** Push messaging; its implementation arrives with the push notifications. */
+export interface PushService {
+  /** Asks for permission where the platform needs it; resolves true when granted. */
+  requestPermission(): Promise<boolean>;
+  /** The device token, once the platform has one. */
+  getToken(onToken: (token: string) => void, onError?: (error: unknown) => void): void;
+  /** Called for every notification the user opens or that arrives while the app runs. */
+  onNotification(handler: (payload: Record<string, unknown>) => void): void;
+  setBadge?(count: number): void;
+}
+
+export interface DeviceBridge {
+  /** "browser", "Android" or "iOS". */
+  readonly platformName: string;
+  readonly analytics: AnalyticsTracker;
+  readonly statusBar?: StatusBarControl;
+  readonly splashScreen?: SplashScreenControl;
+  readonly phoneInfo?: PhoneInfoService;
+  /** Slot for push messaging; absent until a push implementation is installed. */
+  push?: PushService;
+  exitApp(): void;
+  /** The system's own blocking message box, plain text. */
+  messageBox(text: string): void;
+  /** Opens the system share sheet for a link; resolves once handed over. */
+  share(text: string, url: string): Promise<void>;
+  openSystemBrowser(url: string): void;
+  openMail(address: string, subject?: string): void;
+}
+
+/** One record of the browser tracker. */
+export type AnalyticsRecord =
+  | { kind: "start"; id: string; dispatchPeriod: number }
+  | { kind: "version"; version: string }
+  | { kind: "view"; name: string };
+
+/** Name of the DOM event (on `document`) that announces each analytics record; `detail` is the record. */
+export const ANALYTICS_EVENT = "analytics:record";
+
+/** The in-memory tracker of the browser platform: keeps every record and announces it. */
+export class RecordingTracker implements AnalyticsTracker {
+  readonly records: AnalyticsRecord[] = [];
+  constructor(private readonly doc: Document) {}
+
+  private record(r: AnalyticsRecord): void {
+    this.records.push(r);
+    this.doc.dispatchEvent(new CustomEvent(ANALYTICS_EVENT, { detail: r }));
+  }
+  startTrackerWithId(id: string, dispatchPeriod: number): void {
+    this.record({ kind: "start", id, dispatchPeriod });
+  }
+  setAppVersion(version: string): void {
+    this.record({ kind: "version", version });
+  }
+  trackView(name: string): void {
+    this.record({ kind: "view", name });
+  }
+  /** The screen names recorded so far, in order. */
+  views(): string[] {
+    return this.records.flatMap((r) => (r.kind === "view" ? [r.name] : []));
+  }
+}
+
+/** Text of the blank state shown when the window may not be closed by script. */
+const CLOSED_TEXT = "—";
+
+export function createBrowserBridge(win: Window = window): DeviceBridge & { analytics: RecordingTracker } {
+  const doc = win.document;
+  return {
+    platformName: "browser",
+    analytics: new RecordingTracker(doc),
+    statusBar: undefined,
+    splashScreen: undefined,
+    phoneInfo: undefined,
+    push: undefined,
+    exitApp() {
+      win.close();
+      // Browsers refuse to close a window the script did not open: show a blank "closed" state.
+      if (!win.closed) {
+        doc.body.replaceChildren();
+        const closed = doc.createElement("div");
+        closed.className = "app-closed";
+        closed.setAttribute("role", "status");
+        closed.setAttribute("aria-label", "closed");
+        closed.textContent = CLOSED_TEXT;
+        doc.body.appendChild(closed);
+      }
+    },
+    messageBox(text: string) {
+      win.alert(text);
+    },
+    async share(text: string, url: string) {
+      const nav = win.navigator as Navigator & { share?: (data: ShareData) => Promise<void> };
+      if (typeof nav.share === "function") {
+        try {
+          await nav.share({ text, url });
+          return;
+        } catch (err) {
+          // The user closing the share sheet is not a failure.
+          if (err instanceof DOMException && err.name === "AbortError") return;
+        }
+      }
+      await copyAndSay(win, url);
+    },
+    openSystemBrowser(url: string) {
+      win.open(url, "_blank", "noopener");
+    },
+    openMail(address: string, subject?: string) {
+      const query = subject ? `?subject=${encodeURIComponent(subject)}` : "";
+      win.location.href = `mailto:${address}${query}`;
+    },
+  };
+}
+
+/** Copies the link and tells the user so (a small toast that fades by itself). */
+async function copyAndSay(win: Window, url: string): Promise<void> {
+  let copied: boolean;
+  try {
+    await win.navigator.clipboard.writeText(url);
+    copied = true;
+  } catch {
+    copied = false;
+  }
+  const doc = win.document;
+  const toast = doc.createElement("div");
+  toast.className = "share-toast";
+  toast.setAttribute("role", "status");
+  toast.textContent = copied ? `✓ ${url}` : url;
+  doc.body.appendChild(toast);
+  win.setTimeout(() => toast.remove(), 2500);
+}
+
+/**
+ * Raises the browser's stand-ins for the native events: `deviceready` after load, `backbutton` on
+ * Escape. Returns a function that removes the listeners (tests).
+ */
+export function installBrowserEvents(win: Window = window): () => void {
+  const doc = win.document;
+  const fireReady = () => win.setTimeout(() => doc.dispatchEvent(new Event("deviceready")), 0);
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === "Escape") doc.dispatchEvent(new Event("backbutton"));
+  };
+  if (doc.readyState === "complete") fireReady();
+  else win.addEventListener("load", fireReady, { once: true });
+  doc.addEventListener("keydown", onKey);
+  return () => {
+    win.removeEventListener("load", fireReady);
+    doc.removeEventListener("keydown", onKey);
+  };
+}
+
+let current: DeviceBridge | undefined;
+
+/** The bridge in use; the browser implementation unless another was installed. */
+export function getBridge(): DeviceBridge {
+  current ??= createBrowserBridge();
+  return current;
+}
+
+export function setBridge(b: DeviceBridge): void {
+  current = b;
+}

@@ -1,0 +1,342 @@
+/**
+ * The page kit: our one door to Framework7 (lite core plus only the components we use). Screens
+ * never import Framework7 themselves.
+ *
+ * Exports:
+ * - set-up: `detectDevice()`, `createKit({ android })`, `createMainView(selector, { android })`,
+ *   `kitReady()`, `onPageInit(name, handler)` (register before `createMainView` to see the first page)
+ * - pages: `loadPage(html, { replace? })` (shows rendered page markup as the new active page,
+ *   pushed onto the history or replacing the current page), `goBack()`, `activePageName()`
+ * - dialogs: `kitAlert(text, onOk?)`, `kitConfirm(text, onOk?, onCancel?)`,
+ *   `kitDialog({ text, title?, buttons })`, `getDialogDefaults()`, `setDialogDefaults(ok, cancel)`,
+ *   `isDialogOpen()`, `closeDialog()`
+ * - modal surfaces: `openPopup(el)`, `closePopup(el?)`, `isPopupOpen()`, `openLoginScreen(el)`,
+ *   `closeLoginScreen(el?)`, `isLoginScreenOpen()`, `isModalOpen()`, `closeTopModal()`
+ * - tabs: `showTab(el)` (fires `tab:show` on the tab); accordion: `openAccordion(el)`,
+ *   `closeAccordion(el)`, `toggleAccordion(el)` (fire `accordion:opened` / `accordion:closed`)
+ * - busy indicator: `showPreloader()`, `hidePreloader()`
+ * - lists: `attachInfiniteScroll(el)`, `detachInfiniteScroll(el)` (fire `infinite`),
+ *   `attachPullToRefresh(el)`, `pullToRefreshDone(el)` (fire `ptr:refresh`)
+ *
+ * Dialog texts may hold simple markup (bold, line breaks); they are sanitised before display. Every
+ * dialog has no title unless one is given. Events of the kit bubble, so `registerBindings` tables can
+ * bind them (`'tab:show #login_tab'`).
+ */
+import Framework7, { getDevice } from "framework7/lite";
+import Dialog from "framework7/components/dialog";
+import Popup from "framework7/components/popup";
+import LoginScreen from "framework7/components/login-screen";
+import Tabs from "framework7/components/tabs";
+import Accordion from "framework7/components/accordion";
+import Preloader from "framework7/components/preloader";
+import InfiniteScroll from "framework7/components/infinite-scroll";
+import PullToRefresh from "framework7/components/pull-to-refresh";
+import DOMPurify from "dompurify";
+
+type Target = HTMLElement | string;
+
+interface KitDialog {
+  open(animate?: boolean): KitDialog;
+  close(animate?: boolean): KitDialog;
+  el: HTMLElement;
+}
+
+interface DialogButton {
+  text: string;
+  onClick?: (dialog: KitDialog) => void;
+  strong?: boolean;
+  close?: boolean;
+}
+
+interface KitRouter {
+  navigate(params: { url: string; route: { path: string; content: string } }, options?: object): unknown;
+  back(): unknown;
+  currentRoute?: { path?: string };
+  history: string[];
+}
+
+interface KitView {
+  el: HTMLElement;
+  router: KitRouter;
+}
+
+interface KitPage {
+  name: string;
+  el: HTMLElement;
+}
+
+/** What we use of the Framework7 app object. */
+interface KitApp {
+  theme: string;
+  params: { dialog: { buttonOk: string; buttonCancel: string } };
+  on(event: string, handler: (...args: never[]) => void): void;
+  views: { create(el: Target, params: object): KitView };
+  dialog: {
+    create(params: { title?: string; text?: string; buttons: DialogButton[]; destroyOnClose?: boolean }): KitDialog;
+    close(el?: Target, animate?: boolean): void;
+    get(el?: Target): KitDialog | undefined;
+  };
+  popup: { open(el: Target, animate?: boolean): void; close(el?: Target, animate?: boolean): void };
+  loginScreen: { open(el: Target, animate?: boolean): void; close(el?: Target, animate?: boolean): void };
+  tab: { show(el: Target, animate?: boolean): void };
+  accordion: { open(el: Target): void; close(el: Target): void; toggle(el: Target): void };
+  preloader: { show(color?: string): void; hide(): void };
+  infiniteScroll: { create(el: Target): void; destroy(el: Target): void };
+  ptr: { create(el: Target): unknown; done(el: Target): void };
+}
+
+Framework7.use([Dialog, Popup, LoginScreen, Tabs, Accordion, Preloader, InfiniteScroll, PullToRefresh]);
+
+let app: KitApp | undefined;
+let mainView: KitView | undefined;
+const labels = { ok: "OK", cancel: "Cancel" };
+const pageInitHandlers = new Map<string, Array<(el: HTMLElement) => void>>();
+let pageCounter = 0;
+
+function kit(): KitApp {
+  if (!app) throw new Error("The page kit is not created yet (createKit)");
+  return app;
+}
+
+/** The device detection of the page kit (user agent based). */
+export function detectDevice(): { android: boolean; ios: boolean } {
+  const d = getDevice();
+  return { android: Boolean(d.android), ios: Boolean(d.ios) };
+}
+
+export function kitReady(): boolean {
+  return app !== undefined;
+}
+
+/** Creates the page kit: Material look on Android only, iOS look elsewhere; no default dialog title. */
+export function createKit(options: { android: boolean; root?: string }): void {
+  if (app) return;
+  app = new Framework7({
+    el: options.root ?? "#app",
+    theme: options.android ? "md" : "ios",
+    colors: { primary: "#8e1b3b" },
+    // Escape is our back button (the bridge raises it); the kit must not also act on it.
+    dialog: { title: "", buttonOk: labels.ok, buttonCancel: labels.cancel, keyboardActions: false, autoFocus: false },
+    statusbar: { enabled: false },
+    touch: { tapHold: false },
+    on: {
+      pageInit(page: KitPage) {
+        pageInitHandlers.get(page.name)?.forEach((h) => h(page.el));
+      },
+      pageBeforeIn(page: KitPage) {
+        page.el.closest(".view")?.setAttribute("data-active-page", page.name);
+      },
+    },
+  }) as unknown as KitApp;
+}
+
+/** Runs `handler` every time the kit initialises a page of that name (`data-name`). */
+export function onPageInit(name: string, handler: (el: HTMLElement) => void): void {
+  const list = pageInitHandlers.get(name) ?? [];
+  list.push(handler);
+  pageInitHandlers.set(name, list);
+}
+
+/** The main view with back history; loaded pages stay in the page tree. Push-state on Android only. */
+export function createMainView(selector: string, options: { android: boolean }): void {
+  mainView = kit().views.create(selector, {
+    main: true,
+    stackPages: true,
+    allowDuplicateUrls: true,
+    browserHistory: options.android,
+    browserHistoryInitialMatch: false,
+    browserHistoryOnLoad: false,
+    iosSwipeBack: false,
+    mdSwipeBack: false,
+  });
+  const first = mainView.el.querySelector<HTMLElement>(".page");
+  if (first?.dataset.name) mainView.el.setAttribute("data-active-page", first.dataset.name);
+}
+
+function view(): KitView {
+  if (!mainView) throw new Error("The main view is not created yet (createMainView)");
+  return mainView;
+}
+
+/** Shows page markup (one `.page` element with `data-name`) in the main view. */
+export function loadPage(html: string, options: { replace?: boolean } = {}): void {
+  const name = /data-name="([^"]+)"/.exec(html)?.[1] ?? "page";
+  pageCounter += 1;
+  const path = `/${encodeURIComponent(name)}/${pageCounter}/`;
+  view().router.navigate({ url: path, route: { path, content: html } }, { reloadCurrent: Boolean(options.replace) });
+}
+
+export function goBack(): void {
+  view().router.back();
+}
+
+/** `data-name` of the active page of the main view. */
+export function activePageName(): string | undefined {
+  const el = view().el.querySelector<HTMLElement>(".page.page-current") ?? view().el.querySelector<HTMLElement>(".page");
+  return el?.dataset.name;
+}
+
+// Dialogs
+
+export function getDialogDefaults(): { ok: string; cancel: string } {
+  return { ...labels };
+}
+
+export function setDialogDefaults(ok: string, cancel: string): void {
+  labels.ok = ok;
+  labels.cancel = cancel;
+  if (app) {
+    app.params.dialog.buttonOk = ok;
+    app.params.dialog.buttonCancel = cancel;
+  }
+}
+
+function clean(text: string): string {
+  return DOMPurify.sanitize(text);
+}
+
+export interface DialogOptions {
+  text: string;
+  title?: string;
+  buttons: Array<{ text: string; onClick?: () => void; strong?: boolean }>;
+}
+
+/** A dialog with its own buttons; each button closes it, then runs its handler. */
+export function kitDialog(options: DialogOptions): void {
+  const d = kit().dialog.create({
+    title: options.title ? clean(options.title) : "",
+    text: clean(options.text),
+    destroyOnClose: true,
+    buttons: options.buttons.map((b) => ({
+      text: clean(b.text),
+      strong: b.strong,
+      close: false,
+      onClick: (dialog: KitDialog) => {
+        dialog.close();
+        b.onClick?.();
+      },
+    })),
+  });
+  d.open();
+}
+
+export function kitAlert(text: string, onOk?: () => void): void {
+  kitDialog({ text, buttons: [{ text: labels.ok, onClick: onOk, strong: true }] });
+}
+
+export function kitConfirm(text: string, onOk?: () => void, onCancel?: () => void): void {
+  kitDialog({
+    text,
+    buttons: [
+      { text: labels.cancel, onClick: onCancel },
+      { text: labels.ok, onClick: onOk, strong: true },
+    ],
+  });
+}
+
+export function isDialogOpen(): boolean {
+  return document.querySelector(".dialog.modal-in") !== null;
+}
+
+export function closeDialog(): void {
+  kit().dialog.close();
+}
+
+// Popups and the login screen
+
+export function openPopup(el: Target): void {
+  kit().popup.open(el);
+}
+
+export function closePopup(el?: Target): void {
+  kit().popup.close(el ?? ".popup.modal-in");
+}
+
+export function isPopupOpen(): boolean {
+  return document.querySelector(".popup.modal-in") !== null;
+}
+
+export function openLoginScreen(el: Target): void {
+  kit().loginScreen.open(el);
+}
+
+export function closeLoginScreen(el?: Target): void {
+  kit().loginScreen.close(el ?? ".login-screen.modal-in");
+}
+
+export function isLoginScreenOpen(): boolean {
+  return document.querySelector(".login-screen.modal-in") !== null;
+}
+
+/** A dialog, popup or the login screen is open. */
+export function isModalOpen(): boolean {
+  return isDialogOpen() || isPopupOpen() || isLoginScreenOpen();
+}
+
+/** Closes the topmost modal surface (dialog before popup before login screen); false when none. */
+export function closeTopModal(): boolean {
+  if (isDialogOpen()) closeDialog();
+  else if (isPopupOpen()) closePopup();
+  else if (isLoginScreenOpen()) closeLoginScreen();
+  else return false;
+  return true;
+}
+
+// Tabs and accordions
+
+export function showTab(el: Target): void {
+  kit().tab.show(el);
+}
+
+export function openAccordion(el: Target): void {
+  kit().accordion.open(el);
+}
+
+export function closeAccordion(el: Target): void {
+  kit().accordion.close(el);
+}
+
+export function toggleAccordion(el: Target): void {
+  kit().accordion.toggle(el);
+}
+
+// Busy indicator
+
+export function showPreloader(): void {
+  kit().preloader.show();
+}
+
+export function hidePreloader(): void {
+  kit().preloader.hide();
+}
+
+// Lists
+
+/** Makes a scrolling page content fire `infinite` near its end (adds the kit's classes); once per element. */
+export function attachInfiniteScroll(el: Target): void {
+  const node = typeof el === "string" ? document.querySelector<HTMLElement>(el) : el;
+  if (!node || node.dataset.infiniteAttached === "1") return;
+  node.dataset.infiniteAttached = "1";
+  node.classList.add("infinite-scroll-content");
+  kit().infiniteScroll.create(node);
+}
+
+export function detachInfiniteScroll(el: Target): void {
+  const node = typeof el === "string" ? document.querySelector<HTMLElement>(el) : el;
+  if (!node || node.dataset.infiniteAttached !== "1") return;
+  delete node.dataset.infiniteAttached;
+  kit().infiniteScroll.destroy(node);
+}
+
+/** Makes a page content a pull-to-refresh area (fires `ptr:refresh`); its markup needs the preloader. */
+export function attachPullToRefresh(el: Target): void {
+  const node = typeof el === "string" ? document.querySelector<HTMLElement>(el) : el;
+  if (!node || node.dataset.ptrAttached === "1") return;
+  node.dataset.ptrAttached = "1";
+  node.classList.add("ptr-content");
+  kit().ptr.create(node);
+}
+
+export function pullToRefreshDone(el: Target): void {
+  kit().ptr.done(el);
+}

@@ -1,0 +1,24 @@
+// The start cover `over-page`: hides the page while start-up prepares it, then fades out over
+// 1000 ms; when the fade ends it leaves the page and the native splash screen is hidden.
+
+import { getBridge } from "../platform/bridge";
+
+export const COVER_FADE_MS = 1000;
+
+export function fadeStartCover(doc: Document = document): void {
+  const cover = doc.getElementById("over-page");
+  const finish = () => {
+    cover?.remove();
+    getBridge().splashScreen?.hide();
+  };
+  if (!cover) {
+    finish();
+    return;
+  }
+  cover.style.transition = `opacity ${COVER_FADE_MS}ms linear`;
+  // Read a layout value so the transition starts from the opaque state.
+  void cover.offsetWidth;
+  cover.style.opacity = "0";
+  cover.setAttribute("aria-hidden", "true");
+  setTimeout(finish, COVER_FADE_MS);
+}

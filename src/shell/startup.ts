@@ -1,0 +1,195 @@
+// Start-up: from the loaded page to the first page of lots.
+//
+// Load steps (called in order by src/main.ts): `detectPlatform`, `placeTopNavbar`, `createPageKit`,
+// `startMainView`, `createStartupSideMenu`. Then `onDeviceReady` (on the bridge's `deviceready`),
+// which runs `bootstrap` 300 ms later. `indexPageInit` runs every time the kit initialises `index`.
+//
+// Hook points for work that other areas own (`startupHooks`), each optional until its module lands:
+// - setupPush(): permission, badge, token and the handler of opened notifications.
+// - selectAllLots(): `requestCategories` with the all-lots category; it also toggles the side menu.
+
+import { app, isAndroid, isIos, setDeviceFlags, setSideMenu, setSideMenuDisableMove, sideMenu, sideMenuDisableMove } from "./app";
+import { fadeStartCover } from "./cover";
+import { attachInfiniteScroll, createKit, createMainView, detectDevice, onPageInit } from "../platform/kit";
+import { setTemplateGlobals } from "../platform/templates";
+import { createSideMenu } from "../platform/side-menu";
+import { ajaxGetRequest } from "../service/request";
+import { userUrl } from "../service/paths";
+import { changePageLang, mergeDictionaryReply, setActiveLang } from "../state/i18n";
+import { _user, authCheckSession, loadStoredUser, personIconColor, setUserParams } from "../account/session";
+import { startAnalytics, trackScreenView } from "../device/analytics";
+import { fitIosStatusBar } from "../device/adaptation";
+import type { ReplyEnvelope, UserReplyFields } from "../service/types";
+
+export interface StartupHooks {
+  setupPush?: () => void;
+  selectAllLots?: () => void;
+}
+
+export const startupHooks: StartupHooks = {};
+
+/** Delay between device-ready and `bootstrap`. */
+export const BOOTSTRAP_DELAY = 300;
+/** Delay of the second translation pass and side-menu close after `bootstrap`. */
+export const SECOND_PASS_DELAY = 700;
+/** Vertical travel (px) after which a touch is a scroll and the side menu must not follow it. */
+export const SCROLL_LOCK_DISTANCE = 30;
+
+export const SIDE_MENU_WIDTH = 200;
+export const SIDE_MENU_TOLERANCE = 70;
+
+/** The scrolling lot list of the main screen. */
+export const LOT_LIST_SELECTOR = ".kavrela-infinite-list";
+
+// Load
+
+/** A 1: the page kit's device detection, published as `isAndroid`/`isIos` and the template globals. */
+export function detectPlatform(): void {
+  const flags = detectDevice();
+  setDeviceFlags(flags);
+  setTemplateGlobals(flags);
+  document.documentElement.classList.toggle("platform-android", flags.android);
+  document.documentElement.classList.toggle("platform-ios", !flags.android);
+}
+
+/** A 2: on Android the top bar lives inside the main screen page, as its first child. */
+export function placeTopNavbar(): void {
+  if (!isAndroid) return;
+  const navbar = document.getElementById("kavrela_top_navbar");
+  const page = document.getElementById("page-index");
+  if (navbar && page && navbar.parentElement !== page) page.prepend(navbar);
+}
+
+/** A 3 (kit): Material look on Android only; push-state history on Android only. */
+export function createPageKit(): void {
+  createKit({ android: isAndroid });
+}
+
+/** A 3 (view) after A 4: the main view; creating it initialises `index`, so its handler must be in. */
+export function startMainView(): void {
+  createMainView(".view-main", { android: isAndroid });
+}
+
+/** A 4: the page-init handler of `index`. */
+export function registerIndexPageInit(): void {
+  onPageInit("index", indexPageInit);
+}
+
+/** A 9: the side menu, opened at once. */
+export function createStartupSideMenu(): void {
+  const menuEl = document.getElementById("menu");
+  const panelEl = document.getElementById("panel");
+  if (!menuEl || !panelEl) throw new Error("The main page lacks #menu or #panel");
+  const menu = createSideMenu({
+    menu: menuEl,
+    panel: panelEl,
+    width: SIDE_MENU_WIDTH,
+    tolerance: SIDE_MENU_TOLERANCE,
+    easing: "ease",
+    isMoveDisabled: () => sideMenuDisableMove,
+    passThrough: "#menu-flex-toggle",
+  });
+  setSideMenu(menu);
+  menu.open();
+}
+
+// Device-ready and bootstrap
+
+export function onDeviceReady(): void {
+  ajaxGetRequest("main/mobile_lang", { auth: "no" }, (reply) => mergeDictionaryReply(reply));
+  setTimeout(() => {
+    if (loadStoredUser()) {
+      ajaxGetRequest<ReplyEnvelope<UserReplyFields>>(userUrl("show.json"), {}, (reply) => {
+        setUserParams(reply, true);
+        personIconColor();
+        if (_user.language) setActiveLang(_user.language);
+      });
+    } else {
+      setActiveLang("tr");
+    }
+    app.bootstrap();
+  }, BOOTSTRAP_DELAY);
+}
+
+let menuDragged = false;
+
+export function bootstrap(): void {
+  startAnalytics();
+  if (isIos) fitIosStatusBar();
+  startupHooks.setupPush?.();
+  if (authCheckSession(undefined, true)) {
+    ajaxGetRequest<ReplyEnvelope<UserReplyFields>>(userUrl("show.json"), {}, (reply) => setUserParams(reply, true));
+  }
+  changePageLang();
+  fadeStartCover();
+  installTouchTracking();
+  const menu = sideMenu();
+  menu.on("dragstart", () => {
+    document.querySelectorAll(".page-content").forEach((el) => el.classList.add("overflowy-hidden"));
+    menuDragged = true;
+  });
+  menu.on("dragend", () => {
+    document.querySelectorAll(".page-content").forEach((el) => el.classList.remove("overflowy-hidden"));
+    menuDragged = false;
+  });
+  startupHooks.selectAllLots?.();
+  attachInfiniteScroll(LOT_LIST_SELECTOR);
+  setTimeout(() => {
+    sideMenu().close();
+    changePageLang();
+  }, SECOND_PASS_DELAY);
+}
+
+// Touch tracking: a touch that first travels more than 30 px vertically is a scroll for the rest of
+// that touch, and the side menu does not follow it.
+
+let touchStartY = 0;
+let touchTracking = false;
+
+function firstPointY(e: TouchEvent): number {
+  const t = e.touches?.[0] ?? e.changedTouches?.[0];
+  return t ? t.pageY : (e as unknown as { pageY?: number }).pageY ?? 0;
+}
+
+export function installTouchTracking(doc: Document = document): void {
+  if (touchTracking) return;
+  touchTracking = true;
+  doc.addEventListener(
+    "touchstart",
+    (e) => {
+      touchStartY = firstPointY(e);
+      setSideMenuDisableMove(false);
+    },
+    { passive: true, capture: true },
+  );
+  doc.addEventListener(
+    "touchmove",
+    (e) => {
+      if (!sideMenuDisableMove && !menuDragged && Math.abs(firstPointY(e) - touchStartY) > SCROLL_LOCK_DISTANCE) {
+        setSideMenuDisableMove(true);
+      }
+    },
+    { passive: true, capture: true },
+  );
+  doc.addEventListener("touchend", () => setSideMenuDisableMove(false), { passive: true, capture: true });
+}
+
+// Page init of `index`
+
+export function indexPageInit(): void {
+  personIconColor();
+  attachInfiniteScroll(LOT_LIST_SELECTOR);
+  changePageLang();
+  trackScreenView("Homepage");
+}
+
+/** Installs the two start-up stages on `app`. */
+export function installStartup(): void {
+  app.onDeviceReady = onDeviceReady;
+  app.bootstrap = bootstrap;
+}
+
+/** Controls that start-up itself owns. */
+export const startupBindings = {
+  "click #menu-flex-toggle": () => sideMenu().toggle(),
+};
