@@ -19,7 +19,7 @@ import { changePageLang, mergeDictionaryReply, setActiveLang } from "../state/i1
 import { _user, authCheckSession, loadStoredUser, personIconColor, setUserParams } from "../account/session";
 import { startAnalytics, trackScreenView } from "../device/analytics";
 import { fitIosStatusBar } from "../device/adaptation";
-import type { ReplyEnvelope, UserReplyFields } from "../service/types";
+import type { UserReplyFields } from "../service/types";
 
 export interface StartupHooks {
   setupPush?: () => void;
@@ -93,14 +93,15 @@ export function createStartupSideMenu(): void {
   menu.open();
 }
 
-// Device-ready and bootstrap
+// Device-ready and bootstrap. The reply of "show.json" carries the user's fields at its top level;
+// it is handed to `setUserParams` as the `data` of an otherwise empty reply.
 
 export function onDeviceReady(): void {
   ajaxGetRequest("main/mobile_lang", { auth: "no" }, (reply) => mergeDictionaryReply(reply));
   setTimeout(() => {
     if (loadStoredUser()) {
-      ajaxGetRequest<ReplyEnvelope<UserReplyFields>>(userUrl("show.json"), {}, (reply) => {
-        setUserParams(reply, true);
+      ajaxGetRequest<UserReplyFields>(userUrl("show.json"), {}, (reply) => {
+        setUserParams({ data: reply }, true);
         personIconColor();
         if (_user.language) setActiveLang(_user.language);
       });
@@ -118,7 +119,7 @@ export function bootstrap(): void {
   if (isIos) fitIosStatusBar();
   startupHooks.setupPush?.();
   if (authCheckSession(undefined, true)) {
-    ajaxGetRequest<ReplyEnvelope<UserReplyFields>>(userUrl("show.json"), {}, (reply) => setUserParams(reply, true));
+    ajaxGetRequest<UserReplyFields>(userUrl("show.json"), {}, (reply) => setUserParams({ data: reply }, true));
   }
   changePageLang();
   fadeStartCover();
