@@ -1,16 +1,200 @@
 import type { Clock, StoreArea } from "./area.ts";
+import { seedAddresses, type AddressFields } from "../fixtures/addresses.ts";
+import { TURKEY, districtsOf, isCountry, provinceOf } from "../fixtures/geo.ts";
 
-// Placeholder of the invoice addresses area; its issue fills it in.
-export class AddressesArea implements StoreArea<Record<string, never>> {
-  constructor(readonly clock: Clock) {}
+const DAY = 24 * 60 * 60 * 1000;
+
+/** An invoice address as the service keeps it. */
+export interface AddressRow extends AddressFields {
+  id: number;
+  userId: number;
+  createdAt: number;
+  inUse: boolean;
+}
+
+export type AddressProblem =
+  | "type"
+  | "typeChange"
+  | "name"
+  | "surname"
+  | "tcKimlik"
+  | "firmName"
+  | "taxNumber"
+  | "taxOffice"
+  | "email"
+  | "street"
+  | "country"
+  | "province"
+  | "district"
+  | "postalCode"
+  | "notFound";
+
+export type SaveAddressResult = { ok: true; address: AddressRow } | { ok: false; problem: AddressProblem };
+
+export interface DeleteAddressResult {
+  deleted: boolean;
+  wasInUse: boolean;
+  inUseId?: number;
+}
+
+interface AddressesSnapshot {
+  nextId: number;
+  addresses: AddressRow[];
+}
+
+/**
+ * The checksum of a Turkish identity number: 11 digits, the first not 0; the 10th digit is
+ * (7 × the sum of the odd places − the sum of the even places among the first nine) mod 10, the
+ * 11th the sum of the first ten mod 10.
+ */
+export function isTcKimlik(value: string): boolean {
+  if (!/^[1-9][0-9]{10}$/.test(value)) return false;
+  const d = [...value].map(Number);
+  const odd = d[0] + d[2] + d[4] + d[6] + d[8];
+  const even = d[1] + d[3] + d[5] + d[7];
+  const tenth = (((odd * 7 - even) % 10) + 10) % 10;
+  const eleventh = d.slice(0, 10).reduce((a, b) => a + b, 0) % 10;
+  return d[9] === tenth && d[10] === eleventh;
+}
+
+export function isEmail(value: string): boolean {
+  return value.length <= 254 && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(value);
+}
+
+/** Checks an address by its invoice type, in the order of the form. */
+export function checkAddress(a: AddressFields): AddressProblem | undefined {
+  if (a.FaturaType === "0") {
+    if (!a.Name.trim()) return "name";
+    if (!a.Surname.trim()) return "surname";
+    if (!isTcKimlik(a.TcKimlik.trim())) return "tcKimlik";
+  } else if (a.FaturaType === "1") {
+    if (!a.FirmName.trim()) return "firmName";
+    // Companies have a 10-digit tax number; sole traders invoice with their 11-digit identity number.
+    if (!/^[0-9]{10,11}$/.test(a.VergiNo.trim())) return "taxNumber";
+    if (!a.VergiDairesi.trim()) return "taxOffice";
+  } else {
+    return "type";
+  }
+  if (!isEmail(a.Email.trim())) return "email";
+  if (!a.Adress.trim()) return "street";
+  const country = /^[0-9]{1,4}$/.test(a.Country) ? Number(a.Country) : NaN;
+  if (!isCountry(country)) return "country";
+  if (country === TURKEY) {
+    const province = /^[0-9]{1,2}$/.test(a.City) ? provinceOf(Number(a.City)) : undefined;
+    if (!province) return "province";
+    if (!districtsOf(province[0]).some((d) => String(d.ID) === a.Town)) return "district";
+  }
+  if (!/^[0-9A-Za-z -]{0,10}$/.test(a.PostalCode.trim())) return "postalCode";
+  return undefined;
+}
+
+/** Trims what the user typed; the ids stay as sent. */
+function tidy(a: AddressFields): AddressFields {
+  const t = (s: string) => s.trim();
+  return {
+    ...a,
+    Name: t(a.Name),
+    Surname: t(a.Surname),
+    Adress: t(a.Adress),
+    State: t(a.State),
+    District: t(a.District),
+    PostalCode: t(a.PostalCode),
+    TcKimlik: t(a.TcKimlik),
+    Email: t(a.Email),
+    VergiNo: t(a.VergiNo),
+    VergiDairesi: t(a.VergiDairesi),
+    FirmName: t(a.FirmName),
+  };
+}
+
+/** The invoice addresses of every user. */
+export class AddressesArea implements StoreArea<AddressesSnapshot> {
+  private rows: AddressRow[] = [];
+  private nextId = 1;
+
+  constructor(readonly clock: Clock) {
+    const startedAt = clock();
+    for (const seed of seedAddresses) {
+      this.rows.push({
+        ...seed.fields,
+        id: this.nextId++,
+        userId: seed.userId,
+        createdAt: startedAt - seed.addedDaysAgo * DAY,
+        inUse: seed.inUse,
+      });
+    }
+  }
 
   /** Whether the user has at least one invoice address on file. */
-  hasAddress(_userId: number): boolean {
-    return false;
+  hasAddress(userId: number): boolean {
+    return this.rows.some((a) => a.userId === userId);
   }
 
-  snapshot(): Record<string, never> {
-    return {};
+  /** The user's addresses, oldest first. */
+  list(userId: number): AddressRow[] {
+    return this.rows.filter((a) => a.userId === userId).map((a) => ({ ...a }));
   }
-  restore(): void {}
+
+  get(userId: number, id: number): AddressRow | undefined {
+    const row = this.rows.find((a) => a.userId === userId && a.id === id);
+    return row && { ...row };
+  }
+
+  /** Stores a new address; the user's first becomes the one in use. */
+  create(userId: number, fields: AddressFields): SaveAddressResult {
+    const problem = checkAddress(fields);
+    if (problem) return { ok: false, problem };
+    const row: AddressRow = {
+      ...tidy(fields),
+      id: this.nextId++,
+      userId,
+      createdAt: this.clock(),
+      inUse: !this.hasAddress(userId),
+    };
+    this.rows.push(row);
+    return { ok: true, address: { ...row } };
+  }
+
+  /** Changes an address; its invoice type stays what it was. */
+  update(userId: number, id: number, fields: AddressFields): SaveAddressResult {
+    const row = this.rows.find((a) => a.userId === userId && a.id === id);
+    if (!row) return { ok: false, problem: "notFound" };
+    if (fields.FaturaType !== row.FaturaType) {
+      return { ok: false, problem: fields.FaturaType === "0" || fields.FaturaType === "1" ? "typeChange" : "type" };
+    }
+    const problem = checkAddress(fields);
+    if (problem) return { ok: false, problem };
+    Object.assign(row, tidy(fields));
+    return { ok: true, address: { ...row } };
+  }
+
+  use(userId: number, id: number): boolean {
+    const mine = this.rows.filter((a) => a.userId === userId);
+    if (!mine.some((a) => a.id === id)) return false;
+    for (const a of mine) a.inUse = a.id === id;
+    return true;
+  }
+
+  /** Deletes an address; deleting the one in use hands that role to the oldest remaining one. */
+  delete(userId: number, id: number): DeleteAddressResult {
+    const index = this.rows.findIndex((a) => a.userId === userId && a.id === id);
+    if (index < 0) return { deleted: false, wasInUse: false };
+    const [gone] = this.rows.splice(index, 1);
+    const rest = this.rows.filter((a) => a.userId === userId);
+    if (gone.inUse && rest.length > 0) {
+      const oldest = rest.reduce((a, b) => (b.createdAt < a.createdAt || (b.createdAt === a.createdAt && b.id < a.id) ? b : a));
+      oldest.inUse = true;
+    }
+    return { deleted: true, wasInUse: gone.inUse, inUseId: rest.find((a) => a.inUse)?.id };
+  }
+
+  snapshot(): AddressesSnapshot {
+    return { nextId: this.nextId, addresses: this.rows.map((a) => ({ ...a })) };
+  }
+
+  restore(snapshot: AddressesSnapshot): void {
+    if (!snapshot || !Array.isArray(snapshot.addresses)) return;
+    this.rows = snapshot.addresses.map((a) => ({ ...a }));
+    this.nextId = Math.max(Number(snapshot.nextId) || 1, ...this.rows.map((a) => a.id + 1));
+  }
 }

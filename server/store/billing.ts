@@ -1,16 +1,163 @@
+import { randomBytes } from "node:crypto";
 import type { Clock, StoreArea } from "./area.ts";
+import { bankByBin, schemes, seedCards, seedTimeOf } from "../fixtures/billing.ts";
 
-// Placeholder of the payment cards area; its issue fills it in.
-export class BillingArea implements StoreArea<Record<string, never>> {
-  constructor(readonly clock: Clock) {}
+/**
+ * A stored card as a payment provider keeps it for a merchant: the number's first six digits,
+ * the scheme, the bank and the provider's token. The full number and the CVV are never kept.
+ */
+export interface CardRow {
+  id: number;
+  userId: number;
+  binNumber: string;
+  cardAssociation: string;
+  cardBankName: string;
+  cardToken: string;
+  createdAt: number;
+  inUse: boolean;
+}
+
+/** What the card form sends, as typed. Used once for the checks and then dropped. */
+export interface NewCard {
+  holderName: string;
+  number: string;
+  cvv: string;
+  month: string;
+  year: string;
+}
+
+export type CardProblem = "holder" | "number" | "scheme" | "cvv" | "expiry" | "expired";
+
+export type AddCardResult = { ok: true; card: CardRow } | { ok: false; problem: CardProblem };
+
+export interface DeleteCardResult {
+  deleted: boolean;
+  /** The deleted card was the one in use. */
+  wasInUse: boolean;
+  /** The card now in use, if any remains. */
+  inUseId?: number;
+}
+
+interface BillingSnapshot {
+  nextId: number;
+  cards: CardRow[];
+}
+
+/** The Luhn check digit test over a string of digits. */
+export function passesLuhn(digits: string): boolean {
+  if (!/^[0-9]+$/.test(digits)) return false;
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let d = digits.charCodeAt(digits.length - 1 - i) - 48;
+    if (i % 2 === 1) {
+      d *= 2;
+      if (d > 9) d -= 9;
+    }
+    sum += d;
+  }
+  return sum % 10 === 0;
+}
+
+/** Checks a card the way the payment provider would, in the order the user should hear about it. */
+export function checkCard(card: NewCard, now: Date): CardProblem | undefined {
+  if (card.holderName.trim().length < 2) return "holder";
+  const number = card.number.replace(/[\s-]/g, "");
+  if (!/^[0-9]{12,19}$/.test(number) || !passesLuhn(number)) return "number";
+  const scheme = schemes.find((s) => s.prefix.test(number));
+  if (!scheme || !scheme.lengths.includes(number.length)) return "scheme";
+  if (!new RegExp(`^[0-9]{${scheme.cvvLength}}$`).test(card.cvv.trim())) return "cvv";
+  if (!/^(0[1-9]|1[0-2])$/.test(card.month) || !/^[0-9]{4}$/.test(card.year)) return "expiry";
+  const year = Number(card.year);
+  const month = Number(card.month);
+  const thisYear = now.getUTCFullYear();
+  if (year > thisYear + 20) return "expiry";
+  // A card is good through the last day of its expiry month.
+  if (year < thisYear || (year === thisYear && month < now.getUTCMonth() + 1)) return "expired";
+  return undefined;
+}
+
+/** The payment cards of every user. */
+export class BillingArea implements StoreArea<BillingSnapshot> {
+  private cards: CardRow[] = [];
+  private nextId = 1;
+
+  constructor(readonly clock: Clock) {
+    const startedAt = clock();
+    for (const seed of seedCards) {
+      this.cards.push({
+        id: this.nextId++,
+        userId: seed.userId,
+        binNumber: seed.binNumber,
+        cardAssociation: seed.cardAssociation,
+        cardBankName: seed.cardBankName,
+        cardToken: seed.cardToken,
+        createdAt: seedTimeOf(startedAt, seed),
+        inUse: seed.inUse,
+      });
+    }
+  }
 
   /** Whether the user has at least one card on file. */
-  hasCard(_userId: number): boolean {
-    return false;
+  hasCard(userId: number): boolean {
+    return this.cards.some((c) => c.userId === userId);
   }
 
-  snapshot(): Record<string, never> {
-    return {};
+  /** The user's cards, oldest first. */
+  list(userId: number): CardRow[] {
+    return this.cards.filter((c) => c.userId === userId).map((c) => ({ ...c }));
   }
-  restore(): void {}
+
+  /** Stores a card that passes the checks; the user's first card becomes the one in use. */
+  add(userId: number, input: NewCard): AddCardResult {
+    const problem = checkCard(input, new Date(this.clock()));
+    if (problem) return { ok: false, problem };
+    const number = input.number.replace(/[\s-]/g, "");
+    const bin = number.slice(0, 6);
+    const card: CardRow = {
+      id: this.nextId++,
+      userId,
+      binNumber: bin,
+      cardAssociation: schemes.find((s) => s.prefix.test(number))!.name,
+      cardBankName: bankByBin[bin] ?? "",
+      cardToken: randomBytes(16).toString("hex"),
+      createdAt: this.clock(),
+      inUse: !this.hasCard(userId),
+    };
+    this.cards.push(card);
+    return { ok: true, card: { ...card } };
+  }
+
+  /** Makes one of the user's cards the one in use; false when the user has no such card. */
+  use(userId: number, cardId: number): boolean {
+    const mine = this.cards.filter((c) => c.userId === userId);
+    if (!mine.some((c) => c.id === cardId)) return false;
+    for (const c of mine) c.inUse = c.id === cardId;
+    return true;
+  }
+
+  /**
+   * Deletes a card named by its id and its token. Deleting the card in use hands that role to
+   * the oldest remaining card.
+   */
+  delete(userId: number, cardId: number, cardToken: string): DeleteCardResult {
+    const index = this.cards.findIndex((c) => c.userId === userId && c.id === cardId && c.cardToken === cardToken);
+    if (index < 0) return { deleted: false, wasInUse: false };
+    const [gone] = this.cards.splice(index, 1);
+    const rest = this.cards.filter((c) => c.userId === userId);
+    if (gone.inUse && rest.length > 0) {
+      const oldest = rest.reduce((a, b) => (b.createdAt < a.createdAt || (b.createdAt === a.createdAt && b.id < a.id) ? b : a));
+      oldest.inUse = true;
+    }
+    return { deleted: true, wasInUse: gone.inUse, inUseId: rest.find((c) => c.inUse)?.id };
+  }
+
+  snapshot(): BillingSnapshot {
+    return { nextId: this.nextId, cards: this.cards.map((c) => ({ ...c })) };
+  }
+
+  restore(snapshot: BillingSnapshot): void {
+    if (!snapshot || !Array.isArray(snapshot.cards)) return;
+    this.cards = snapshot.cards.map((c) => ({ ...c }));
+    this.nextId = Math.max(Number(snapshot.nextId) || 1, ...this.cards.map((c) => c.id + 1));
+  }
 }
