@@ -34,8 +34,14 @@ const redactedLogger = {
   level: "info",
   redact: ["req.headers.auth", "req.headers.authorization"],
   serializers: {
-    // Only method and path: query strings carry tokens and user data.
-    req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split("?")[0] }),
+    // Only method and path: query strings carry tokens and user data; session tokens in paths are masked.
+    req: (req: { method: string; url: string }) => ({
+      method: req.method,
+      path: req.url
+        .split("?")[0]
+        .replace(/^(\/api\/users\/\d+\/)[^/]+/, "$1***")
+        .replace(/(\/user\/|\/reset-password\/)[^/]+/, "$1***"),
+    }),
   },
 };
 
