@@ -1,4 +1,135 @@
 import type { FastifyInstance } from "fastify";
+import appToken from "../plugins/app-token.ts";
+import { say, sendError, success } from "../plugins/envelope.ts";
+import type { PushMessage } from "../store/push.ts";
+import { DEVICE_TOKEN } from "./push.ts";
 
-// Routes of this area arrive with their issue.
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+/** Comment lines keep idle streams open through proxies. */
+const HEARTBEAT_EVERY = 20_000;
+/** How long the browser waits before reconnecting a dropped stream. */
+const RETRY_AFTER = 3000;
+
+interface StreamRequest {
+  Querystring: { token: string };
+  Headers: { "last-event-id"?: string };
+}
+
+interface SendRequest {
+  Body: {
+    token?: string;
+    user_id?: number;
+    product_id?: number;
+    title?: string;
+    body?: string;
+    form?: "plain" | "apple";
+  };
+}
+
+const streamSchema = {
+  querystring: {
+    type: "object",
+    required: ["token"],
+    properties: { token: { type: "string", pattern: DEVICE_TOKEN.source } },
+  },
+  headers: {
+    type: "object",
+    properties: { "last-event-id": { type: "string", pattern: "^[0-9]{1,15}$" } },
+  },
+} as const;
+
+const sendSchema = {
+  body: {
+    type: "object",
+    properties: {
+      token: { type: "string", pattern: DEVICE_TOKEN.source },
+      user_id: { type: "integer", minimum: 1, maximum: 4294967295 },
+      product_id: { type: "integer", minimum: 0, maximum: 4294967295 },
+      title: { type: "string", maxLength: 200 },
+      body: { type: "string", maxLength: 2000 },
+      form: { type: "string", enum: ["plain", "apple"] },
+      __token: { type: "string" },
+      lang: { type: "string" },
+    },
+    additionalProperties: false,
+  },
+} as const;
+
+/**
+ * The development push channel, the browser's stand-in for a push messaging service:
+ * - `GET /dev/push/stream?token=…`: Server-Sent Events for one device token; every notification
+ *   for the token arrives as an event `notification` whose data is the payload as JSON. A stream
+ *   that reconnects with `Last-Event-ID` first gets what it missed in the last minutes.
+ * - `POST /dev/push/send` (application token required): sends a notification with a lot id, a
+ *   title and a body to one token or to every token of a user.
+ */
+export default async function routes(app: FastifyInstance, opts: { authToken: string }): Promise<void> {
+  const open = new Set<() => void>();
+  // Open streams would keep the server from closing.
+  app.addHook("preClose", async () => {
+    for (const end of [...open]) end();
+  });
+
+  app.get<StreamRequest>("/dev/push/stream", { schema: streamSchema }, async (req, reply) => {
+    const raw = reply.raw;
+    const writeMessage = (message: PushMessage) => {
+      if (raw.destroyed || raw.writableEnded) return;
+      raw.write(`id: ${message.id}\nevent: notification\ndata: ${JSON.stringify(message.payload)}\n\n`);
+    };
+    const unsubscribe = app.store.push.subscribe(req.query.token, writeMessage);
+    if (!unsubscribe) {
+      return sendError(
+        reply,
+        429,
+        say(req, {
+          tr: "Bu anahtar için çok fazla açık bağlantı var.",
+          en: "Too many open streams for this token.",
+          jp: "يوجد عدد كبير جداً من الاتصالات المفتوحة لهذا الرمز.",
+        }),
+      );
+    }
+
+    reply.hijack();
+    raw.writeHead(200, {
+      ...(reply.getHeaders() as Record<string, string>),
+      "content-type": "text/event-stream; charset=utf-8",
+      "cache-control": "no-store",
+      connection: "keep-alive",
+      "x-accel-buffering": "no",
+    });
+    raw.write(`retry: ${RETRY_AFTER}\nevent: ready\ndata: {}\n\n`);
+    const lastId = Number(req.headers["last-event-id"] ?? "");
+    if (lastId > 0) for (const message of app.store.push.backlogSince(req.query.token, lastId)) writeMessage(message);
+
+    const heartbeat = setInterval(() => {
+      if (!raw.destroyed && !raw.writableEnded) raw.write(": ping\n\n");
+    }, HEARTBEAT_EVERY);
+    heartbeat.unref();
+
+    const end = () => {
+      clearInterval(heartbeat);
+      unsubscribe();
+      open.delete(end);
+      if (!raw.writableEnded) raw.end();
+    };
+    open.add(end);
+    req.raw.on("close", end);
+    raw.on("error", end);
+  });
+
+  await app.register(async (guarded) => {
+    await guarded.register(appToken, { token: opts.authToken });
+    guarded.post<SendRequest>("/dev/push/send", { schema: sendSchema }, async (req, reply) => {
+      const { token, user_id: userId, product_id: lotId, title = "", body = "", form = "plain" } = req.body ?? {};
+      if ((token === undefined) === (userId === undefined)) {
+        return sendError(reply, 400, "Name exactly one receiver: a user_id or a token.");
+      }
+      const content = { title, body, lotId, form };
+      if (token !== undefined) {
+        const delivered = app.store.push.sendToToken(token, content);
+        return success({ tokens: 1, delivered });
+      }
+      if (!app.store.users.byId(userId as number)) return sendError(reply, 404, `No user with id ${userId}.`);
+      return success(app.store.push.sendToUser(userId as number, content));
+    });
+  });
+}

@@ -1,12 +1,279 @@
-import type { StoreArea } from "./area.ts";
+import type { Clock, StoreArea } from "./area.ts";
+import type { Lang, Texts } from "../plugins/envelope.ts";
 
-// Placeholder of the push area; its issue fills it in.
-export class PushArea implements StoreArea<Record<string, never>> {
-  /** Called after an accepted bid that took the lot from another bidder. */
-  onOutbid(_lotId: number, _lotName: string, _previousWinnerId: number): void {}
+/** A notification as the app's push handler reads it. */
+export type PushPayload = Record<string, unknown>;
 
-  snapshot(): Record<string, never> {
-    return {};
+/** One notification sent to one device token. */
+export interface PushMessage {
+  /** Increasing per run; the event stream's event id. */
+  id: number;
+  token: string;
+  payload: PushPayload;
+  at: number;
+}
+
+export type PushListener = (message: PushMessage) => void;
+
+/** The texts of a notification; `form` picks the plain form or the Apple form of the payload. */
+export interface PushContent {
+  title: string;
+  body: string;
+  /** The lot the notification names; absent or 0 names none. */
+  lotId?: number;
+  form?: "plain" | "apple";
+}
+
+/** What the push area reads of the other areas. */
+export interface PushDeps {
+  clock: Clock;
+  users: { byId(id: number): { language: number } | undefined };
+  notifications: { prefsOf(userId: number): { outbid: boolean; watchlist: boolean } };
+  catalogue: { allLots(): object[] };
+  bidding: { watchersOf(lotId: number): number[] };
+}
+
+interface PushSnapshot {
+  /** Device tokens by user id, oldest first. */
+  tokens: Record<string, string[]>;
+  /** "lotId:userId" pairs already told that a watched lot is about to close. */
+  closingSent: string[];
+}
+
+/** Tokens kept per user: a person rarely has more devices; the oldest goes first. */
+const MAX_TOKENS_PER_USER = 20;
+/** Open event streams per token and in all: a development channel, not a broadcast service. */
+const MAX_STREAMS_PER_TOKEN = 5;
+const MAX_STREAMS = 500;
+/** Messages kept per token for a stream that reconnects with its last event id. */
+const BACKLOG_SIZE = 20;
+const BACKLOG_AGE = 10 * 60_000;
+
+/** How long before its end a watched lot counts as about to close. */
+export const CLOSING_WINDOW = 15 * 60_000;
+/** How often the watched lots are looked at. */
+export const CLOSING_SWEEP_EVERY = 30_000;
+
+const outbidTitle: Texts = { tr: "Teklifiniz geçildi", en: "You have been outbid", jp: "تم تجاوز مزايدتك" };
+const closingTitle: Texts = {
+  tr: "İzlediğiniz lot kapanıyor",
+  en: "A lot you watch is closing",
+  jp: "قطعة تتابعها على وشك الإغلاق",
+};
+
+function outbidBody(lang: Lang, lotName: string): string {
+  return {
+    tr: `"${lotName}" için verdiğiniz teklifi başka bir katılımcı geçti. Yeni teklif vermek için dokunun.`,
+    en: `Another bidder has outbid you on "${lotName}". Tap to bid again.`,
+    jp: `تجاوز مزايد آخر مزايدتك على "${lotName}". اضغط للمزايدة من جديد.`,
+  }[lang];
+}
+
+function closingBody(lang: Lang, lotName: string, minutes: number): string {
+  return {
+    tr: `"${lotName}" ${minutes} dakika içinde kapanıyor.`,
+    en: `"${lotName}" closes in ${minutes} minutes.`,
+    jp: `يُغلق المزاد على "${lotName}" خلال ${minutes} دقيقة.`,
+  }[lang];
+}
+
+function langOfUser(language: number | undefined): Lang {
+  return language === 2 ? "en" : language === 3 ? "jp" : "tr";
+}
+
+function whole(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+/** A Unix time of exactly ten digits counts as seconds, any other as milliseconds. */
+function toMillis(value: unknown): number {
+  const text = String(value ?? "").trim();
+  const n = Number(text);
+  if (text === "" || !Number.isFinite(n)) return 0;
+  return text.length === 10 ? n * 1000 : n;
+}
+
+/** The payload in the form the app reads: plain (`title`, `body`) or Apple (`aps.alert`). */
+export function buildPayload(content: PushContent): PushPayload {
+  const lot = content.lotId !== undefined && content.lotId > 0 ? { product_id: String(content.lotId) } : {};
+  if (content.form === "apple") {
+    const alert = content.title ? { title: content.title, body: content.body } : content.body;
+    return { aps: { alert, badge: 1, sound: "default" }, ...lot };
   }
-  restore(): void {}
+  return { title: content.title, body: content.body, ...lot };
+}
+
+/**
+ * Push messaging of the stand-in: each user's device tokens, the open event streams of the
+ * development channel, and the notifications the service raises by itself (outbid, watched lot
+ * closing). A notification for a user goes to every token the user has registered.
+ */
+export class PushArea implements StoreArea<PushSnapshot> {
+  private tokens = new Map<number, string[]>();
+  private owners = new Map<string, number>();
+  private closingSent = new Set<string>();
+  private listeners = new Map<string, Set<PushListener>>();
+  private streamCount = 0;
+  private backlog = new Map<string, PushMessage[]>();
+  private lastId = 0;
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly deps: PushDeps) {}
+
+  // ---- tokens -------------------------------------------------------------------------------
+
+  /** Registers the token for the user; a token registered by someone else before moves over. */
+  register(userId: number, token: string): void {
+    const owner = this.owners.get(token);
+    if (owner !== undefined) this.dropToken(owner, token);
+    const list = this.tokens.get(userId) ?? [];
+    list.push(token);
+    while (list.length > MAX_TOKENS_PER_USER) this.owners.delete(list.shift() as string);
+    this.tokens.set(userId, list);
+    this.owners.set(token, userId);
+  }
+
+  /** Removes the user's token; answers whether the user had it. */
+  unregister(userId: number, token: string): boolean {
+    if (this.owners.get(token) !== userId) return false;
+    this.dropToken(userId, token);
+    return true;
+  }
+
+  tokensOf(userId: number): string[] {
+    return [...(this.tokens.get(userId) ?? [])];
+  }
+
+  private dropToken(userId: number, token: string): void {
+    const list = (this.tokens.get(userId) ?? []).filter((t) => t !== token);
+    if (list.length > 0) this.tokens.set(userId, list);
+    else this.tokens.delete(userId);
+    this.owners.delete(token);
+  }
+
+  // ---- delivery -----------------------------------------------------------------------------
+
+  /**
+   * Listens for the token's notifications; answers the function that stops listening, or
+   * undefined when too many streams are open already.
+   */
+  subscribe(token: string, listener: PushListener): (() => void) | undefined {
+    const set = this.listeners.get(token) ?? new Set<PushListener>();
+    if (set.size >= MAX_STREAMS_PER_TOKEN || this.streamCount >= MAX_STREAMS) return undefined;
+    set.add(listener);
+    this.listeners.set(token, set);
+    this.streamCount++;
+    let open = true;
+    return () => {
+      if (!open) return;
+      open = false;
+      set.delete(listener);
+      this.streamCount--;
+      if (set.size === 0) this.listeners.delete(token);
+    };
+  }
+
+  /** The token's recent messages after the given id, for a stream that reconnects. */
+  backlogSince(token: string, lastId: number): PushMessage[] {
+    return this.recent(token).filter((m) => m.id > lastId);
+  }
+
+  /** Sends a notification to one token; answers how many open streams received it. */
+  sendToToken(token: string, content: PushContent): number {
+    const message: PushMessage = { id: ++this.lastId, token, payload: buildPayload(content), at: this.deps.clock() };
+    const kept = [...this.recent(token), message].slice(-BACKLOG_SIZE);
+    this.backlog.set(token, kept);
+    let reached = 0;
+    for (const listener of [...(this.listeners.get(token) ?? [])]) {
+      try {
+        listener(message);
+        reached++;
+      } catch {
+        // A stream that broke while writing closes itself; the others still get the message.
+      }
+    }
+    return reached;
+  }
+
+  /** Sends a notification to every token of the user. */
+  sendToUser(userId: number, content: PushContent): { tokens: number; delivered: number } {
+    const tokens = this.tokensOf(userId);
+    const delivered = tokens.reduce((sum, token) => sum + this.sendToToken(token, content), 0);
+    return { tokens: tokens.length, delivered };
+  }
+
+  private recent(token: string): PushMessage[] {
+    const cutoff = this.deps.clock() - BACKLOG_AGE;
+    return (this.backlog.get(token) ?? []).filter((m) => m.at >= cutoff);
+  }
+
+  // ---- what the service raises ----------------------------------------------------------
+
+  /** Called after an accepted bid that took the lot from another bidder. */
+  onOutbid(lotId: number, lotName: string, previousWinnerId: number): void {
+    if (!this.deps.notifications.prefsOf(previousWinnerId).outbid) return;
+    const lang = langOfUser(this.deps.users.byId(previousWinnerId)?.language);
+    this.sendToUser(previousWinnerId, { title: outbidTitle[lang], body: outbidBody(lang, lotName), lotId });
+  }
+
+  /**
+   * Tells each watcher, once, that a watched lot closes within the window, when the watcher
+   * wants watchlist notifications. Answers the number of users told.
+   */
+  sweepClosing(now = this.deps.clock()): number {
+    let told = 0;
+    for (const lot of this.deps.catalogue.allLots() as Record<string, unknown>[]) {
+      if (whole(lot.is_soon) === 1 || whole(lot.completed) === 1) continue;
+      const end = toMillis(lot.full_end_date_unixtime);
+      if (end <= now || end - now > CLOSING_WINDOW) continue;
+      const lotId = whole(lot.ID);
+      const name = String(lot.name ?? "");
+      for (const userId of this.deps.bidding.watchersOf(lotId)) {
+        const key = `${lotId}:${userId}`;
+        if (this.closingSent.has(key) || !this.deps.notifications.prefsOf(userId).watchlist) continue;
+        this.closingSent.add(key);
+        const lang = langOfUser(this.deps.users.byId(userId)?.language);
+        const minutes = Math.max(1, Math.ceil((end - now) / 60_000));
+        this.sendToUser(userId, { title: closingTitle[lang], body: closingBody(lang, name, minutes), lotId });
+        told++;
+      }
+    }
+    return told;
+  }
+
+  /** Starts looking at the watched lots periodically; the timer never keeps the process alive. */
+  start(every = CLOSING_SWEEP_EVERY): void {
+    if (this.timer) return;
+    this.timer = setInterval(() => {
+      try {
+        this.sweepClosing();
+      } catch {
+        // A lot record of the wrong shape must not stop the timer; the next sweep tries again.
+      }
+    }, every);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  // ---- persistence --------------------------------------------------------------------------
+
+  snapshot(): PushSnapshot {
+    return { tokens: Object.fromEntries(this.tokens), closingSent: [...this.closingSent] };
+  }
+
+  restore(snapshot: PushSnapshot): void {
+    if (!snapshot || typeof snapshot.tokens !== "object" || snapshot.tokens === null) return;
+    this.tokens = new Map();
+    this.owners = new Map();
+    for (const [user, list] of Object.entries(snapshot.tokens)) {
+      if (!Array.isArray(list)) continue;
+      for (const token of list) if (typeof token === "string") this.register(Number(user), token);
+    }
+    this.closingSent = new Set(Array.isArray(snapshot.closingSent) ? snapshot.closingSent : []);
+  }
 }
