@@ -77,7 +77,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: "/api" },
   );
-  await app.register(siteRoutes);
+  await app.register(siteRoutes, { authToken: options.authToken });
 
   if (options.dataFile) {
     const file = options.dataFile;

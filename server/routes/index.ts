@@ -13,6 +13,7 @@ import info from "./info.ts";
 import push from "./push.ts";
 import images from "./images.ts";
 import devChannels from "./dev.ts";
+import siteAssets from "./site-assets.ts";
 import vendor from "./vendor.ts";
 
 /** Every API area, registered below "/api" behind the application-token check. */
@@ -23,8 +24,9 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
 }
 
 /** What the site serves outside the API: thumbnails, site images, vendor scripts, development channels. */
-export async function siteRoutes(app: FastifyInstance): Promise<void> {
+export async function siteRoutes(app: FastifyInstance, opts: { authToken: string }): Promise<void> {
   await app.register(images);
   await app.register(vendor);
-  await app.register(devChannels);
+  await app.register(siteAssets);
+  await app.register(devChannels, { authToken: opts.authToken });
 }

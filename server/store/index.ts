@@ -39,7 +39,7 @@ export class Store {
     this.bidding = new BiddingArea(this.clock, this.catalogue);
     this.notifications = new NotificationsArea();
     this.info = new InfoArea();
-    this.push = new PushArea();
+    this.push = new PushArea(this);
   }
 
   private areas(): Record<string, StoreArea> {
