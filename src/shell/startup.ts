@@ -12,7 +12,7 @@ import { app, isAndroid, isIos, setDeviceFlags, setSideMenu, setSideMenuDisableM
 import { fadeStartCover } from "./cover";
 import { attachInfiniteScroll, createKit, createMainView, detectDevice, onPageInit } from "../platform/kit";
 import { setTemplateGlobals } from "../platform/templates";
-import { createSideMenu } from "../platform/side-menu";
+import { createSideMenu, type SideMenu } from "../platform/side-menu";
 import { ajaxGetRequest } from "../service/request";
 import { userUrl } from "../service/paths";
 import { changePageLang, mergeDictionaryReply, setActiveLang } from "../state/i18n";
@@ -124,21 +124,25 @@ export function bootstrap(): void {
   changePageLang();
   fadeStartCover();
   installTouchTracking();
-  const menu = sideMenu();
-  menu.on("dragstart", () => {
-    document.querySelectorAll(".page-content").forEach((el) => el.classList.add("overflowy-hidden"));
-    menuDragged = true;
-  });
-  menu.on("dragend", () => {
-    document.querySelectorAll(".page-content").forEach((el) => el.classList.remove("overflowy-hidden"));
-    menuDragged = false;
-  });
+  trackMenuDrag(sideMenu());
   startupHooks.selectAllLots?.();
   attachInfiniteScroll(LOT_LIST_SELECTOR);
   setTimeout(() => {
     sideMenu().close();
     changePageLang();
   }, SECOND_PASS_DELAY);
+}
+
+/** While the menu follows the finger, page contents do not scroll vertically. */
+export function trackMenuDrag(menu: SideMenu, doc: Document = document): void {
+  menu.on("dragstart", () => {
+    doc.querySelectorAll(".page-content").forEach((el) => el.classList.add("overflowy-hidden"));
+    menuDragged = true;
+  });
+  menu.on("dragend", () => {
+    doc.querySelectorAll(".page-content").forEach((el) => el.classList.remove("overflowy-hidden"));
+    menuDragged = false;
+  });
 }
 
 // Touch tracking: a touch that first travels more than 30 px vertically is a scroll for the rest of

@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createSideMenu, type SideMenu } from "../../src/platform/side-menu";
+import { installTouchTracking, trackMenuDrag } from "../../src/shell/startup";
+import { sideMenuDisableMove } from "../../src/shell/app";
+
+function touch(type: string, target: EventTarget, x: number, y: number): void {
+  const event = new Event(type, { bubbles: true, cancelable: true });
+  const point = { pageX: x, pageY: y, clientX: x, clientY: y };
+  Object.defineProperty(event, "touches", { value: type === "touchend" ? [] : [point] });
+  Object.defineProperty(event, "changedTouches", { value: [point] });
+  target.dispatchEvent(event);
+}
+
+function offset(panel: HTMLElement): number {
+  const m = /translate3d\((-?[\d.]+)px/.exec(panel.style.transform);
+  return m ? Number(m[1]) : 0;
+}
+
+let menu: SideMenu;
+let panel: HTMLElement;
+let item: HTMLElement;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML =
+    '<div id="page-index"><nav id="menu"></nav><div id="panel"><button id="menu-flex-toggle"></button>' +
+    '<div class="page-content"><a class="lot-item" href="#">Lot</a></div></div></div>';
+  panel = document.getElementById("panel") as HTMLElement;
+  item = document.querySelector(".lot-item") as HTMLElement;
+  menu = createSideMenu({
+    menu: document.getElementById("menu") as HTMLElement,
+    panel,
+    width: 200,
+    tolerance: 70,
+    isMoveDisabled: () => sideMenuDisableMove,
+    passThrough: "#menu-flex-toggle",
+  });
+  trackMenuDrag(menu);
+  installTouchTracking();
+});
+
+afterEach(() => {
+  menu.destroy();
+  vi.useRealTimers();
+});
+
+describe("side menu state", () => {
+  it("changes as soon as open, close and toggle are called", () => {
+    const opened = vi.fn();
+    menu.on("open", opened);
+    menu.open();
+    expect(menu.isOpen()).toBe(true);
+    expect(opened).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(300);
+    expect(opened).toHaveBeenCalledOnce();
+    menu.toggle();
+    expect(menu.isOpen()).toBe(false);
+    menu.toggle();
+    expect(menu.isOpen()).toBe(true);
+    expect(offset(panel)).toBe(200);
+  });
+
+  it("while open, a tap on the content only closes the menu; the toggle button still works", () => {
+    const onItem = vi.fn();
+    document.addEventListener("click", onItem);
+    menu.open();
+    item.click();
+    expect(onItem).not.toHaveBeenCalled();
+    expect(menu.isOpen()).toBe(false);
+    item.click();
+    expect(onItem).toHaveBeenCalledOnce();
+    menu.open();
+    (document.getElementById("menu-flex-toggle") as HTMLElement).click();
+    expect(onItem).toHaveBeenCalledTimes(2);
+    document.removeEventListener("click", onItem);
+  });
+});
+
+describe("dragging", () => {
+  it.each([
+    [false, 71, true],
+    [false, 69, false],
+    [true, -71, false],
+    [true, -69, true],
+  ])("open=%s, a drag of %i px leaves it open=%s (tolerance 70)", (startOpen, dx, endOpen) => {
+    if (startOpen) menu.open();
+    touch("touchstart", item, 100, 300);
+    touch("touchmove", item, 100 + dx / 2, 300);
+    touch("touchmove", item, 100 + dx, 300);
+    touch("touchend", item, 100 + dx, 300);
+    expect(menu.isOpen()).toBe(endOpen);
+  });
+
+  it("a touch that first travels more than 30 px vertically never moves the menu", () => {
+    const started = vi.fn();
+    menu.on("dragstart", started);
+    touch("touchstart", item, 100, 300);
+    touch("touchmove", item, 102, 340);
+    expect(sideMenuDisableMove).toBe(true);
+    touch("touchmove", item, 250, 345);
+    expect(started).not.toHaveBeenCalled();
+    expect(offset(panel)).toBe(0);
+    touch("touchend", item, 250, 345);
+    expect(sideMenuDisableMove).toBe(false);
+    expect(menu.isOpen()).toBe(false);
+  });
+
+  it("a touch that moved the menu first keeps moving it, however far it then goes vertically", () => {
+    const content = document.querySelector(".page-content") as HTMLElement;
+    touch("touchstart", item, 100, 300);
+    touch("touchmove", item, 130, 302);
+    expect(content.classList.contains("overflowy-hidden")).toBe(true);
+    touch("touchmove", item, 190, 420);
+    expect(sideMenuDisableMove).toBe(false);
+    expect(offset(panel)).toBe(90);
+    touch("touchend", item, 190, 420);
+    expect(content.classList.contains("overflowy-hidden")).toBe(false);
+    expect(menu.isOpen()).toBe(true);
+  });
+});
