@@ -5,6 +5,10 @@ import "./styles/index.css";
 import { installBrowserEvents } from "./platform/bridge";
 import { registerBindings } from "./platform/bindings";
 import { app } from "./shell/app";
+import { panelBindings } from "./account/panel";
+import { profileBindings } from "./account/profile";
+import { signinBindings } from "./account/signin";
+import { smsBindings } from "./account/sms";
 import {
   createPageKit,
   createStartupSideMenu,
@@ -26,6 +30,10 @@ createPageKit();
 registerIndexPageInit();
 startMainView();
 // 5. Account panel, its tabs and popups.
+registerBindings(panelBindings);
+registerBindings(profileBindings);
+registerBindings(signinBindings);
+registerBindings(smsBindings);
 // 6. Application object and start-up stages.
 installStartup();
 // 7. Main screen: search, accordions, back control, lot list scrolling, photo viewers.

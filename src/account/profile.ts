@@ -1,0 +1,234 @@
+// The profile area: its content tabs and their loading rule, the overview, the profile tab with the
+// account-information accordion, the change-password tab and the form reset.
+//
+// For other areas:
+// - registerTabLoader(tabId, loader): the loader of a content tab ("billing_address_tab", …). It runs
+//   when the tab is shown or receives `preload` and is not marked loaded; it renders with
+//   `renderTab(tab, markup)` (content replaced, tab marked), or marks first with `markTabLoaded`.
+// - preloadTab(tabOrId): fires `preload` at a tab. invalidateTab(tabOrId, "remove" | "false"): clears
+//   the loaded mark (the next show or `preload` loads again). isTabLoaded(tab).
+// - fillInfoAccordion(container, items): the info accordion (one group per `{ title, content }`); a
+//   tap on a group toggles it open (class `acordion-ac`).
+// - resetProfileForm(elementInsideAForm).
+
+import type { BindingsTable } from "../platform/bindings";
+import { registerTemplateFunctions, sanitizeMarkup } from "../platform/templates";
+import { xLoadTemplate } from "../shell/templates";
+import { alertDialog } from "../shell/dialogs";
+import { ajaxGetRequest, ajaxUserRequest } from "../service/request";
+import { pathSegment, userUrl } from "../service/paths";
+import { transOrKey } from "../state/i18n";
+import { checkPasswordRule } from "../state/validate";
+import { _user, authCheckSession, setUserParams, userGetFullName } from "./session";
+import { renderPhoneItem } from "./sms";
+import type { ReplyEnvelope, UserReplyFields } from "../service/types";
+
+/** Delay of the account-information request after the profile tab has rendered. */
+export const ACCOUNT_INFO_DELAY = 100;
+
+export const LOADED_MARK = "data-is-showed";
+export const PRELOAD_EVENT = "preload";
+
+export type TabLoader = (tab: HTMLElement) => void;
+
+const loaders = new Map<string, TabLoader>();
+
+export function registerTabLoader(tabId: string, loader: TabLoader): void {
+  loaders.set(tabId, loader);
+}
+
+function tabElement(tabOrId: HTMLElement | string): HTMLElement | null {
+  return typeof tabOrId === "string" ? document.getElementById(tabOrId) : tabOrId;
+}
+
+/** Only the value "true" counts as loaded. */
+export function isTabLoaded(tab: HTMLElement): boolean {
+  return tab.getAttribute(LOADED_MARK) === "true";
+}
+
+export function markTabLoaded(tab: HTMLElement): void {
+  tab.setAttribute(LOADED_MARK, "true");
+}
+
+/** Replaces the tab's whole content and marks it loaded. */
+export function renderTab(tab: HTMLElement, markup: string): void {
+  tab.innerHTML = markup;
+  markTabLoaded(tab);
+}
+
+/** Clears the loaded mark: removes it, or sets it to "false". */
+export function invalidateTab(tabOrId: HTMLElement | string, how: "remove" | "false" = "remove"): void {
+  const tab = tabElement(tabOrId);
+  if (!tab) return;
+  if (how === "false") tab.setAttribute(LOADED_MARK, "false");
+  else tab.removeAttribute(LOADED_MARK);
+}
+
+/** Asks a tab to load without showing it. */
+export function preloadTab(tabOrId: HTMLElement | string): void {
+  tabElement(tabOrId)?.dispatchEvent(new CustomEvent(PRELOAD_EVENT, { bubbles: true }));
+}
+
+/** The tab loading rule: a tab marked loaded does nothing; otherwise its loader runs. */
+export function loadTab(tab: HTMLElement): void {
+  if (isTabLoaded(tab)) return;
+  loaders.get(tab.id)?.(tab);
+}
+
+// Info accordion
+
+interface InfoItem {
+  title?: unknown;
+  content?: unknown;
+}
+
+/** Empties the container, then adds one group per item, in order. */
+export function fillInfoAccordion(container: Element | null, items: unknown): void {
+  if (!container) return;
+  container.replaceChildren();
+  if (!Array.isArray(items)) return;
+  const groups = items.map((raw: unknown) => {
+    const item: InfoItem = typeof raw === "object" && raw !== null ? (raw as InfoItem) : {};
+    const group = document.createElement("div");
+    group.className = "acordionyeni-group";
+    const header = document.createElement("button");
+    header.type = "button";
+    header.className = "acordionyeni-toggle";
+    header.setAttribute("aria-expanded", "false");
+    header.textContent = item.title === undefined || item.title === null ? "" : String(item.title);
+    const body = document.createElement("div");
+    body.className = "acordionyeni";
+    const inner = document.createElement("div");
+    inner.className = "acordionyeni-inner";
+    inner.innerHTML = sanitizeMarkup(item.content);
+    body.append(inner);
+    group.append(header, body);
+    return group;
+  });
+  container.append(...groups);
+}
+
+function toggleInfoGroup(group: HTMLElement): void {
+  const open = group.classList.toggle("acordion-ac");
+  group.querySelector(".acordionyeni-toggle")?.setAttribute("aria-expanded", String(open));
+}
+
+// Tab loaders of this area
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function loadOverview(tab: HTMLElement): void {
+  renderTab(tab, xLoadTemplate("partials/overview", {}));
+}
+
+function loadProfileTab(tab: HTMLElement): void {
+  ajaxGetRequest<UserReplyFields & ReplyEnvelope>(userUrl("show.json"), {}, (reply) => {
+    // A refusal (an ended session) carries no record: the tab stays unloaded.
+    if (!isRecord(reply) || reply.id === undefined || reply.id === null) return;
+    renderTab(tab, xLoadTemplate("partials/edit_profile", reply));
+    const phone = tab.querySelector<HTMLInputElement>("#profile_phone");
+    if (phone) {
+      renderPhoneItem(
+        phone,
+        typeof reply.phone_number === "string" ? reply.phone_number : undefined,
+        typeof reply.iso2 === "string" && reply.iso2 ? reply.iso2 : undefined,
+      );
+    }
+    setTimeout(() => {
+      ajaxGetRequest<ReplyEnvelope>("users/accountinfos/show.json", {}, (info) => {
+        if (info?.status !== "success") return;
+        fillInfoAccordion(document.querySelector("#profile_tab .profile-acordion"), info.data);
+      });
+    }, ACCOUNT_INFO_DELAY);
+  });
+}
+
+function loadChangePassword(tab: HTMLElement): void {
+  renderTab(
+    tab,
+    xLoadTemplate("partials/change_my_password", {
+      new_password: transOrKey("new_password"),
+      password_confirm: transOrKey("password_confirm"),
+      Submit: transOrKey("Submit"),
+    }),
+  );
+}
+
+function accountInitials(): string {
+  return [_user.first_name, _user.last_name]
+    .map((part) => (typeof part === "string" ? part.trim().charAt(0) : ""))
+    .join("")
+    .toLocaleUpperCase("tr");
+}
+
+registerTemplateFunctions({ userGetFullName, accountInitials });
+
+registerTabLoader("overview_tab", loadOverview);
+registerTabLoader("profile_tab", loadProfileTab);
+registerTabLoader("change_my_password_tab", loadChangePassword);
+
+// Operations
+
+function fieldValue(id: string): string {
+  const el = document.getElementById(id);
+  return el instanceof HTMLInputElement ? el.value : "";
+}
+
+/** Saves the name and surname as typed; the service decides about empty ones. */
+export function userUpdateProfile(): boolean {
+  if (!authCheckSession(false, false)) return false;
+  const name = fieldValue("profile_first_name");
+  const surname = fieldValue("profile_last_name");
+  ajaxUserRequest(userUrl("update"), { name, surname }, () => {
+    setUserParams({ data: { name, surname } }, true);
+    const shown = document.querySelector("#overview_tab .account-overview-name");
+    if (shown) shown.textContent = userGetFullName();
+    const initials = document.querySelector("#overview_tab .account-avatar");
+    if (initials) initials.textContent = accountInitials();
+  });
+  return true;
+}
+
+/** Changes the password; the checks stop at the first failure with its text. */
+export function authResetPassword(): boolean {
+  if (!authCheckSession(false, false)) return false;
+  const password = fieldValue("form_change_password").trim();
+  const fail = (key: string) => {
+    alertDialog(transOrKey(key));
+    return false;
+  };
+  if (password === "") return fail("password_doesnt_null");
+  if (password.length < 6) return fail("password_must_be_character");
+  if (!checkPasswordRule(password)) return fail("invalid_password_value");
+  if (fieldValue("form_change_password_confirm") !== password) return fail("password_doesnt_match");
+  ajaxUserRequest(`auth/reset-password/${pathSegment(_user.token)}`, { Password: password }, () => {
+    const field = document.getElementById("form_change_password");
+    if (field) resetProfileForm(field);
+  });
+  return true;
+}
+
+/** Resets the profile form that is, or holds, `element`; false when there is none. */
+export function resetProfileForm(element: Element | null): boolean {
+  if (!element) return false;
+  const form = element.classList.contains("custom-profile-form")
+    ? element
+    : element.closest(".custom-profile-form");
+  if (!(form instanceof HTMLFormElement)) return false;
+  form.reset();
+  return true;
+}
+
+export const profileBindings: BindingsTable = {
+  "tab:show #login-screen .profile-content-tab": (event, el) => {
+    if (event.target === el) loadTab(el);
+  },
+  "preload .profile-content-tab": (event, el) => {
+    if (event.target === el) loadTab(el);
+  },
+  "submit #form_profile": () => userUpdateProfile(),
+  "submit #form_change_my_password": () => authResetPassword(),
+  "click .acordionyeni-group": (_event, el) => toggleInfoGroup(el),
+};
