@@ -1,0 +1,85 @@
+/**
+ * `npm run bench`: the budget figures, one `name: value unit` line each, in a stable order.
+ *
+ * To add a figure, append a measurement to `measurements`: a name and an async function that
+ * returns `{ value, unit }`. Failures print `name: error <message>` and make the exit status 1, so a
+ * broken measurement never passes unnoticed; the other figures are still printed.
+ */
+import { readFileSync, readdirSync, existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+
+export interface Figure {
+  value: number;
+  unit: string;
+}
+
+export interface Measurement {
+  name: string;
+  measure: () => Promise<Figure> | Figure;
+}
+
+const distDir = resolve(process.env.DIST_DIR ?? "dist");
+
+/** The files the main page loads at once: its module scripts, their static imports, its styles. */
+function initialFiles(kind: "js" | "css"): string[] {
+  const indexFile = join(distDir, "index.html");
+  if (!existsSync(indexFile)) throw new Error(`no build in ${distDir} (run npm run build)`);
+  const html = readFileSync(indexFile, "utf8");
+  const found = new Set<string>();
+  const pattern = kind === "js" ? /<script[^>]+src="([^"]+\.js)"/g : /<link[^>]+href="([^"]+\.css)"/g;
+  for (const m of html.matchAll(pattern)) found.add(m[1]);
+  if (kind === "js") {
+    for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) found.add(m[1]);
+  }
+  const files = [...found].map((src) => join(distDir, src.replace(/^\.?\//, "")));
+  if (kind === "js") {
+    // Static imports between chunks load at once too; dynamic ones (import()) do not.
+    const queue = [...files];
+    while (queue.length) {
+      const file = queue.pop() as string;
+      const code = readFileSync(file, "utf8");
+      for (const m of code.matchAll(/\bimport\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+        const dep = join(distDir, "assets", m[1]);
+        if (!files.includes(dep)) {
+          files.push(dep);
+          queue.push(dep);
+        }
+      }
+    }
+  }
+  return files;
+}
+
+function gzipKB(files: string[]): Figure {
+  const bytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+  return { value: Math.round((bytes / 1024) * 10) / 10, unit: "KB" };
+}
+
+function lazyChunkCount(): Figure {
+  const initial = new Set(initialFiles("js"));
+  const all = readdirSync(join(distDir, "assets")).filter((f) => f.endsWith(".js"));
+  return { value: all.filter((f) => !initial.has(join(distDir, "assets", f))).length, unit: "chunks" };
+}
+
+export const measurements: Measurement[] = [
+  { name: "initial_js_gzip", measure: () => gzipKB(initialFiles("js")) },
+  { name: "initial_css_gzip", measure: () => gzipKB(initialFiles("css")) },
+  { name: "lazy_js_chunks", measure: lazyChunkCount },
+];
+
+async function main(): Promise<void> {
+  let failed = false;
+  for (const { name, measure } of measurements) {
+    try {
+      const { value, unit } = await measure();
+      console.log(`${name}: ${value} ${unit}`);
+    } catch (error) {
+      failed = true;
+      console.log(`${name}: error ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  process.exitCode = failed ? 1 : 0;
+}
+
+await main();
