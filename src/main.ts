@@ -9,6 +9,9 @@ import { panelBindings } from "./account/panel";
 import { profileBindings } from "./account/profile";
 import { signinBindings } from "./account/signin";
 import { smsBindings } from "./account/sms";
+import { cardBindings } from "./account/cards";
+import { addressBindings } from "./account/addresses";
+import { notificationBindings } from "./account/notifications";
 import {
   createPageKit,
   createStartupSideMenu,
@@ -43,6 +46,9 @@ app.initialize();
 // 9. Side menu, opened at once.
 createStartupSideMenu();
 // 10. Address and card form cascades, profile question groups.
+registerBindings(cardBindings);
+registerBindings(addressBindings);
+registerBindings(notificationBindings);
 
 // The browser platform raises device-ready after load and the back button on Escape.
 installBrowserEvents();

@@ -1,0 +1,62 @@
+// The notification settings tab (`notifications_tab`): four switches that tell the service which
+// push notifications the user wants.
+
+import "../styles/account-lists.css";
+import type { BindingsTable } from "../platform/bindings";
+import { registerTemplateFunctions } from "../platform/templates";
+import { xLoadTemplate } from "../shell/templates";
+import { ajaxGetRequest, ajaxUserRequest } from "../service/request";
+import { userUrl } from "../service/paths";
+import type { ReplyEnvelope } from "../service/types";
+import { _user, authCheckSession } from "./session";
+import { registerTabLoader, renderTab } from "./profile";
+import { openAccountPanel } from "./panel";
+
+export const NOTIFICATIONS_TAB_ID = "notifications_tab";
+
+/** The four flags, in the order they are sent; each is also its switch's element id. */
+export const NOTIFICATION_FLAGS = ["bid_notify", "outbid_notify", "watchlist_notify", "recommendation_notify"] as const;
+export type NotificationFlag = (typeof NOTIFICATION_FLAGS)[number];
+
+/** A flag is on when it is 1, as a number or as text. */
+export function isFlagOn(value: unknown): boolean {
+  return value === 1 || value === "1";
+}
+
+registerTemplateFunctions({ isFlagOn });
+
+function loadNotificationsTab(tab: HTMLElement): void {
+  ajaxGetRequest<ReplyEnvelope>(userUrl("notification/show.json"), {}, (reply) => {
+    const data = typeof reply?.data === "object" && reply.data !== null && !Array.isArray(reply.data) ? reply.data : {};
+    renderTab(tab, xLoadTemplate("partials/notifications", data));
+  });
+}
+
+/** The four flags as the switches stand: 1 ticked, 0 not. */
+export function readNotificationFlags(root: ParentNode = document): Record<NotificationFlag, 0 | 1> {
+  const out = {} as Record<NotificationFlag, 0 | 1>;
+  for (const flag of NOTIFICATION_FLAGS) {
+    const box = root.querySelector<HTMLInputElement>(`#${flag}`);
+    out[flag] = box?.checked ? 1 : 0;
+  }
+  return out;
+}
+
+/**
+ * Saves the four switches; the service's message is shown. A user who is not signed in, or whose
+ * phone is not verified, gets the account panel instead.
+ */
+export function userNotificationUpdate(): boolean {
+  if (!authCheckSession(false, true) || String(_user.sms_verify) !== "1") {
+    openAccountPanel();
+    return false;
+  }
+  ajaxUserRequest(userUrl("notification/update"), readNotificationFlags());
+  return true;
+}
+
+registerTabLoader(NOTIFICATIONS_TAB_ID, loadNotificationsTab);
+
+export const notificationBindings: BindingsTable = {
+  "submit #form_notifications": () => userNotificationUpdate(),
+};
