@@ -141,7 +141,9 @@ export function authLogout(_origin?: string): void {
   const identity: UserIdentity = { id: _user.id, token: _user.token };
   const bridge = getBridge();
   const deletePushToken = sessionHooks.deletePushToken;
-  if (bridge.platformName && bridge.platformName !== "browser" && bridge.push && deletePushToken) {
+  // The browser's push service is a real channel too: a token left registered would keep bringing the
+  // signed-out user's notifications to this page, so every platform with a push service removes it.
+  if (bridge.platformName && bridge.push && deletePushToken) {
     bridge.push.getToken(
       (pushToken) => deletePushToken(pushToken, identity),
       () => console.warn("push token not available at sign-out"),

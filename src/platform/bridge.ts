@@ -38,15 +38,23 @@ export interface PhoneInfoService {
   getModel(onSuccess: (model: string) => void, onError?: (error: unknown) => void): void;
 }
 
-/** Push messaging; its implementation arrives with the push notifications. */
+/** A notification as the push service hands it over: a key-value record. */
+export type PushPayload = Record<string, unknown>;
+
+/** Push messaging: the six operations the app uses of the platform's push service. */
 export interface PushService {
-  /** Asks for permission where the platform needs it; resolves true when granted. */
-  requestPermission(): Promise<boolean>;
-  /** The device token, once the platform has one. */
+  /** Whether notifications are permitted; answers a record whose `isEnabled` tells it. */
+  hasPermission(onAnswer: (answer: { isEnabled: boolean }) => void): void;
+  /** Asks the user for permission. */
+  grantPermission(): void;
+  /** The number on the application's icon. */
+  setBadgeNumber(count: number): void;
+  /** Subscribes to token updates: called with each new token, or with an error. */
+  onTokenRefresh(onToken: (token: string) => void, onError?: (error: unknown) => void): void;
+  /** The current device token, or an error. */
   getToken(onToken: (token: string) => void, onError?: (error: unknown) => void): void;
-  /** Called for every notification the user opens or that arrives while the app runs. */
-  onNotification(handler: (payload: Record<string, unknown>) => void): void;
-  setBadge?(count: number): void;
+  /** Subscribes to notifications: called with each payload reported, or with an error. */
+  onNotificationOpen(onPayload: (payload: PushPayload) => void, onError?: (error: unknown) => void): void;
 }
 
 export interface DeviceBridge {
@@ -61,8 +69,11 @@ export interface DeviceBridge {
   exitApp(): void;
   /** The system's own blocking message box, plain text. */
   messageBox(text: string): void;
-  /** Opens the system share sheet for a link; resolves once handed over. */
-  share(text: string, url: string): Promise<void>;
+  /**
+   * Opens the system share sheet for a link; resolves once handed over. `extra` carries the subject
+   * and an image address where the sheet can use them.
+   */
+  share(text: string, url: string, extra?: { subject?: string; image?: string }): Promise<void>;
   openSystemBrowser(url: string): void;
   openMail(address: string, subject?: string): void;
 }
@@ -128,11 +139,11 @@ export function createBrowserBridge(win: Window = window): DeviceBridge & { anal
     messageBox(text: string) {
       win.alert(text);
     },
-    async share(text: string, url: string) {
+    async share(text: string, url: string, extra?: { subject?: string; image?: string }) {
       const nav = win.navigator as Navigator & { share?: (data: ShareData) => Promise<void> };
       if (typeof nav.share === "function") {
         try {
-          await nav.share({ text, url });
+          await nav.share(extra?.subject ? { title: extra.subject, text, url } : { text, url });
           return;
         } catch (err) {
           // The user closing the share sheet is not a failure.

@@ -270,7 +270,7 @@ describe("authLogout", () => {
     expect(loadStoredUser()).toBe(false);
   });
 
-  it("on the browser platform asks for no push token", () => {
+  it("without a push service asks for no push token", () => {
     signIn();
     const deletePushToken = vi.fn();
     sessionHooks.deletePushToken = deletePushToken;
@@ -286,9 +286,12 @@ describe("authLogout", () => {
       ...createBrowserBridge(),
       platformName: "Android",
       push: {
-        requestPermission: () => Promise.resolve(true),
+        hasPermission: () => undefined,
+        grantPermission: () => undefined,
+        setBadgeNumber: () => undefined,
+        onTokenRefresh: () => undefined,
         getToken: (onToken: (t: string) => void) => void (deliver = onToken),
-        onNotification: () => undefined,
+        onNotificationOpen: () => undefined,
       },
     } as DeviceBridge;
     setBridge(bridge);
