@@ -29,7 +29,7 @@ function seeded(seed: number): () => number {
 }
 
 const FONT = "'Noto Sans', 'DejaVu Sans', sans-serif";
-const BRAND = "#c8102e";
+const BRAND = "#8e1b3b";
 
 interface Picture {
   file: string;
