@@ -123,10 +123,10 @@ describe("dictionary and user record", () => {
 function clientKeys(): Map<string, string> {
   const found = new Map<string, string>();
   const patterns = [
-    /\btrans\(\s*["']([A-Za-z0-9_]+)["']/g,
+    /\btrans(?:OrKey)?\(\s*["']([A-Za-z0-9_]+)["']/g,
     /<trans\b[^>]*\bkey=["']([A-Za-z0-9_]+)["']/g,
     /\btrans=["']([A-Za-z0-9_]+)["']/g,
-    /\{\{\s*t\s+["']([A-Za-z0-9_]+)["']/g,
+    /\{\{\s*js\s+["']trans(?:OrKey)?["']\s+["']([A-Za-z0-9_]+)["']/g,
   ];
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {
