@@ -48,8 +48,16 @@ interface DialogButton {
   close?: boolean;
 }
 
+interface KitRoute {
+  path: string;
+  content?: string;
+  keepAlive?: boolean;
+  keepAliveData?: { pageEl: HTMLElement };
+}
+
 interface KitRouter {
-  navigate(params: { url: string; route: { path: string; content: string } }, options?: object): unknown;
+  navigate(url: string, options?: object): unknown;
+  routes: KitRoute[];
   back(): unknown;
   currentRoute?: { path?: string };
   history: string[];
@@ -137,15 +145,26 @@ export function onPageInit(name: string, handler: (el: HTMLElement) => void): vo
   pageInitHandlers.set(name, list);
 }
 
-/** The main view with back history; loaded pages stay in the page tree. Push-state on Android only. */
-export function createMainView(selector: string, options: { android: boolean }): void {
+/**
+ * The main view with back history; loaded pages stay in the page tree. Push-state on Android only.
+ * Page transitions are animated unless the user asks for reduced motion (or `animate` is false).
+ */
+export function createMainView(selector: string, options: { android: boolean; animate?: boolean }): void {
+  const reduceMotion = typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+  const root = typeof document !== "undefined" ? document.querySelector<HTMLElement>(`${selector} > .page`) : null;
+  // The root page is kept alive: leaving it detaches it, and going back puts the same element back
+  // (its list and scroll state as they were), instead of loading "/" again.
+  const rootRoute: KitRoute = { path: "/", keepAlive: true, keepAliveData: root ? { pageEl: root } : undefined };
   mainView = kit().views.create(selector, {
     main: true,
-    stackPages: true,
+    url: "/",
+    routes: [rootRoute],
+    animate: options.animate ?? !reduceMotion,
     allowDuplicateUrls: true,
     browserHistory: options.android,
     browserHistoryInitialMatch: false,
     browserHistoryOnLoad: false,
+    preloadPreviousPage: false,
     iosSwipeBack: false,
     mdSwipeBack: false,
   });
@@ -158,12 +177,19 @@ function view(): KitView {
   return mainView;
 }
 
-/** Shows page markup (one `.page` element with `data-name`) in the main view. */
+/**
+ * Shows page markup (one `.page` element with `data-name`) in the main view. Every loaded page gets
+ * a route of its own that keeps the page alive, so going back shows it as it was left; routes that
+ * have left the history are dropped at the next load.
+ */
 export function loadPage(html: string, options: { replace?: boolean } = {}): void {
+  const router = view().router;
   const name = /data-name="([^"]+)"/.exec(html)?.[1] ?? "page";
   pageCounter += 1;
   const path = `/${encodeURIComponent(name)}/${pageCounter}/`;
-  view().router.navigate({ url: path, route: { path, content: html } }, { reloadCurrent: Boolean(options.replace) });
+  router.routes = router.routes.filter((r) => r.path === "/" || router.history.includes(r.path));
+  router.routes.push({ path, content: html, keepAlive: true });
+  router.navigate(path, { reloadCurrent: Boolean(options.replace) });
 }
 
 export function goBack(): void {
