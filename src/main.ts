@@ -12,6 +12,9 @@ import { smsBindings } from "./account/sms";
 import { cardBindings } from "./account/cards";
 import { addressBindings } from "./account/addresses";
 import { notificationBindings } from "./account/notifications";
+import { infoBindings } from "./info/pages";
+import "./device/push";
+import { installBrowserPush } from "./platform/push-browser";
 import {
   createPageKit,
   createStartupSideMenu,
@@ -41,7 +44,9 @@ registerBindings(smsBindings);
 installStartup();
 // 7. Main screen: search, accordions, back control, lot list scrolling, photo viewers.
 registerBindings(startupBindings);
-// 8. Device-ready and back button.
+registerBindings(infoBindings);
+// 8. Device-ready and back button; the browser's push service in the bridge before start-up asks for it.
+installBrowserPush();
 app.initialize();
 // 9. Side menu, opened at once.
 createStartupSideMenu();

@@ -98,6 +98,19 @@ describe("information pages", () => {
     }
   });
 
+  it("the thumbnail address the app builds serves every list picture", async () => {
+    const lists = await Promise.all(
+      ["products/gecmis_etkinlik_getir/1/show.json", "products/basinda_kavrela/1/show.json"].map(
+        async (path) => (await get(path)).json().data as { cover2: string }[],
+      ),
+    );
+    for (const item of lists.flat()) {
+      const res = await app.inject({ url: `/timthumb.php?src=${encodeURIComponent(item.cover2)}&w=700&h=424` });
+      expect(res.statusCode, item.cover2).toBe(200);
+      expect(res.headers["content-type"]).toMatch(/^image\//);
+    }
+  });
+
   it("list captions follow the language; a page past the end is empty; a bad page number is refused", async () => {
     const ar = (await get("products/basinda_kavrela/1/show.json", "jp")).json().data as { title: string }[];
     expect(ar[0].title).toMatch(/[\u0600-\u06ff]/);
