@@ -1,4 +1,192 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { langOf, refusal, say, success, type Lang, type Texts } from "../plugins/envelope.ts";
+import { sessionUser } from "../plugins/user-auth.ts";
+import type { BidRefusal } from "../store/bidding.ts";
 
-// Routes of this area arrive with their issue.
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+const idParam = { type: "string", pattern: "^[0-9]{1,9}$" } as const;
+const tokenParam = { type: "string", minLength: 1, maxLength: 200 } as const;
+
+const commonFields = {
+  __token: { type: "string" },
+  lang: { type: "string" },
+  _: { type: "string" },
+} as const;
+
+const userLotParams = {
+  type: "object",
+  properties: { id: idParam, token: tokenParam, productId: idParam },
+  required: ["id", "token", "productId"],
+} as const;
+
+const separators: Record<Lang, string> = { tr: ".", en: ",", jp: "," };
+
+/** Whole lira grouped by threes with the language's separator. */
+function amountText(amount: number, lang: Lang): string {
+  return String(Math.trunc(amount)).replace(/\B(?=(\d{3})+(?!\d))/g, separators[lang]);
+}
+
+const refusals: Record<BidRefusal | "not_verified" | "no_card" | "no_address", Texts> = {
+  no_lot: {
+    tr: "Aradığınız lot bulunamadı.",
+    en: "The lot you are looking for was not found.",
+    jp: "لم يتم العثور على القطعة المطلوبة.",
+  },
+  soon: {
+    tr: "Bu lot henüz teklife açılmadı.",
+    en: "This lot is not open for bids yet.",
+    jp: "هذه القطعة لم تُفتح للمزايدة بعد.",
+  },
+  closed: {
+    tr: "Bu lot için teklif süresi sona erdi.",
+    en: "Bidding on this lot has ended.",
+    jp: "انتهت المزايدة على هذه القطعة.",
+  },
+  not_verified: {
+    tr: "Teklif verebilmek için telefon numaranızı doğrulamanız gerekiyor.",
+    en: "Please verify your phone number before bidding.",
+    jp: "يرجى التحقق من رقم هاتفك قبل المزايدة.",
+  },
+  no_card: {
+    tr: "Teklif verebilmek için kayıtlı bir kredi kartınız olmalı.",
+    en: "You need a payment card on file to bid.",
+    jp: "تحتاج إلى بطاقة دفع مسجلة للمزايدة.",
+  },
+  no_address: {
+    tr: "Teklif verebilmek için kayıtlı bir fatura adresiniz olmalı.",
+    en: "You need an invoice address on file to bid.",
+    jp: "تحتاج إلى عنوان فاتورة مسجل للمزايدة.",
+  },
+  not_number: {
+    tr: "Lütfen geçerli bir teklif tutarı girin.",
+    en: "Please enter a valid bid amount.",
+    jp: "يرجى إدخال مبلغ مزايدة صحيح.",
+  },
+  not_whole: {
+    tr: "Teklif tutarı tam lira olmalıdır.",
+    en: "The bid must be a whole number of lira.",
+    jp: "يجب أن يكون مبلغ المزايدة بالليرة الكاملة.",
+  },
+  too_low: {
+    tr: "Teklifiniz en az {min} TL olmalıdır.",
+    en: "Your bid must be at least {min} TL.",
+    jp: "يجب ألا تقل مزايدتك عن {min} TL.",
+  },
+};
+
+function refused(req: FastifyRequest, reason: keyof typeof refusals, minimum?: number) {
+  const text = say(req, refusals[reason]).replace("{min}", amountText(minimum ?? 0, langOf(req)));
+  return refusal(text);
+}
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const { store } = app;
+
+  app.get<{ Params: { id: string; token: string } }>(
+    "/users/:id/:token/addresses/check",
+    {
+      schema: {
+        params: { type: "object", properties: { id: idParam, token: tokenParam }, required: ["id", "token"] },
+        querystring: { type: "object", properties: commonFields },
+      },
+    },
+    async (req, reply) => {
+      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
+      if (!user) return reply;
+      return success(undefined, { status_code: store.addresses.hasAddress(user.id) ? 1 : 0 });
+    },
+  );
+
+  app.post<{ Params: { id: string; token: string; productId: string } }>(
+    "/users/:id/:token/product/:productId/watchlist/check",
+    { schema: { params: userLotParams, body: { type: ["object", "null"], properties: commonFields } } },
+    async (req, reply) => {
+      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
+      if (!user) return reply;
+      const lotId = Number(req.params.productId);
+      if (!store.catalogue.lot(lotId)) return { ...refused(req, "no_lot"), status_code: 0 };
+      return success(undefined, { status_code: store.bidding.isWatched(user.id, lotId) ? 1 : 0 });
+    },
+  );
+
+  app.post<{ Params: { id: string; token: string; productId: string } }>(
+    "/users/:id/:token/product/:productId/watchlist",
+    { schema: { params: userLotParams, body: { type: ["object", "null"], properties: commonFields } } },
+    async (req, reply) => {
+      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
+      if (!user) return reply;
+      const lotId = Number(req.params.productId);
+      if (!store.catalogue.lot(lotId)) return refused(req, "no_lot");
+      const watched = store.bidding.toggleWatch(user.id, lotId);
+      return success(undefined, {
+        status_code: watched ? 1 : 0,
+        message: say(
+          req,
+          watched
+            ? {
+                tr: "Lot izleme listenize eklendi.",
+                en: "The lot was added to your watchlist.",
+                jp: "تمت إضافة القطعة إلى قائمة المتابعة.",
+              }
+            : {
+                tr: "Lot izleme listenizden çıkarıldı.",
+                en: "The lot was removed from your watchlist.",
+                jp: "تمت إزالة القطعة من قائمة المتابعة.",
+              },
+        ),
+      });
+    },
+  );
+
+  // The bid path puts the user's token before the id.
+  app.post<{
+    Params: { productId: string; token: string; id: string };
+    Body: { bid?: string; min_bid?: string };
+  }>(
+    "/products/:productId/user/:token/:id/bid",
+    {
+      schema: {
+        params: userLotParams,
+        body: {
+          type: "object",
+          properties: {
+            ...commonFields,
+            bid: { type: "string", maxLength: 40 },
+            min_bid: { type: "string", maxLength: 40 },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      // Everything below runs in one turn, without awaiting: a second bid on the lot is judged
+      // only after this one has been applied.
+      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
+      if (!user) return reply;
+      const lotId = Number(req.params.productId);
+      const lot = store.catalogue.lot(lotId);
+      if (!lot) return refused(req, "no_lot");
+      const state = store.bidding.openState(lot);
+      if (state !== "open") return refused(req, state);
+      if (user.sms_verify !== 1) return refused(req, "not_verified");
+      if (!store.billing.hasCard(user.id)) return refused(req, "no_card");
+      if (!store.addresses.hasAddress(user.id)) return refused(req, "no_address");
+
+      const outcome = store.bidding.placeBid(user.id, lotId, req.body?.bid ?? "");
+      if (!outcome.ok) return refused(req, outcome.reason, outcome.minimum);
+      if (outcome.previousWinnerId !== undefined) {
+        store.push.onOutbid(lotId, outcome.lotName, outcome.previousWinnerId);
+      }
+      req.log.info({ lotId, bidId: outcome.bid.id }, "bid accepted");
+      const amount = amountText(outcome.bid.amount, langOf(req));
+      return success(
+        { current_bid: outcome.bid.amount, bid_count: store.catalogue.lot(lotId)?.bid_count ?? 0 },
+        {
+          message: say(req, {
+            tr: `${amount} TL tutarındaki teklifiniz alındı. Şu an en yüksek teklif sizin.`,
+            en: `Your bid of ${amount} TL was accepted. You are now the highest bidder.`,
+            jp: `تم قبول مزايدتك بمبلغ ${amount} TL. أنت الآن صاحب أعلى مزايدة.`,
+          }),
+        },
+      );
+    },
+  );
+}

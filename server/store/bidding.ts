@@ -1,20 +1,329 @@
 import type { Clock, StoreArea } from "./area.ts";
 import type { CatalogueArea } from "./catalogue.ts";
+import {
+  DEMO_ACCOUNT_BID_EVERY,
+  DEMO_ACCOUNT_BIDDER,
+  DEMO_WATCH_COUNTS,
+  demoBidders,
+} from "../fixtures/bidders.ts";
 
-// Placeholder of the bids and watchlist area; its issue fills it in.
-export class BiddingArea implements StoreArea<Record<string, never>> {
+/** One accepted bid. */
+export interface BidRow {
+  id: number;
+  lotId: number;
+  userId: number;
+  /** Whole lira. */
+  amount: number;
+  /** Milliseconds since the epoch. */
+  at: number;
+}
+
+/** A lot in a user's bid list: the user's highest bid on it. */
+export interface UserBid {
+  lotId: number;
+  amount: number;
+  at: number;
+  /** Whether the user's bid is the highest one on the lot. */
+  winning: boolean;
+}
+
+export interface WatchRow {
+  userId: number;
+  lotId: number;
+  at: number;
+}
+
+/** A question sent from a lot's question form. */
+export interface QuestionRow {
+  id: number;
+  lotId: number;
+  productName: string;
+  name: string;
+  email: string;
+  askType: 1 | 2 | 3;
+  content: string;
+  lang: string;
+  at: number;
+}
+
+/** Why a bid was refused; the route turns it into a message. */
+export type BidRefusal = "no_lot" | "soon" | "closed" | "not_number" | "not_whole" | "too_low";
+
+export type BidOutcome =
+  | { ok: true; bid: BidRow; lotName: string; previousWinnerId?: number }
+  | { ok: false; reason: BidRefusal; minimum?: number };
+
+/** The lot figures bidding reads. */
+interface LotFigures {
+  ID: number;
+  name: string;
+  current_bid: number | string;
+  min_barem: number | string;
+  bid_count: number | string;
+  completed?: number | string;
+  is_soon?: number | string;
+  full_end_date_unixtime: number | string;
+}
+
+interface BiddingSnapshot {
+  bids: BidRow[];
+  watches: WatchRow[];
+  questions: QuestionRow[];
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/** Small deterministic generator (mulberry32) so that the seeded history is the same every start. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function whole(value: number | string | undefined): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+/** A Unix time of exactly ten digits counts as seconds, any other as milliseconds. */
+function toMillis(value: number | string): number {
+  const text = String(value).trim();
+  const n = Number(text);
+  if (!Number.isFinite(n)) return 0;
+  return text.length === 10 ? n * 1000 : n;
+}
+
+/** The lowest amount the next bid on the lot may have: the current bid plus the minimum step. */
+export function minimumNextBid(lot: Pick<LotFigures, "current_bid" | "min_barem">): number {
+  return whole(lot.current_bid) + whole(lot.min_barem);
+}
+
+/**
+ * Bid histories, watchlists and questions. The lot figures (`current_bid`, `bid_count`) live in the
+ * catalogue; an accepted bid is validated and applied here in one synchronous step, so two bids on
+ * the same lot are always judged one after the other.
+ */
+export class BiddingArea implements StoreArea<BiddingSnapshot> {
+  private bids: BidRow[] = [];
+  private lastBidId = 0;
+  private byLot = new Map<number, BidRow[]>();
+  private watches: WatchRow[] = [];
+  private questions: QuestionRow[] = [];
+
   constructor(
     readonly clock: Clock,
     readonly catalogue: CatalogueArea,
-  ) {}
+  ) {
+    this.seed(clock());
+  }
+
+  // ---- bids -------------------------------------------------------------------------------
+
+  /** The lot's bids, highest (the winning one) first. */
+  historyOf(lotId: number): BidRow[] {
+    return [...(this.byLot.get(lotId) ?? [])].reverse();
+  }
+
+  /** The id of the bidder whose bid leads on the lot, if any. */
+  winnerOf(lotId: number): number | undefined {
+    const list = this.byLot.get(lotId);
+    return list && list.length > 0 ? list[list.length - 1].userId : undefined;
+  }
+
+  /** The lots the user has bid on with the user's highest bid on each, highest first. */
+  bidsByUser(userId: number): UserBid[] {
+    const best = new Map<number, BidRow>();
+    for (const bid of this.bids) {
+      if (bid.userId !== userId) continue;
+      const seen = best.get(bid.lotId);
+      if (!seen || bid.amount > seen.amount) best.set(bid.lotId, bid);
+    }
+    return [...best.values()]
+      .map((bid) => ({
+        lotId: bid.lotId,
+        amount: bid.amount,
+        at: bid.at,
+        winning: this.winnerOf(bid.lotId) === userId,
+      }))
+      .sort((a, b) => b.amount - a.amount || b.at - a.at);
+  }
+
+  /** Whether the lot takes bids now: announced lots and ended lots do not. */
+  openState(lot: LotFigures, now = this.clock()): "open" | "soon" | "closed" {
+    if (whole(lot.is_soon) === 1) return "soon";
+    if (whole(lot.completed) === 1) return "closed";
+    const end = toMillis(lot.full_end_date_unixtime);
+    return end > now ? "open" : "closed";
+  }
+
+  /**
+   * Judges a bid of `amountText` lira by `userId` on the lot and, when it holds, applies it:
+   * the catalogue's figures rise, the bid enters the history and the bidder leads. The caller
+   * checks who the bidder is (session, verification, card, address) beforehand, in the same turn.
+   */
+  placeBid(userId: number, lotId: number, amountText: string): BidOutcome {
+    const lot = this.catalogue.lot(lotId) as LotFigures | undefined;
+    if (!lot) return { ok: false, reason: "no_lot" };
+    const state = this.openState(lot);
+    if (state !== "open") return { ok: false, reason: state };
+    const text = amountText.trim();
+    if (!/^\d+(\.\d+)?$/.test(text)) return { ok: false, reason: "not_number" };
+    const amount = Number(text);
+    if (!Number.isSafeInteger(amount)) {
+      return { ok: false, reason: Number.isFinite(amount) && amount < 2 ** 53 ? "not_whole" : "not_number" };
+    }
+    const minimum = minimumNextBid(lot);
+    if (amount < minimum) return { ok: false, reason: "too_low", minimum };
+
+    const previousWinnerId = this.winnerOf(lotId);
+    const bid: BidRow = { id: this.nextBidId(), lotId, userId, amount, at: this.clock() };
+    this.catalogue.applyBid(lotId, amount);
+    this.add(bid);
+    return {
+      ok: true,
+      bid,
+      lotName: lot.name,
+      previousWinnerId:
+        previousWinnerId !== undefined && previousWinnerId !== userId ? previousWinnerId : undefined,
+    };
+  }
+
+  private nextBidId(): number {
+    return this.lastBidId + 1;
+  }
+
+  private add(bid: BidRow): void {
+    this.lastBidId = Math.max(this.lastBidId, bid.id);
+    this.bids.push(bid);
+    const list = this.byLot.get(bid.lotId) ?? [];
+    list.push(bid);
+    this.byLot.set(bid.lotId, list);
+  }
+
+  // ---- watchlist ----------------------------------------------------------------------------
 
   /** Whether the user watches the lot. */
-  isWatched(_userId: number, _lotId: number): boolean {
-    return false;
+  isWatched(userId: number, lotId: number): boolean {
+    return this.watches.some((w) => w.userId === userId && w.lotId === lotId);
   }
 
-  snapshot(): Record<string, never> {
-    return {};
+  /** Puts the lot on the user's watchlist, or takes it off when it is there; answers the new state. */
+  toggleWatch(userId: number, lotId: number): boolean {
+    const index = this.watches.findIndex((w) => w.userId === userId && w.lotId === lotId);
+    if (index >= 0) {
+      this.watches.splice(index, 1);
+      return false;
+    }
+    this.watches.push({ userId, lotId, at: this.clock() });
+    return true;
   }
-  restore(): void {}
+
+  /** The ids of the lots the user watches, most recently added first. */
+  watchlistOf(userId: number): number[] {
+    return this.watches
+      .filter((w) => w.userId === userId)
+      .sort((a, b) => b.at - a.at)
+      .map((w) => w.lotId);
+  }
+
+  /** The users who watch the lot. */
+  watchersOf(lotId: number): number[] {
+    return this.watches.filter((w) => w.lotId === lotId).map((w) => w.userId);
+  }
+
+  // ---- questions ----------------------------------------------------------------------------
+
+  addQuestion(question: Omit<QuestionRow, "id" | "at">): QuestionRow {
+    const row: QuestionRow = {
+      ...question,
+      id: this.questions.reduce((max, q) => Math.max(max, q.id), 0) + 1,
+      at: this.clock(),
+    };
+    this.questions.push(row);
+    return row;
+  }
+
+  questionsAbout(lotId: number): QuestionRow[] {
+    return this.questions.filter((q) => q.lotId === lotId);
+  }
+
+  // ---- seeding and persistence -----------------------------------------------------------
+
+  /**
+   * A history that matches each lot's `bid_count` and `current_bid`: the last bid is the current
+   * bid, every earlier one at least a minimum step below the next. The ready demo account leads on
+   * some lots and has been outbid on others.
+   */
+  private seed(now: number): void {
+    const lots = (this.catalogue.allLots() as LotFigures[])
+      .filter((lot) => whole(lot.bid_count) > 0 && whole(lot.current_bid) > 0)
+      .sort((a, b) => a.ID - b.ID);
+    let id = 0;
+    lots.forEach((lot, index) => {
+      const rng = seeded(lot.ID * 7919 + 17);
+      const count = whole(lot.bid_count);
+      const top = whole(lot.current_bid);
+      const step = Math.max(1, whole(lot.min_barem));
+      const amounts = [top];
+      for (let i = 1; i < count; i++) amounts.unshift(amounts[0] - step * (1 + Math.floor(rng() * 3)));
+      if (amounts[0] < step) {
+        // Too many bids for the steps: spread them evenly below the current bid instead.
+        for (let i = 0; i < count; i++) amounts[i] = Math.max(1, Math.round((top * (i + 1)) / count));
+      }
+
+      const bidders: number[] = [];
+      for (let i = 0; i < count; i++) {
+        let pick = demoBidders[Math.floor(rng() * demoBidders.length)].id;
+        if (i > 0 && pick === bidders[i - 1])
+          pick = demoBidders[(demoBidders.findIndex((b) => b.id === pick) + 1) % demoBidders.length].id;
+        bidders.push(pick);
+      }
+      if (index % DEMO_ACCOUNT_BID_EVERY === 0) bidders[count - 1] = DEMO_ACCOUNT_BIDDER;
+      else if (index % DEMO_ACCOUNT_BID_EVERY === 3 && count >= 2) bidders[count - 2] = DEMO_ACCOUNT_BIDDER;
+
+      const end = toMillis(lot.full_end_date_unixtime);
+      let at = Math.min(now, end > 0 ? end : now) - 10 * MINUTE - Math.floor(rng() * 6 * HOUR);
+      const times: number[] = [];
+      for (let i = count - 1; i >= 0; i--) {
+        times.unshift(at);
+        at -= 20 * MINUTE + Math.floor(rng() * 36 * HOUR);
+      }
+      for (let i = 0; i < count; i++) {
+        this.add({ id: ++id, lotId: lot.ID, userId: bidders[i], amount: amounts[i], at: times[i] });
+      }
+    });
+
+    // Watchlists: open lots spread over the catalogue, added an hour apart.
+    const open = (this.catalogue.allLots() as LotFigures[])
+      .filter((lot) => this.openState(lot, now) === "open")
+      .sort((a, b) => a.ID - b.ID);
+    for (const [user, count] of Object.entries(DEMO_WATCH_COUNTS)) {
+      const userId = Number(user);
+      for (let i = 0; i < count && open.length > 0; i++) {
+        const lot = open[(i * 5 + userId * 3) % open.length];
+        if (!this.isWatched(userId, lot.ID))
+          this.watches.push({ userId, lotId: lot.ID, at: now - (i + 1) * HOUR });
+      }
+    }
+  }
+
+  snapshot(): BiddingSnapshot {
+    return { bids: this.bids, watches: this.watches, questions: this.questions };
+  }
+
+  restore(snapshot: BiddingSnapshot): void {
+    if (!snapshot || !Array.isArray(snapshot.bids)) return;
+    this.bids = [];
+    this.lastBidId = 0;
+    this.byLot = new Map();
+    for (const bid of [...snapshot.bids].sort((a, b) => a.id - b.id)) this.add(bid);
+    this.watches = Array.isArray(snapshot.watches) ? snapshot.watches : [];
+    this.questions = Array.isArray(snapshot.questions) ? snapshot.questions : [];
+  }
 }
