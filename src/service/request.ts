@@ -118,13 +118,15 @@ function asksForHandler(reply: ReplyEnvelope): boolean {
 /**
  * POST-style request, form-encoded. The handler runs when the status is "success" or a number, when
  * `run_callback` is 1, or always when the request is quiet (`isNotMessage`). A request that is not
- * quiet then shows the reply's message, whatever the status.
+ * quiet then shows the reply's message, whatever the status. `onSettled`, when given, runs last, once
+ * the request has ended in any way (handled, refused, failed).
  */
 export function ajaxUserRequest<R = ReplyEnvelope>(
   path: string,
   params?: RequestParams,
   handler?: ReplyHandler<R>,
   isNotMessage?: boolean,
+  onSettled?: () => void,
 ): void {
   const quiet = isNotMessage === true;
   const all = prepare(params);
@@ -151,6 +153,7 @@ export function ajaxUserRequest<R = ReplyEnvelope>(
       showNoConnection();
     }
     hideIndicator();
+    onSettled?.();
   });
 }
 
