@@ -21,6 +21,8 @@ export interface Pagination {
   per_page: number;
   current_page: number;
   last_page: number;
+  /** The number of pages, as the client reads it (the same as `last_page`). */
+  total_pages?: number;
 }
 
 /** The request's language, from its `lang` parameter (query or form body), "tr" by default. */

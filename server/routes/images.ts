@@ -1,4 +1,141 @@
-import type { FastifyInstance } from "fastify";
+import { readFile, realpath, stat } from "node:fs/promises";
+import { extname, posix, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { sendError } from "../plugins/envelope.ts";
+import { FOUNDATION_LOGO_FOLDER, LOT_PICTURE_FOLDER, foundationBySlug, type CatalogueArea } from "../store/catalogue.ts";
+import { foundationLogoSvg, lotPictureSvg } from "../fixtures/lot-pictures.ts";
 
-// Routes of this area arrive with their issue.
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+/** The site's image folder: everything the thumbnail script may serve lies below it. */
+export const SITE_IMAGE_ROOT = fileURLToPath(new URL("../public/uploads/", import.meta.url));
+const IMAGE_PREFIX = "uploads/";
+
+const FILE_TYPES: Record<string, string> = {
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".svg": "image/svg+xml",
+};
+
+/** A picture the site can serve: drawn on demand or read from the image folder. */
+export type SitePicture = { kind: "svg"; svg: string } | { kind: "file"; file: string; type: string };
+
+/**
+ * The site-relative path of `src` below the image folder ("uploads/…"), or undefined when it is not
+ * one: addresses of other sites, absolute paths, "..", backslashes and control characters are refused,
+ * so nothing outside the folder can be named.
+ */
+export function sitePath(src: string): string | undefined {
+  if (src.length === 0 || src.length > 300) return undefined;
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\\]/.test(src) || /^[a-z][a-z0-9+.-]*:/i.test(src) || src.startsWith("//")) return undefined;
+  const trimmed = src.replace(/^\/+/, "");
+  if (trimmed.split("/").some((part) => part === ".." || part === ".")) return undefined;
+  const path = posix.normalize(trimmed);
+  if (!path.startsWith(IMAGE_PREFIX) || path.endsWith("/")) return undefined;
+  return path;
+}
+
+/** Finds the picture a site path names; undefined when there is none. */
+export async function findPicture(catalogue: CatalogueArea, path: string): Promise<SitePicture | undefined> {
+  const lotPhoto = new RegExp(`^${LOT_PICTURE_FOLDER}/(\\d{1,9})-(\\d{1,2})\\.svg$`).exec(path);
+  if (lotPhoto) {
+    const id = Number(lotPhoto[1]);
+    const index = Number(lotPhoto[2]) - 1;
+    const lot = catalogue.pictureOf(id);
+    if (!lot || index < 0 || index >= lot.photos) return undefined;
+    return { kind: "svg", svg: lotPictureSvg(id, lot.kind, index) };
+  }
+  const logo = new RegExp(`^${FOUNDATION_LOGO_FOLDER}/([a-z0-9-]{1,60})\\.svg$`).exec(path);
+  if (logo) {
+    const foundation = foundationBySlug(logo[1]);
+    return foundation ? { kind: "svg", svg: foundationLogoSvg(foundation) } : undefined;
+  }
+
+  const type = FILE_TYPES[extname(path).toLowerCase()];
+  if (!type) return undefined;
+  const root = resolve(SITE_IMAGE_ROOT);
+  const candidate = resolve(root, path.slice(IMAGE_PREFIX.length));
+  if (!candidate.startsWith(root + sep)) return undefined;
+  try {
+    // A link inside the folder must not lead out of it either.
+    const [realRoot, real] = await Promise.all([realpath(root), realpath(candidate)]);
+    if (!real.startsWith(realRoot + sep) || !(await stat(real)).isFile()) return undefined;
+    return { kind: "file", file: real, type };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Fits a drawn picture to `w` × `h` the way the thumbnail script's `zc` asks: 0 stretches to the
+ * size, 1 fills it and crops the overflow (centred), 2 and 3 fit the whole picture inside it.
+ */
+export function fitSvg(svg: string, w: number | undefined, h: number | undefined, zc: number): string {
+  const open = /^<svg\b[^>]*>/.exec(svg);
+  const box = open && /viewBox="0 0 (\d+) (\d+)"/.exec(open[0]);
+  if (!open || !box || (w === undefined && h === undefined)) return svg;
+  const [bw, bh] = [Number(box[1]), Number(box[2])];
+  const width = w ?? Math.round((bw * h!) / bh);
+  const height = h ?? Math.round((bh * w!) / bw);
+  const aspect = zc === 0 ? "none" : zc === 1 ? "xMidYMid slice" : "xMidYMid meet";
+  const tag = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${bw} ${bh}" preserveAspectRatio="${aspect}">`;
+  return tag + svg.slice(open[0].length);
+}
+
+const dimension = { type: "string", pattern: "^[0-9]{1,4}$" } as const;
+
+async function send(reply: FastifyReply, picture: SitePicture, fit?: { w?: number; h?: number; zc: number }) {
+  reply
+    .header("Cache-Control", "public, max-age=86400")
+    .header("X-Content-Type-Options", "nosniff")
+    .header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'");
+  if (picture.kind === "svg") {
+    const svg = fit ? fitSvg(picture.svg, fit.w, fit.h, fit.zc) : picture.svg;
+    return reply.type("image/svg+xml; charset=utf-8").send(svg);
+  }
+  return reply.type(picture.type).send(await readFile(picture.file));
+}
+
+/** The thumbnail script and the full-size pictures of the site's image folder. */
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const { catalogue } = app.store;
+  const missing = (reply: FastifyReply) => sendError(reply, 404, "No such picture");
+
+  app.get<{ Querystring: { src: string; w?: string; h?: string; zc?: string } }>(
+    "/timthumb.php",
+    {
+      schema: {
+        querystring: {
+          type: "object",
+          properties: {
+            src: { type: "string", minLength: 1, maxLength: 300 },
+            w: dimension,
+            h: dimension,
+            zc: { type: "string", pattern: "^[0-3]$" },
+          },
+          required: ["src"],
+        },
+      },
+    },
+    async (req, reply) => {
+      const path = sitePath(req.query.src);
+      const picture = path && (await findPicture(catalogue, path));
+      if (!picture) return missing(reply);
+      const size = (text?: string) => {
+        const value = Number(text);
+        return text && value >= 1 ? Math.min(value, 2000) : undefined;
+      };
+      return send(reply, picture, { w: size(req.query.w), h: size(req.query.h), zc: Number(req.query.zc ?? 1) });
+    },
+  );
+
+  app.get<{ Params: { "*": string } }>("/uploads/*", async (req, reply) => {
+    const path = sitePath(`${IMAGE_PREFIX}${req.params["*"]}`);
+    const picture = path && (await findPicture(catalogue, path));
+    if (!picture) return missing(reply);
+    return send(reply, picture);
+  });
+}
