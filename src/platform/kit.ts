@@ -80,7 +80,12 @@ interface KitApp {
   on(event: string, handler: (...args: never[]) => void): void;
   views: { create(el: Target, params: object): KitView };
   dialog: {
-    create(params: { title?: string; text?: string; buttons: DialogButton[]; destroyOnClose?: boolean }): KitDialog;
+    create(params: {
+      title?: string;
+      text?: string;
+      buttons: DialogButton[];
+      destroyOnClose?: boolean;
+    }): KitDialog;
     close(el?: Target, animate?: boolean): void;
     get(el?: Target): KitDialog | undefined;
   };
@@ -124,7 +129,13 @@ export function createKit(options: { android: boolean; root?: string }): void {
     theme: options.android ? "md" : "ios",
     colors: { primary: "#8e1b3b" },
     // Escape is our back button (the bridge raises it); the kit must not also act on it.
-    dialog: { title: "", buttonOk: labels.ok, buttonCancel: labels.cancel, keyboardActions: false, autoFocus: false },
+    dialog: {
+      title: "",
+      buttonOk: labels.ok,
+      buttonCancel: labels.cancel,
+      keyboardActions: false,
+      autoFocus: false,
+    },
     statusbar: { enabled: false },
     touch: { tapHold: false },
     on: {
@@ -150,11 +161,17 @@ export function onPageInit(name: string, handler: (el: HTMLElement) => void): vo
  * Page transitions are animated unless the user asks for reduced motion (or `animate` is false).
  */
 export function createMainView(selector: string, options: { android: boolean; animate?: boolean }): void {
-  const reduceMotion = typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
-  const root = typeof document !== "undefined" ? document.querySelector<HTMLElement>(`${selector} > .page`) : null;
+  const reduceMotion =
+    typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+  const root =
+    typeof document !== "undefined" ? document.querySelector<HTMLElement>(`${selector} > .page`) : null;
   // The root page is kept alive: leaving it detaches it, and going back puts the same element back
   // (its list and scroll state as they were), instead of loading "/" again.
-  const rootRoute: KitRoute = { path: "/", keepAlive: true, keepAliveData: root ? { pageEl: root } : undefined };
+  const rootRoute: KitRoute = {
+    path: "/",
+    keepAlive: true,
+    keepAliveData: root ? { pageEl: root } : undefined,
+  };
   mainView = kit().views.create(selector, {
     main: true,
     url: "/",
@@ -198,7 +215,9 @@ export function goBack(): void {
 
 /** `data-name` of the active page of the main view. */
 export function activePageName(): string | undefined {
-  const el = view().el.querySelector<HTMLElement>(".page.page-current") ?? view().el.querySelector<HTMLElement>(".page");
+  const el =
+    view().el.querySelector<HTMLElement>(".page.page-current") ??
+    view().el.querySelector<HTMLElement>(".page");
   return el?.dataset.name;
 }
 

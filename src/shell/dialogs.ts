@@ -11,13 +11,7 @@
 // - setDialogLabels / getDialogLabels: the default labels.
 // - systemMessageBox(text): the system's own blocking message box, plain text.
 
-import {
-  getDialogDefaults,
-  kitAlert,
-  kitConfirm,
-  kitDialog,
-  setDialogDefaults,
-} from "../platform/kit";
+import { getDialogDefaults, kitAlert, kitConfirm, kitDialog, setDialogDefaults } from "../platform/kit";
 import { getBridge } from "../platform/bridge";
 import { transOrKey } from "../state/i18n";
 

@@ -8,7 +8,16 @@
 // - setupPush(): permission, badge, token and the handler of opened notifications.
 // - selectAllLots(): `requestCategories` with the all-lots category; it also toggles the side menu.
 
-import { app, isAndroid, isIos, setDeviceFlags, setSideMenu, setSideMenuDisableMove, sideMenu, sideMenuDisableMove } from "./app";
+import {
+  app,
+  isAndroid,
+  isIos,
+  setDeviceFlags,
+  setSideMenu,
+  setSideMenuDisableMove,
+  sideMenu,
+  sideMenuDisableMove,
+} from "./app";
 import { fadeStartCover } from "./cover";
 import { attachInfiniteScroll, createKit, createMainView, detectDevice, onPageInit } from "../platform/kit";
 import { setTemplateGlobals } from "../platform/templates";
@@ -119,7 +128,9 @@ export function bootstrap(): void {
   if (isIos) fitIosStatusBar();
   startupHooks.setupPush?.();
   if (authCheckSession(undefined, true)) {
-    ajaxGetRequest<UserReplyFields>(userUrl("show.json"), {}, (reply) => setUserParams({ data: reply }, true));
+    ajaxGetRequest<UserReplyFields>(userUrl("show.json"), {}, (reply) =>
+      setUserParams({ data: reply }, true),
+    );
   }
   changePageLang();
   fadeStartCover();
@@ -153,7 +164,7 @@ let touchTracking = false;
 
 function firstPointY(e: TouchEvent): number {
   const t = e.touches?.[0] ?? e.changedTouches?.[0];
-  return t ? t.pageY : (e as unknown as { pageY?: number }).pageY ?? 0;
+  return t ? t.pageY : ((e as unknown as { pageY?: number }).pageY ?? 0);
 }
 
 export function installTouchTracking(doc: Document = document): void {
@@ -170,7 +181,11 @@ export function installTouchTracking(doc: Document = document): void {
   doc.addEventListener(
     "touchmove",
     (e) => {
-      if (!sideMenuDisableMove && !menuDragged && Math.abs(firstPointY(e) - touchStartY) > SCROLL_LOCK_DISTANCE) {
+      if (
+        !sideMenuDisableMove &&
+        !menuDragged &&
+        Math.abs(firstPointY(e) - touchStartY) > SCROLL_LOCK_DISTANCE
+      ) {
         setSideMenuDisableMove(true);
       }
     },

@@ -14,7 +14,11 @@ import { changePageLang } from "../state/i18n";
 /** Delay of the translation pass that follows every template load. */
 export const TEMPLATE_TRANSLATE_DELAY = 1000;
 
-export function xLoadTemplate(path: string, context: unknown = {}, afterRender?: (markup: string) => void): string {
+export function xLoadTemplate(
+  path: string,
+  context: unknown = {},
+  afterRender?: (markup: string) => void,
+): string {
   const markup = renderTemplate(path, context);
   afterRender?.(markup);
   setTimeout(() => changePageLang(), TEMPLATE_TRANSLATE_DELAY);

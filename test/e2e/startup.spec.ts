@@ -1,7 +1,11 @@
 import { test, expect, AUTH_TOKEN, type ApiRequest } from "./fixtures";
 
 /** The common parameters travel in the query of a GET and in the form of a POST. */
-function commonParams(r: ApiRequest): { token: string | null; lang: string | null; auth: string | undefined } {
+function commonParams(r: ApiRequest): {
+  token: string | null;
+  lang: string | null;
+  auth: string | undefined;
+} {
   const fields = r.method === "GET" ? r.query : r.form;
   return { token: fields.get("__token"), lang: fields.get("lang"), auth: r.headers["auth"] };
 }
@@ -35,7 +39,11 @@ test.describe("start-up", () => {
     const all = apiRequests();
     expect(all.length).toBeGreaterThan(0);
     for (const r of all) {
-      expect(commonParams(r), r.path).toEqual({ token: AUTH_TOKEN, lang: expect.stringMatching(/^(tr|en|jp)$/), auth: AUTH_TOKEN });
+      expect(commonParams(r), r.path).toEqual({
+        token: AUTH_TOKEN,
+        lang: expect.stringMatching(/^(tr|en|jp)$/),
+        auth: AUTH_TOKEN,
+      });
     }
     expect(consoleErrors).toEqual([]);
   });
@@ -52,7 +60,11 @@ test.describe("start-up", () => {
     if (!user) throw new Error("demo user 1 missing");
     const token = service.store.users.startSession(1);
     service.store.users.setLanguage(user, 2);
-    await storeRecord("_user", { id: 1, token, email: user.email, session_active: true, language: "tr" }, true);
+    await storeRecord(
+      "_user",
+      { id: 1, token, email: user.email, session_active: true, language: "tr" },
+      true,
+    );
     await storeRecord("active_lang", "tr");
 
     await openApp();
@@ -69,7 +81,11 @@ test.describe("start-up", () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test("a signed-out user who chose English last time starts in Turkish", async ({ page, storeRecord, openApp }) => {
+  test("a signed-out user who chose English last time starts in Turkish", async ({
+    page,
+    storeRecord,
+    openApp,
+  }) => {
     await storeRecord("active_lang", "en");
     await openApp();
     await expect(page.locator("#change_lang")).toHaveText("TR");
@@ -80,7 +96,11 @@ test.describe("start-up", () => {
 test.describe("top bar placement", () => {
   test.describe("on Android", () => {
     test.use({ phone: "android" });
-    test("the top bar is part of the main screen page, Material look", async ({ page, openApp, consoleErrors }) => {
+    test("the top bar is part of the main screen page, Material look", async ({
+      page,
+      openApp,
+      consoleErrors,
+    }) => {
       await openApp();
       await expect(page.locator("#page-index > #kavrela_top_navbar")).toHaveCount(1);
       await expect(page.locator("html")).toHaveClass(/\bmd\b/);

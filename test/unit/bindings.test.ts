@@ -9,7 +9,8 @@ describe("delegated bindings", () => {
   it("reach markup inserted after registration, with the matching element", () => {
     const onClick = vi.fn();
     registerBindings({ "click #popup_bid_now": onClick });
-    document.body.innerHTML = '<div class="popup"><button id="popup_bid_now"><span class="label">Teklif</span></button></div>';
+    document.body.innerHTML =
+      '<div class="popup"><button id="popup_bid_now"><span class="label">Teklif</span></button></div>';
     (document.querySelector(".label") as HTMLElement).click();
     expect(onClick).toHaveBeenCalledOnce();
     expect(onClick.mock.calls[0][1]).toBe(document.getElementById("popup_bid_now"));
@@ -36,7 +37,8 @@ describe("delegated bindings", () => {
   it("bind the page kit's own events, such as a tab being shown", () => {
     const onShow = vi.fn();
     registerBindings({ "tab:show #login_tab": onShow });
-    document.body.innerHTML = '<div class="tabs"><div class="tab" id="login_tab"></div><div class="tab" id="other_tab"></div></div>';
+    document.body.innerHTML =
+      '<div class="tabs"><div class="tab" id="login_tab"></div><div class="tab" id="other_tab"></div></div>';
     document.getElementById("other_tab")?.dispatchEvent(new CustomEvent("tab:show", { bubbles: true }));
     document.getElementById("login_tab")?.dispatchEvent(new CustomEvent("tab:show", { bubbles: true }));
     expect(onShow).toHaveBeenCalledOnce();

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ANALYTICS_EVENT, RecordingTracker, setBridge, type DeviceBridge, type PhoneInfoService } from "../../src/platform/bridge";
+import {
+  ANALYTICS_EVENT,
+  RecordingTracker,
+  setBridge,
+  type DeviceBridge,
+  type PhoneInfoService,
+} from "../../src/platform/bridge";
 import { fitIosStatusBar } from "../../src/device/adaptation";
 import { startAnalytics, trackScreenView } from "../../src/device/analytics";
 import { fadeStartCover, COVER_FADE_MS } from "../../src/shell/cover";
@@ -79,15 +85,18 @@ describe("iOS status-bar fitting", () => {
     expect(fake.statusBar.show).toHaveBeenCalledOnce();
   });
 
-  it.each([[{ error: new Error("no plugin") }], ["never" as const]])("an error or no answer changes nothing (%s)", (answer) => {
-    const { overlay } = page();
-    const fake = fakeBridge("iOS", answer);
-    fitIosStatusBar(fake.bridge);
-    expect(fake.getModel).toHaveBeenCalledOnce();
-    expect(overlay.style.display).toBe("");
-    expect(document.body.classList.contains("iphoneX")).toBe(false);
-    expect(fake.statusBar.overlaysWebView).not.toHaveBeenCalled();
-  });
+  it.each([[{ error: new Error("no plugin") }], ["never" as const]])(
+    "an error or no answer changes nothing (%s)",
+    (answer) => {
+      const { overlay } = page();
+      const fake = fakeBridge("iOS", answer);
+      fitIosStatusBar(fake.bridge);
+      expect(fake.getModel).toHaveBeenCalledOnce();
+      expect(overlay.style.display).toBe("");
+      expect(document.body.classList.contains("iphoneX")).toBe(false);
+      expect(fake.statusBar.overlaysWebView).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe("analytics", () => {

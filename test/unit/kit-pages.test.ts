@@ -1,5 +1,12 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { activePageName, createKit, createMainView, goBack, loadPage, onPageInit } from "../../src/platform/kit";
+import {
+  activePageName,
+  createKit,
+  createMainView,
+  goBack,
+  loadPage,
+  onPageInit,
+} from "../../src/platform/kit";
 
 const inits: string[] = [];
 
@@ -35,16 +42,22 @@ describe("main view pages", () => {
     expect(inits.at(-1)).toBe("product-detail:7");
     goBack();
     await vi.waitFor(() => expect(activePageName()).toBe("index"));
-    expect(document.querySelector(".page[data-name=index] .page-content")?.getAttribute("data-scrolled")).toBe("yes");
+    expect(
+      document.querySelector(".page[data-name=index] .page-content")?.getAttribute("data-scrolled"),
+    ).toBe("yes");
   });
 
   it("two pages deep and back: each earlier page returns as the same element", async () => {
     const index = document.querySelector('.page[data-name="index"]');
     loadPage(page("product-detail", 10));
-    await vi.waitFor(() => expect(document.querySelector(".page-current")?.getAttribute("data-lot")).toBe("10"));
+    await vi.waitFor(() =>
+      expect(document.querySelector(".page-current")?.getAttribute("data-lot")).toBe("10"),
+    );
     const first = document.querySelector(".page-current");
     loadPage(page("product-detail", 11));
-    await vi.waitFor(() => expect(document.querySelector(".page-current")?.getAttribute("data-lot")).toBe("11"));
+    await vi.waitFor(() =>
+      expect(document.querySelector(".page-current")?.getAttribute("data-lot")).toBe("11"),
+    );
     goBack();
     await vi.waitFor(() => expect(document.querySelector(".page-current")).toBe(first));
     goBack();
@@ -54,13 +67,21 @@ describe("main view pages", () => {
 
   it("the same page may be loaded twice in a row, and replace takes the current page's place", async () => {
     loadPage(page("product-detail", 1));
-    await vi.waitFor(() => expect(document.querySelector(".page-current")?.getAttribute("data-lot")).toBe("1"));
+    await vi.waitFor(() =>
+      expect(document.querySelector(".page-current")?.getAttribute("data-lot")).toBe("1"),
+    );
     loadPage(page("product-detail", 2));
-    await vi.waitFor(() => expect(document.querySelector(".page-current")?.getAttribute("data-lot")).toBe("2"));
+    await vi.waitFor(() =>
+      expect(document.querySelector(".page-current")?.getAttribute("data-lot")).toBe("2"),
+    );
     loadPage(page("product-detail", 3), { replace: true });
-    await vi.waitFor(() => expect(document.querySelector(".page-current")?.getAttribute("data-lot")).toBe("3"));
+    await vi.waitFor(() =>
+      expect(document.querySelector(".page-current")?.getAttribute("data-lot")).toBe("3"),
+    );
     expect(document.querySelector('.page[data-lot="2"]')).toBeNull();
     goBack();
-    await vi.waitFor(() => expect(document.querySelector(".page-current")?.getAttribute("data-lot")).toBe("1"));
+    await vi.waitFor(() =>
+      expect(document.querySelector(".page-current")?.getAttribute("data-lot")).toBe("1"),
+    );
   });
 });

@@ -38,7 +38,9 @@ function dom(html: string): HTMLElement {
 
 describe("template helpers", () => {
   it("js prints a registered function's result, escaped like any field", () => {
-    const out = dom(renderTemplate("test/lot-line", { name: "<img src=x onerror=alert(1)>", current_bid: 15000 }));
+    const out = dom(
+      renderTemplate("test/lot-line", { name: "<img src=x onerror=alert(1)>", current_bid: 15000 }),
+    );
     expect(out.querySelector(".name")?.textContent).toBe("<img src=x onerror=alert(1)>");
     expect(out.querySelector("img")).toBeNull();
     expect(out.querySelector(".bid")?.textContent).toBe("15.000 <TL>");
