@@ -32,6 +32,9 @@ export interface BrowserPushOptions {
   navigator?: Navigator;
 }
 
+/** Notifications kept for a handler that has not subscribed yet. */
+const MAX_WAITING = 20;
+
 /** readyState of a stream the browser gave up on (it no longer reconnects). */
 const CLOSED = 2;
 
@@ -89,6 +92,8 @@ export function createBrowserPush(options: BrowserPushOptions = {}): BrowserPush
   const nav = options.navigator ?? (typeof navigator === "undefined" ? undefined : navigator);
   const tokenListeners: Listener<string>[] = [];
   const notificationListeners: Listener<PushPayload>[] = [];
+  // Notifications that arrive before the app subscribes wait for it, as a native push service keeps them.
+  const waiting: PushPayload[] = [];
   let opened = false;
   let failure: Error | undefined = open ? undefined : new UnsupportedPushError();
   let badge = 0;
@@ -108,6 +113,10 @@ export function createBrowserPush(options: BrowserPushOptions = {}): BrowserPush
         return;
       }
       if (!isRecord(payload)) return;
+      if (notificationListeners.length === 0) {
+        if (waiting.length < MAX_WAITING) waiting.push(payload);
+        return;
+      }
       for (const l of [...notificationListeners]) safely(() => l.ok(payload as PushPayload));
     });
     stream.addEventListener("error", () => {
@@ -151,6 +160,8 @@ export function createBrowserPush(options: BrowserPushOptions = {}): BrowserPush
       const listener = { ok: onPayload, fail: onError };
       notificationListeners.push(listener);
       if (failure instanceof UnsupportedPushError) later(() => listener.fail?.(failure));
+      const held = waiting.splice(0);
+      if (held.length > 0) later(() => held.forEach((payload) => safely(() => listener.ok(payload))));
     },
     close() {
       stream?.close();

@@ -79,6 +79,19 @@ describe("browser push", () => {
     quiet.mockRestore();
   });
 
+  it("keeps notifications that arrive before the app subscribes, for the first subscriber", async () => {
+    const s = fakeStream();
+    const push = createBrowserPush({ openStream: s.open });
+    s.emit("notification", JSON.stringify({ body: "early" }));
+    const first = vi.fn();
+    const second = vi.fn();
+    push.onNotificationOpen(first);
+    push.onNotificationOpen(second);
+    await flush();
+    expect(first.mock.calls).toEqual([[{ body: "early" }]]);
+    expect(second).not.toHaveBeenCalled();
+  });
+
   it("a refused stream is a token failure; a dropped one that reconnects is not", async () => {
     const s = fakeStream();
     const push = createBrowserPush({ openStream: s.open });
