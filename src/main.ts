@@ -13,6 +13,9 @@ import { cardBindings } from "./account/cards";
 import { addressBindings } from "./account/addresses";
 import { notificationBindings } from "./account/notifications";
 import { infoBindings } from "./info/pages";
+import { detailBindings, registerProductDetailPageInit } from "./catalogue/detail";
+import { watchlistBindings } from "./catalogue/watchlist";
+import { biddingBindings } from "./catalogue/bidding";
 import "./device/push";
 import { installBrowserPush } from "./platform/push-browser";
 import {
@@ -34,6 +37,7 @@ placeTopNavbar();
 createPageKit();
 // 4. Page-init handlers (index here; product-detail with the lot detail), then the main view.
 registerIndexPageInit();
+registerProductDetailPageInit();
 startMainView();
 // 5. Account panel, its tabs and popups.
 registerBindings(panelBindings);
@@ -45,6 +49,9 @@ installStartup();
 // 7. Main screen: search, accordions, back control, lot list scrolling, photo viewers.
 registerBindings(startupBindings);
 registerBindings(infoBindings);
+registerBindings(detailBindings);
+registerBindings(watchlistBindings);
+registerBindings(biddingBindings);
 // 8. Device-ready and back button; the browser's push service in the bridge before start-up asks for it.
 installBrowserPush();
 app.initialize();

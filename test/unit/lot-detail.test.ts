@@ -1,0 +1,304 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+vi.mock("../../src/platform/kit", () => ({
+  kitAlert: vi.fn(),
+  kitConfirm: vi.fn(),
+  kitDialog: vi.fn(),
+  getDialogDefaults: () => ({ ok: "OK", cancel: "Cancel" }),
+  setDialogDefaults: vi.fn(),
+  showTab: vi.fn(),
+  openLoginScreen: vi.fn(),
+  closeLoginScreen: vi.fn(),
+  isLoginScreenOpen: () => false,
+  isDialogOpen: () => false,
+  openPopup: vi.fn(),
+  closePopup: vi.fn(),
+  closeAccordion: vi.fn(),
+  showPreloader: vi.fn(),
+  hidePreloader: vi.fn(),
+  onPageInit: vi.fn(),
+  activePageName: () => "index",
+  loadPage: vi.fn(),
+}));
+
+interface Sent {
+  path: string;
+  params: Record<string, unknown>;
+  handler?: (reply: unknown) => void;
+  quiet?: boolean;
+  onSettled?: () => void;
+}
+const posts: Sent[] = [];
+vi.mock("../../src/service/request", () => ({
+  ajaxGetRequest: vi.fn(),
+  getAjaxRequest: vi.fn(),
+  registerNamedHandler: vi.fn(),
+  withCommonParams: (p: Record<string, unknown> = {}) => ({ ...p, __token: "t", lang: "tr" }),
+  ajaxUserRequest: (
+    path: string,
+    params: Record<string, unknown>,
+    handler?: (reply: unknown) => void,
+    quiet?: boolean,
+    onSettled?: () => void,
+  ) => posts.push({ path, params, handler, quiet, onSettled }),
+}));
+
+const { _user, resetUserRecord } = await import("../../src/account/session");
+const { setActiveLang, _i18n } = await import("../../src/state/i18n");
+const { setBridge, createBrowserBridge } = await import("../../src/platform/bridge");
+const { openLoginScreen } = await import("../../src/platform/kit");
+const { renderTemplate } = await import("../../src/platform/templates");
+const detail = await import("../../src/catalogue/detail");
+const watchlist = await import("../../src/catalogue/watchlist");
+const bidding = await import("../../src/catalogue/bidding");
+const { b64DecodeUnicode } = await import("../../src/state/codec");
+
+const BASE = "https://auction.example/";
+
+function signIn(): void {
+  Object.assign(_user, {
+    id: 1,
+    token: "tok",
+    email: "ayse@example.org",
+    sms_verify: 1,
+    session_active: true,
+  });
+}
+
+beforeEach(() => {
+  posts.length = 0;
+  resetUserRecord();
+  watchlist.resetWatchingProcess();
+  localStorage.clear();
+  setActiveLang("tr");
+  document.body.innerHTML = "";
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("record completion", () => {
+  it.each([
+    {
+      case: "full lot, watched",
+      lot: {
+        ID: 7,
+        name: "Vazo",
+        images: [{ Image: "a.jpg" }, { Image: "b.jpg" }],
+        foundationImages: [
+          { logo: "f1.svg", url: "https://f1.example" },
+          { logo: "f2.svg", url: "https://f2.example" },
+        ],
+      },
+      watch: { status_code: 1 },
+      expected: { isWatched: 1, foundImage: "f1.svg", foundUrl: "https://f1.example", images: 2 },
+    },
+    {
+      case: "no lists at all",
+      lot: { ID: 8, name: "Kilim" },
+      watch: {},
+      expected: { isWatched: 0, foundImage: undefined, foundUrl: undefined, images: 0 },
+    },
+    {
+      case: "lists of the wrong kind",
+      lot: { ID: 9, name: "Tablo", images: "x", foundationImages: { logo: "f.svg" } },
+      watch: { status_code: "0" },
+      expected: { isWatched: 0, foundImage: undefined, foundUrl: undefined, images: 0 },
+    },
+    {
+      case: "status code as text, empty foundation list",
+      lot: { ID: 10, name: "Saat", images: [{ Image: "c.jpg" }], foundationImages: [] },
+      watch: { status_code: "3" },
+      expected: { isWatched: 3, foundImage: undefined, foundUrl: undefined, images: 1 },
+    },
+    {
+      case: "status code that is no number",
+      lot: { ID: 11, name: "Kolye" },
+      watch: { status_code: "evet" },
+      expected: { isWatched: 0, foundImage: undefined, foundUrl: undefined, images: 0 },
+    },
+    {
+      case: "no reply object",
+      lot: { ID: 12, name: "Kitap" },
+      watch: null,
+      expected: { isWatched: 0, foundImage: undefined, foundUrl: undefined, images: 0 },
+    },
+  ])("$case", ({ lot, watch, expected }) => {
+    const record = detail.completeLotRecord(lot as never, watch, BASE);
+    expect(record.isWatched).toBe(expected.isWatched);
+    expect(record.foundImage).toBe(expected.foundImage);
+    expect(record.foundUrl).toBe(expected.foundUrl);
+    expect(record.images).toHaveLength(expected.images);
+    expect(Array.isArray(record.foundationImages)).toBe(true);
+    expect(record).toMatchObject({ imageWidth: 320, imageHeight: 326, zc: 1, baseURL: BASE });
+    expect(b64DecodeUnicode(record.e64Name)).toBe(lot.name);
+  });
+
+  it("replaces same-named fields of the reply", () => {
+    const record = detail.completeLotRecord(
+      {
+        ID: 1,
+        name: "X",
+        isWatched: 5,
+        imageWidth: 999,
+        zc: 3,
+        baseURL: "https://evil.example/",
+        foundImage: "stale.svg",
+        e64Name: "junk",
+      } as never,
+      {},
+      BASE,
+    );
+    expect(record).toMatchObject({ isWatched: 0, imageWidth: 320, zc: 1, baseURL: BASE, e64Name: "WA==" });
+    expect(record.foundImage).toBeUndefined();
+  });
+
+  it("builds the image and share addresses", () => {
+    const record = detail.completeLotRecord(
+      { ID: 42, name: "Ç", slug: "cini-vazo", gunceLang: "tr", Image: "up/42.jpg" },
+      {},
+      BASE,
+    );
+    expect(detail.slideImageUrl(BASE, "up/1.jpg", 320, 326, 1)).toBe(
+      `${BASE}timthumb.php?src=up/1.jpg&w=320&h=326&zc=1`,
+    );
+    expect(detail.shareImageUrl(record)).toBe(`${BASE}timthumb.php?src=up/42.jpg&w=320&h=326&zc=1`);
+    expect(detail.shareLink(record)).toBe(`${BASE}cini-vazo-p-42-tr`);
+    const noLang = detail.completeLotRecord({ ID: 42, slug: "cini-vazo" }, {}, BASE);
+    expect(detail.shareLink(noLang)).toBe(`${BASE}cini-vazo-p-42-`);
+  });
+});
+
+describe("amounts", () => {
+  it.each([
+    ["1.250", "1250"],
+    ["1.250,50", "1250.50"],
+    ["1,5", "1.5"],
+    ["1250", "1250"],
+    ["1.000.000", "1000000"],
+  ])("the typed amount %j is sent as %j", (typed, sent) => {
+    expect(bidding.normaliseBidAmount(typed)).toBe(sent);
+  });
+
+  it.each(["tr", "en", "jp"] as const)(
+    "the minimum next bid of 250 over 1000 reads 1.250 TL in %s",
+    (lang) => {
+      setActiveLang(lang);
+      expect(detail.minNextBidText(250, 1000)).toBe("1.250 TL");
+      expect(detail.minNextBidText("250.9", "1000.7")).toBe("1.250 TL");
+      expect(detail.minNextBidValue(250, 1000)).toBe(1250);
+    },
+  );
+
+  it("the confirmation quotes the title and the typed amount as text", () => {
+    _i18n.tr.ask_for_bidding = "[event_name] için [bid] teklif vermek istediğinize emin misiniz?";
+    const title = '<b>Vazo</b> $& "1"';
+    const text = bidding.bidConfirmationText(title, "1.250");
+    expect(text).not.toContain("<b>");
+    expect(text).not.toContain("[event_name]");
+    const shown = new DOMParser().parseFromString(`<body>${text}</body>`, "text/html").body.textContent;
+    expect(shown).toContain(title);
+    expect(shown).toContain("1.250 TL");
+  });
+});
+
+describe("a lot name holding markup", () => {
+  const name = `<img src=x onerror="alert(1)"> "Ali'nin" vazosu مزهرية`;
+
+  it("reaches the screen as text", () => {
+    const record = detail.completeLotRecord(
+      { ID: 5, name, bid_count: 0, current_bid: 0, min_barem: 100 },
+      {},
+      BASE,
+    );
+    document.body.innerHTML = renderTemplate("product-detail", record);
+    const title = document.querySelector(".detail-title")!;
+    expect(title.textContent).toBe(name);
+    expect(title.querySelector("img")).toBeNull();
+    expect(document.querySelector<HTMLInputElement>("#form_ask_product_name")!.value).toBe(name);
+    expect(document.querySelector(".detail-bid-lot")!.textContent).toBe(name);
+  });
+
+  it("reaches the share sheet unchanged", () => {
+    const bridge = createBrowserBridge(window);
+    const shared = vi.fn(async () => {});
+    setBridge({ ...bridge, share: shared });
+    const record = detail.completeLotRecord({ ID: 5, name, slug: "vazo" }, {}, BASE);
+    detail.shareLot(record);
+    expect(shared).toHaveBeenCalledWith(name, `${BASE}vazo-p-5-`, {
+      subject: name,
+      image: `${BASE}timthumb.php?src=&w=320&h=326&zc=1`,
+    });
+  });
+});
+
+describe("watch toggle", () => {
+  function watchButton(watched: boolean): HTMLElement {
+    const record = detail.completeLotRecord(
+      { ID: 5, name: "Vazo", bid_count: 1, current_bid: 100 },
+      { status_code: watched ? 1 : 0 },
+      BASE,
+    );
+    document.body.innerHTML = renderTemplate("product-detail", record);
+    return document.getElementById("watch_btn")!;
+  }
+
+  it("sends one toggle for two taps 100 ms apart and swaps the label once, keys included", () => {
+    vi.useFakeTimers();
+    signIn();
+    const button = watchButton(false);
+    const label = button.querySelector(".watch-label")!;
+    const before = { label: label.textContent, alt: button.getAttribute("data-change-text") };
+    expect(label.getAttribute("trans")).toBe("add_watchlist_text");
+
+    expect(watchlist.userWatchlistAddProduct(5)).toBe(true);
+    vi.advanceTimersByTime(100);
+    expect(watchlist.userWatchlistAddProduct(5)).toBe(false);
+    vi.advanceTimersByTime(199);
+    expect(posts).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(posts.map((p) => p.path)).toEqual(["users/1/tok/product/5/watchlist"]);
+    expect(label.textContent).toBe(before.alt);
+    expect(button.getAttribute("data-change-text")).toBe(before.label);
+    expect(label.getAttribute("trans")).toBe("added_watchlist_text");
+    expect(button.getAttribute("trans")).toBe("add_watchlist_text");
+    vi.advanceTimersByTime(1000);
+    expect(posts).toHaveLength(1);
+  });
+
+  it.each([
+    ["accepted", true],
+    ["refused or failed", false],
+  ])("clears the flag when the toggle is %s, so later taps work", (_case, accepted) => {
+    vi.useFakeTimers();
+    signIn();
+    document.body.innerHTML = `<li id="product-swipeout-5" class="watched-product-item"></li>`;
+    watchlist.userWatchlistAddProduct(5);
+    vi.advanceTimersByTime(300);
+    expect(watchlist.isWathchingProcess).toBe(true);
+    if (accepted) posts[0].handler?.({ status: "success" });
+    posts[0].onSettled?.();
+    expect(watchlist.isWathchingProcess).toBe(false);
+    expect(document.getElementById("product-swipeout-5")!.classList.contains("watched-product-item")).toBe(
+      !accepted,
+    );
+    expect(watchlist.userWatchlistAddProduct(5)).toBe(true);
+  });
+
+  it("opens the account panel and sends nothing when nobody is signed in", () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = `<div class="login-screen" id="login-screen"></div>`;
+    expect(watchlist.userWatchlistAddProduct(5)).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(posts).toHaveLength(0);
+    expect(openLoginScreen).toHaveBeenCalled();
+  });
+
+  it("answers the watch check at once with an empty reply when nobody is signed in", () => {
+    const callback = vi.fn();
+    expect(watchlist.userCheckProductInWatchlist(5, callback)).toBe(false);
+    expect(callback).toHaveBeenCalledWith({});
+    expect(posts).toHaveLength(0);
+  });
+});
