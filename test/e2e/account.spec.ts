@@ -215,6 +215,32 @@ test.describe("registration", () => {
   });
 });
 
+test("choosing another country in the phone widget sends its dialling code and country code", async ({
+  page,
+  openApp,
+  apiRequests,
+}) => {
+  await openApp();
+  await openPanel(page);
+  await page.locator("[data-show-tab=create_profile]").click();
+  await page.locator("#create_profile_tab .iti__selected-country").click();
+  await page.getByRole("option", { name: "Germany (+49)" }).click();
+  await expect(page.locator("#create_profile_tab .iti__selected-dial-code")).toHaveText("+49");
+  await page.locator("#profile_first_name").fill("Jonas");
+  await page.locator("#profile_last_name").fill("Weber");
+  await page.locator("#profile_email").fill("jonas@example.de");
+  await page.locator("#profile_phone").fill("1512 3456789");
+  await page.locator("#profile_password").fill("Secret12");
+  await page.locator("#form_register button[type=submit]").click();
+  await expect.poll(() => apiRequests("register").length).toBe(1);
+  const form = apiRequests("register")[0].form;
+  expect([form.get("phone_number"), form.get("countrydata"), form.get("iso2")]).toEqual([
+    "15123456789",
+    "49",
+    "de",
+  ]);
+});
+
 test.describe("profile", () => {
   test("the overview opens first with its back control invisible; the profile update saves, and refuses an empty name", async ({
     page,
