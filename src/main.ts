@@ -12,6 +12,7 @@ import { smsBindings } from "./account/sms";
 import { cardBindings } from "./account/cards";
 import { addressBindings } from "./account/addresses";
 import { notificationBindings } from "./account/notifications";
+import { activityBindings } from "./account/activity";
 import { infoBindings } from "./info/pages";
 import { detailBindings, registerProductDetailPageInit } from "./catalogue/detail";
 import { watchlistBindings } from "./catalogue/watchlist";
@@ -61,6 +62,7 @@ createStartupSideMenu();
 registerBindings(cardBindings);
 registerBindings(addressBindings);
 registerBindings(notificationBindings);
+registerBindings(activityBindings);
 
 // The browser platform raises device-ready after load and the back button on Escape.
 installBrowserEvents();
