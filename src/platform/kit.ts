@@ -373,11 +373,14 @@ export function detachInfiniteScroll(el: Target): void {
   kit().infiniteScroll.destroy(node);
 }
 
-/** Makes a page content a pull-to-refresh area (fires `ptr:refresh`); its markup needs the preloader. */
+/**
+ * Makes a page content a pull-to-refresh area (fires `ptr:refresh`; end it with `pullToRefreshDone`).
+ * Its markup needs the kit's `.ptr-preloader` block. The main page's lot list is one already.
+ */
 export function attachPullToRefresh(el: Target): void {
   const node = typeof el === "string" ? document.querySelector<HTMLElement>(el) : el;
-  if (!node || node.dataset.ptrAttached === "1") return;
-  node.dataset.ptrAttached = "1";
+  // The kit has already set up a `.ptr-content` that was in a page's markup when the page started.
+  if (!node || (node as HTMLElement & { f7PullToRefresh?: unknown }).f7PullToRefresh) return;
   node.classList.add("ptr-content");
   kit().ptr.create(node);
 }

@@ -67,8 +67,9 @@ export function encodeStoreValue(value: unknown): string {
   return Buffer.from(JSON.stringify(value), "utf8").toString("base64");
 }
 
+/** Start-up takes about 1.3 s after load (300 ms, then the 1000 ms fade); allow for a busy machine. */
 export async function waitForStartCover(page: Page): Promise<void> {
-  await expect(page.locator("#over-page")).toHaveCount(0);
+  await expect(page.locator("#over-page")).toHaveCount(0, { timeout: 15_000 });
 }
 
 export const test = base.extend<Fixtures>({

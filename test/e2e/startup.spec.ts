@@ -1,4 +1,4 @@
-import { test, expect, AUTH_TOKEN, type ApiRequest } from "./fixtures";
+import { test, expect, waitForStartCover, AUTH_TOKEN, type ApiRequest } from "./fixtures";
 
 /** The common parameters travel in the query of a GET and in the form of a POST. */
 function commonParams(r: ApiRequest): {
@@ -21,7 +21,7 @@ test.describe("start-up", () => {
     await page.goto("/");
     // The cover hides the page while start-up runs, then fades and leaves.
     await expect(page.locator("#over-page")).toBeVisible();
-    await expect(page.locator("#over-page")).toHaveCount(0);
+    await waitForStartCover(page);
 
     await expect(page.locator("#change_lang")).toHaveText("TR");
     const stored = await page.evaluate(() => ({
