@@ -1,0 +1,110 @@
+/**
+ * Helpers of the lot detail and bidding browser tests: signing in, opening a lot's screen, picking
+ * lots from the stand-in's demo data, and changing what the service answers for one lot.
+ */
+import type { APIRequestContext, Page, Route } from "@playwright/test";
+import { expect, AUTH_TOKEN, type Service } from "./fixtures";
+import { dictionaryTexts } from "../../server/fixtures/dictionary.ts";
+import type { LotRecord } from "../../server/store/catalogue.ts";
+
+export type Lang = "tr" | "en" | "jp";
+
+export const text = (key: string, lang: Lang = "tr") => dictionaryTexts[key][lang];
+export const plain = (html: string) => html.replace(/<[^>]+>/g, "");
+
+export const panel = (page: Page) => page.locator("#login-screen");
+export const dialog = (page: Page) => page.locator(".dialog.modal-in");
+export const dialogText = (page: Page) => page.locator(".dialog.modal-in .dialog-text");
+/** The lot screen in front. */
+export const screen = (page: Page) => page.locator('.page-current[data-name="product-detail"]');
+/** An open popup (popups leave their page while they show). */
+export const openPopup = (page: Page, cls: string) => page.locator(`.popup.${cls}.modal-in`);
+
+/** Dismisses the dialog in front with its last (confirming) button, or the one named. */
+export async function answerDialog(page: Page, label?: string): Promise<void> {
+  const buttons = dialog(page).locator(".dialog-button");
+  await (label ? buttons.filter({ hasText: label }) : buttons.last()).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+export async function expectAlert(page: Page, message: string): Promise<void> {
+  await expect(dialogText(page)).toHaveText(message);
+  await answerDialog(page);
+}
+
+export async function closeAnyDialog(page: Page): Promise<void> {
+  while ((await dialog(page).count()) > 0) await answerDialog(page);
+}
+
+export async function signIn(page: Page, email = "ayse@kavrela.demo"): Promise<void> {
+  await page.locator("#person_icon").click();
+  await expect(panel(page)).toHaveClass(/modal-in/);
+  await page.locator("#form_auth_email").fill(email);
+  await page.locator("#form_auth_password").fill("Demo1234");
+  await page.locator("#form_auth button[type=submit]").click();
+  await expect(panel(page)).not.toHaveClass(/modal-in/);
+  await closeAnyDialog(page);
+}
+
+/** Makes the client's stored language `lang`, as the language field does. */
+export async function useLanguage(page: Page, lang: Lang): Promise<void> {
+  await page.evaluate((code) => {
+    localStorage.setItem("active_lang", btoa(JSON.stringify(code)));
+    localStorage.setItem("active_lang_time", String(Date.now()));
+  }, lang);
+}
+
+/** Remembers the page's push token (the page opens its notification stream at start). */
+export function watchPushToken(page: Page): () => string {
+  let token = "";
+  page.on("request", (req) => {
+    const url = new URL(req.url());
+    if (url.pathname.endsWith("/dev/push/stream")) token = url.searchParams.get("token") ?? token;
+  });
+  return () => token;
+}
+
+/**
+ * Opens lot `lotId` the way a notification naming it does: the stand-in sends one to the page, the
+ * user chooses to view it, and the lot's screen comes to the front.
+ */
+export async function openLot(
+  page: Page,
+  service: Service,
+  request: APIRequestContext,
+  pushToken: () => string,
+  lotId: number,
+): Promise<void> {
+  await expect.poll(pushToken).not.toBe("");
+  const sent = await request.post(`${service.url}dev/push/send`, {
+    headers: { Auth: AUTH_TOKEN },
+    data: { token: pushToken(), product_id: lotId, title: "Kavrela", body: "Lot" },
+  });
+  expect(sent.ok()).toBe(true);
+  await expect(dialog(page)).toHaveCount(1);
+  await answerDialog(page);
+  await expect(screen(page)).toHaveAttribute("data-product-id", String(lotId));
+  await expect(screen(page)).toBeVisible();
+}
+
+function open(service: Service): LotRecord[] {
+  return service.store.catalogue.allLots().filter((lot) => service.store.bidding.openState(lot) === "open");
+}
+
+export function lotWith(service: Service, test: (lot: LotRecord) => boolean, what: string): LotRecord {
+  const lot = open(service).find(test);
+  if (!lot) throw new Error(`the demo data has no open lot ${what}`);
+  return lot;
+}
+
+export const minimumNext = (lot: LotRecord) => Math.trunc(lot.current_bid) + Math.trunc(lot.min_barem);
+
+/** Lets the service's lot reply through with some fields changed. */
+export async function patchLot(page: Page, lotId: number, fields: Record<string, unknown>): Promise<void> {
+  await page.route(`**/api/products/${lotId}/show.json*`, async (route: Route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: Record<string, unknown> };
+    body.data = { ...body.data, ...fields };
+    await route.fulfill({ response, json: body });
+  });
+}
