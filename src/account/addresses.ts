@@ -13,7 +13,7 @@ import { pathSegment, userUrl } from "../service/paths";
 import type { ReplyEnvelope } from "../service/types";
 import { transOrKey } from "../state/i18n";
 import { trackScreenView } from "../device/analytics";
-import { fillInfoAccordion, invalidateTab, registerTabLoader, renderTab } from "./profile";
+import { fillInfoAccordion, invalidateTab, isTabLoaded, preloadTab, registerTabLoader, renderTab } from "./profile";
 import { closeAccountPanel, openAccountPanel, showTab } from "./panel";
 import { adoptPopup, applyDirection, keepDigits, makeOption, markInUse, popupContent } from "./choices";
 
@@ -99,11 +99,18 @@ export function readAddressForm(root: ParentNode = document): Record<AddressFiel
   return out;
 }
 
+function tabOf(id: string): HTMLElement {
+  return document.getElementById(id) ?? document.createElement("div");
+}
+
 function addressPopup(): HTMLElement | null {
   return document.getElementById(ADDRESS_POPUP_ID);
 }
 
 // The address tab loader
+
+/** A list request is under way. */
+let listPending = false;
 
 function loadAddressTab(tab: HTMLElement): void {
   // The questions may answer before the list: they are kept and put into the rendered tab.
@@ -112,13 +119,19 @@ function loadAddressTab(tab: HTMLElement): void {
   const fillInfo = () => {
     if (rendered && infoItems) fillInfoAccordion(tab.querySelector(".shipping-acordion"), infoItems);
   };
-  ajaxGetRequest<unknown>(userUrl("addresses.json"), {}, (reply) => {
-    const list = Array.isArray(reply) ? reply : [];
-    renderTab(tab, xLoadTemplate("partials/shipping_address", { data: list }));
-    adoptPopup(tab, ADDRESS_POPUP_ID);
-    rendered = true;
-    fillInfo();
-  });
+  listPending = true;
+  ajaxGetRequest<unknown>(
+    userUrl("addresses.json"),
+    {},
+    (reply) => {
+      listPending = false;
+      const list = Array.isArray(reply) ? reply : [];
+      renderTab(tab, xLoadTemplate("partials/shipping_address", { data: list }));
+      adoptPopup(tab, ADDRESS_POPUP_ID);
+      rendered = true;
+      fillInfo();
+    },
+  );
   setTimeout(() => {
     ajaxGetRequest<ReplyEnvelope>("users/shippinginfos/show.json", {}, (info) => {
       if (info?.status !== "success") return;
@@ -280,7 +293,12 @@ export function requestShippingAddEdit(id?: number | string): void {
     if (popup) closePopup(popup);
     closeAccountPanel();
     setTimeout(() => openAccountPanel(), ADDRESS_PANEL_REOPEN_DELAY);
-    setTimeout(() => showTab("shipping_address"), ADDRESS_TAB_SHOW_DELAY);
+    setTimeout(() => {
+      // An opening that keeps the last tab (one asked for by another flow) preloads nothing, and
+      // showing the tab that is already active loads nothing: then the new list is asked for here.
+      if (!isTabLoaded(tabOf(ADDRESS_TAB_ID)) && !listPending) preloadTab(ADDRESS_TAB_ID);
+      showTab("shipping_address");
+    }, ADDRESS_TAB_SHOW_DELAY);
   });
 }
 

@@ -11,7 +11,7 @@ import { pathSegment, userUrl } from "../service/paths";
 import type { ReplyEnvelope } from "../service/types";
 import { transOrKey } from "../state/i18n";
 import { trackScreenView } from "../device/analytics";
-import { fillInfoAccordion, invalidateTab, registerTabLoader, renderTab } from "./profile";
+import { fillInfoAccordion, invalidateTab, isTabLoaded, preloadTab, registerTabLoader, renderTab } from "./profile";
 import { closeAccountPanel, openAccountPanel, showTab } from "./panel";
 import { adoptPopup, applyDirection, fieldValue, keepDigits, makeOption, markInUse, popupContent } from "./choices";
 
@@ -57,8 +57,13 @@ function cardPopup(): HTMLElement | null {
   return document.getElementById(CARD_POPUP_ID);
 }
 
+/** A list request is under way. */
+let listPending = false;
+
 function loadCardTab(tab: HTMLElement): void {
+  listPending = true;
   ajaxGetRequest<ReplyEnvelope<CardRecord[]>>(userUrl("billing/list.json"), {}, (reply) => {
+    listPending = false;
     const data = Array.isArray(reply?.data) ? reply.data : [];
     renderTab(tab, xLoadTemplate("partials/billing", { data }));
     adoptPopup(tab, CARD_POPUP_ID);
@@ -144,7 +149,13 @@ export function requestBillingAddEdit(_ignored?: unknown): void {
         }
         closeAccountPanel();
         setTimeout(() => openAccountPanel(), CARD_PANEL_REOPEN_DELAY);
-        setTimeout(() => showTab("billing_address"), CARD_TAB_SHOW_DELAY);
+        setTimeout(() => {
+          // An opening that keeps the last tab preloads nothing, and showing the tab that is
+          // already active loads nothing: then the new list is asked for here.
+          const tab = document.getElementById(CARD_TAB_ID);
+          if (tab && !isTabLoaded(tab) && !listPending) preloadTab(tab);
+          showTab("billing_address");
+        }, CARD_TAB_SHOW_DELAY);
       });
     },
   );
