@@ -17,6 +17,8 @@ import { infoBindings } from "./info/pages";
 import { detailBindings, registerProductDetailPageInit } from "./catalogue/detail";
 import { watchlistBindings } from "./catalogue/watchlist";
 import { biddingBindings } from "./catalogue/bidding";
+import { installMainScreen, mainScreenBindings } from "./shell/main-screen";
+import { installBackButton } from "./shell/back-button";
 import "./device/push";
 import { installBrowserPush } from "./platform/push-browser";
 import {
@@ -47,8 +49,11 @@ registerBindings(signinBindings);
 registerBindings(smsBindings);
 // 6. Application object and start-up stages.
 installStartup();
+installMainScreen();
+installBackButton();
 // 7. Main screen: search, accordions, back control, lot list scrolling, photo viewers.
 registerBindings(startupBindings);
+registerBindings(mainScreenBindings);
 registerBindings(infoBindings);
 registerBindings(detailBindings);
 registerBindings(watchlistBindings);

@@ -13,7 +13,7 @@ import type { SideMenu } from "../platform/side-menu";
 export interface AppObject {
   /** The device's push token, absent until push messaging has one. */
   firebase_token?: string;
-  infinitepage?: number;
+  infinitepage?: import("../catalogue/listing").ListingState;
   requestURL?: string;
   requestType?: string;
   currentCategory?: number | string;
