@@ -2,7 +2,7 @@
 // popups that belong to a tab, and the labels of the row icons.
 
 import { registerTemplateFunctions } from "../platform/templates";
-import { getActiveLang, type Lang } from "../state/i18n";
+import { getActiveLang, transOrKey, type Lang } from "../state/i18n";
 
 /** Only the text "0" marks a record that is not the one in use. */
 export function isInUseMark(value: unknown): boolean {
@@ -72,7 +72,8 @@ export function keepDigits(el: HTMLElement): void {
   if (digits !== el.value) el.value = digits;
 }
 
-registerTemplateFunctions({ isInUseMark, rowActionLabel });
+// The tab templates look their texts up themselves (the panel registers the same function).
+registerTemplateFunctions({ isInUseMark, rowActionLabel, transOrKey: (key: string) => transOrKey(key) });
 
 /** A choice of a select. */
 export function makeOption(text: string, value: string): HTMLOptionElement {
