@@ -22,9 +22,11 @@ export const openPopup = (page: Page, cls: string) => page.locator(`.popup.${cls
 
 /** Dismisses the dialog in front with its last (confirming) button, or the one named. */
 export async function answerDialog(page: Page, label?: string): Promise<void> {
-  const buttons = dialog(page).locator(".dialog-button");
+  // The answer may bring up the next dialog at once: wait for this one to go, not for none.
+  await dialog(page).evaluate((el) => el.setAttribute("data-answered", "true"));
+  const buttons = page.locator('.dialog.modal-in[data-answered="true"] .dialog-button');
   await (label ? buttons.filter({ hasText: label }) : buttons.last()).click();
-  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.locator('.dialog[data-answered="true"]')).toHaveCount(0);
 }
 
 export async function expectAlert(page: Page, message: string): Promise<void> {

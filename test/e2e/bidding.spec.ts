@@ -1,0 +1,258 @@
+import { test, expect } from "./fixtures";
+import {
+  answerDialog,
+  dialog,
+  dialogText,
+  expectAlert,
+  lotWith,
+  minimumNext,
+  openLot,
+  openPopup,
+  panel,
+  patchLot,
+  screen,
+  signIn,
+  text,
+  watchPushToken,
+} from "./lot-screen";
+
+const bidPopup = (page: import("@playwright/test").Page) => openPopup(page, "popup-bid");
+
+test.describe("the watch button", () => {
+  test("two taps 100 ms apart send one toggle and change the label once", async ({
+    page,
+    service,
+    openApp,
+    request,
+    apiRequests,
+  }) => {
+    const token = watchPushToken(page);
+    const lot = lotWith(
+      service,
+      (l) => !service.store.bidding.isWatched(1, l.ID),
+      "that the demo user does not watch",
+    );
+    await openApp();
+    await signIn(page);
+    await openLot(page, service, request, token, lot.ID);
+    const button = screen(page).locator("#watch_btn");
+    await expect(button).toHaveText(text("add_watchlist_text"));
+    await button.click();
+    await page.waitForTimeout(100);
+    await button.click();
+    await expect(button).toHaveText(text("added_watchlist_text"));
+    await expectAlert(page, "Lot izleme listenize eklendi.");
+    expect(apiRequests(`product/${lot.ID}/watchlist`)).toHaveLength(1);
+    expect(service.store.bidding.isWatched(1, lot.ID)).toBe(true);
+    await expect(button).toHaveAttribute("data-change-text", text("add_watchlist_text"));
+
+    // A later toggle works again and takes the lot off.
+    await button.click();
+    await expectAlert(page, "Lot izleme listenizden çıkarıldı.");
+    await expect(button).toHaveText(text("add_watchlist_text"));
+    expect(service.store.bidding.isWatched(1, lot.ID)).toBe(false);
+  });
+
+  test("signed out, a tap opens the account panel and sends nothing", async ({
+    page,
+    service,
+    openApp,
+    request,
+    apiRequests,
+  }) => {
+    const token = watchPushToken(page);
+    const lot = lotWith(service, () => true, "at all");
+    await openApp();
+    await openLot(page, service, request, token, lot.ID);
+    await screen(page).locator("#watch_btn").click();
+    await expect(panel(page)).toHaveClass(/modal-in/);
+    await expect(panel(page)).toHaveAttribute("data-page-type", "auth");
+    await page.waitForTimeout(400);
+    expect(apiRequests().filter((r) => r.path.includes("watchlist"))).toHaveLength(0);
+    await expect(screen(page).locator("#watch_btn")).toHaveText(text("add_watchlist_text"));
+  });
+});
+
+test.describe("bidding", () => {
+  test("the ready demo user bids 1.250: confirmation, card and address checks, the bid as 1250, the screen rebuilt", async ({
+    page,
+    service,
+    openApp,
+    request,
+    apiRequests,
+    consoleErrors,
+  }) => {
+    const token = watchPushToken(page);
+    const lot = lotWith(
+      service,
+      (l) => l.bid_count === 0 && minimumNext(l) <= 1250,
+      "without bids, open to 1.250",
+    );
+    const minBid = lot.min_barem + lot.current_bid;
+    await openApp();
+    await signIn(page);
+    await openLot(page, service, request, token, lot.ID);
+    await screen(page).locator(".detail-bid-button").click();
+    await bidPopup(page).locator("#bid_value").pressSequentially("1250");
+    await expect(bidPopup(page).locator("#bid_value")).toHaveValue("1.250");
+    await bidPopup(page).locator("#popup_bid_now").click();
+
+    const confirmation = text("ask_for_bidding")
+      .replace("[event_name]", lot.name)
+      .replace("[bid]", "1.250 TL");
+    await expect(dialogText(page)).toHaveText(confirmation);
+    await expect(dialog(page).locator(".dialog-button")).toHaveText([text("no"), text("yes")]);
+    expect(apiRequests("billing/check").length).toBe(0);
+    await answerDialog(page, text("yes"));
+
+    await expect(dialogText(page)).toHaveText(/1\.250 TL tutarındaki teklifiniz alındı/);
+    await expect(dialog(page).locator(".dialog-button")).toHaveText([text("ok")]);
+    const order = apiRequests()
+      .map((r) => r.path)
+      .filter((p) => /billing\/check|addresses\/check|\/bid$/.test(p));
+    expect(order).toEqual([
+      expect.stringMatching(/billing\/check$/),
+      expect.stringMatching(/addresses\/check$/),
+      expect.stringMatching(new RegExp(`^products/${lot.ID}/user/[^/]+/1/bid$`)),
+    ]);
+    const bid = apiRequests("bid").at(-1)!;
+    expect(bid.form.get("bid")).toBe("1250");
+    expect(Number(bid.form.get("min_bid"))).toBe(minBid);
+    await answerDialog(page);
+
+    await expect(page.locator(".popup-bid.modal-in")).toHaveCount(0);
+    await expect(screen(page).locator("#current_bid")).toHaveText("1.250 TL");
+    await expect(screen(page).locator("#bid_count")).toHaveText("1");
+    await expect(screen(page).locator("#bid_value")).toHaveValue("");
+    // Rebuilt in place: one step back returns to the main screen.
+    await expect(page.locator('.view-main .page[data-name="product-detail"]')).toHaveCount(1);
+    expect(service.store.bidding.winnerOf(lot.ID)).toBe(1);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('"no" closes the bid popup and sends nothing', async ({
+    page,
+    service,
+    openApp,
+    request,
+    apiRequests,
+  }) => {
+    const token = watchPushToken(page);
+    const lot = lotWith(service, (l) => l.bid_count > 0, "with bids");
+    await openApp();
+    await signIn(page);
+    await openLot(page, service, request, token, lot.ID);
+    await screen(page).locator(".detail-bid-button").click();
+    await bidPopup(page)
+      .locator("#bid_value")
+      .fill(String(minimumNext(lot)));
+    await bidPopup(page).locator("#popup_bid_now").click();
+    await answerDialog(page, text("no"));
+    await expect(page.locator(".popup-bid.modal-in")).toHaveCount(0);
+    // The next plain alert has its usual label again.
+    await screen(page).locator("#distance_sales_contract").uncheck();
+    await screen(page).locator(".detail-bid-button").click();
+    await bidPopup(page).locator("#popup_bid_now").click();
+    await expect(dialogText(page)).toHaveText(text("select_sales_agreement"));
+    await expect(dialog(page).locator(".dialog-button")).toHaveText([text("ok")]);
+    await answerDialog(page);
+    expect(apiRequests("billing/check")).toHaveLength(0);
+    expect(apiRequests("bid")).toHaveLength(0);
+  });
+
+  test("a bid below the minimum is sent and the service's refusal shown, the popup keeps the amount", async ({
+    page,
+    service,
+    openApp,
+    request,
+    apiRequests,
+  }) => {
+    const token = watchPushToken(page);
+    const lot = lotWith(
+      service,
+      (l) => l.bid_count > 0 && l.current_bid >= 1000,
+      "with bids of 1.000 or more",
+    );
+    const below = minimumNext(lot) - 1;
+    await openApp();
+    await signIn(page);
+    await openLot(page, service, request, token, lot.ID);
+    await screen(page).locator(".detail-bid-button").click();
+    await bidPopup(page).locator("#bid_value").fill(String(below));
+    await bidPopup(page).locator("#popup_bid_now").click();
+    await answerDialog(page, text("yes"));
+    await expectAlert(page, `Teklifiniz en az ${minimumNext(lot).toLocaleString("tr-TR")} TL olmalıdır.`);
+    expect(apiRequests("bid").at(-1)!.form.get("bid")).toBe(String(below));
+    await expect(bidPopup(page)).toBeVisible();
+    await expect(bidPopup(page).locator("#bid_value")).toHaveValue(below.toLocaleString("tr-TR"));
+    expect(service.store.bidding.historyOf(lot.ID)).toHaveLength(lot.bid_count);
+  });
+
+  test("a user without a card gets no_list_card_text and then the card tab; nothing more is sent", async ({
+    page,
+    service,
+    openApp,
+    request,
+    apiRequests,
+  }) => {
+    const token = watchPushToken(page);
+    const lot = lotWith(service, (l) => l.bid_count > 0, "with bids");
+    await openApp();
+    await signIn(page, "zeynep@kavrela.demo");
+    await openLot(page, service, request, token, lot.ID);
+    await screen(page).locator(".detail-bid-button").click();
+    await bidPopup(page)
+      .locator("#bid_value")
+      .fill(String(minimumNext(lot)));
+    await bidPopup(page).locator("#popup_bid_now").click();
+    await answerDialog(page, text("yes"));
+    await expect(dialogText(page)).toHaveText(text("no_list_card_text"));
+    await expect(panel(page)).not.toHaveClass(/modal-in/);
+    await answerDialog(page);
+    await expect(page.locator(".popup-bid.modal-in")).toHaveCount(0);
+    await expect(panel(page)).toHaveClass(/modal-in/);
+    await expect(panel(page).locator("#billing_address_tab")).toHaveClass(/tab-active/);
+    expect(apiRequests("addresses/check")).toHaveLength(0);
+    expect(apiRequests("bid")).toHaveLength(0);
+  });
+
+  test("the minimum-bid link fills 1250; the contract loads once and its price follows the typed amount", async ({
+    page,
+    service,
+    openApp,
+    request,
+    apiRequests,
+  }) => {
+    const token = watchPushToken(page);
+    const lot = lotWith(service, (l) => l.bid_count === 0, "without bids");
+    await patchLot(page, lot.ID, { current_bid: 1000, min_barem: 250 });
+    await openApp();
+    await signIn(page);
+    await openLot(page, service, request, token, lot.ID);
+    await screen(page).locator(".detail-bid-button").click();
+    await expect(bidPopup(page).locator("#min_bid_value")).toHaveText("1.250 TL");
+    await bidPopup(page).locator("#min_bid_value").click();
+    await expect(bidPopup(page).locator("#bid_value")).toHaveValue("1.250");
+    await bidPopup(page).locator(".popup-close").click();
+    await expect(page.locator(".popup.modal-in")).toHaveCount(0);
+
+    await screen(page).locator(".distance-contract-link").click();
+    const contract = openPopup(page, "distance-contract-popup");
+    await expect(contract.locator("#tprice")).toHaveText("1.250");
+    await expect(contract).toContainText("MESAFELİ SATIŞ SÖZLEŞMESİ");
+    await expect(contract).toContainText(lot.name);
+    await contract.locator(".popup-close").click();
+    await expect(page.locator(".popup.modal-in")).toHaveCount(0);
+
+    await screen(page).locator(".detail-bid-button").click();
+    await bidPopup(page).locator("#bid_value").fill("2000");
+    await bidPopup(page).locator(".popup-close").click();
+    await expect(page.locator(".popup.modal-in")).toHaveCount(0);
+    await screen(page).locator(".distance-contract-link").click();
+    await expect(contract.locator("#tprice")).toHaveText("2.000");
+    const agreements = apiRequests().filter((r) => r.path.includes("sales-agreement"));
+    expect(agreements.map((r) => r.path)).toEqual([
+      `users/1/${agreements[0].path.split("/")[2]}/term/sales-agreement/product/${lot.ID}`,
+    ]);
+  });
+});
