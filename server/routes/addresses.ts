@@ -70,13 +70,21 @@ const problems: Record<AddressProblem, Texts> = {
     jp: "لا يمكن تغيير نوع الفاتورة لعنوان محفوظ.",
   },
   name: { tr: "Lütfen adınızı yazın.", en: "Please enter your name.", jp: "يرجى إدخال اسمك." },
-  surname: { tr: "Lütfen soyadınızı yazın.", en: "Please enter your surname.", jp: "يرجى إدخال اسم العائلة." },
+  surname: {
+    tr: "Lütfen soyadınızı yazın.",
+    en: "Please enter your surname.",
+    jp: "يرجى إدخال اسم العائلة.",
+  },
   tcKimlik: {
     tr: "T.C. kimlik numarası geçerli değil.",
     en: "The Turkish identity number is not valid.",
     jp: "رقم الهوية التركية غير صالح.",
   },
-  firmName: { tr: "Lütfen firma adını yazın.", en: "Please enter the company name.", jp: "يرجى إدخال اسم الشركة." },
+  firmName: {
+    tr: "Lütfen firma adını yazın.",
+    en: "Please enter the company name.",
+    jp: "يرجى إدخال اسم الشركة.",
+  },
   taxNumber: {
     tr: "Vergi numarası 10 veya 11 haneli olmalıdır.",
     en: "The tax number must have 10 or 11 digits.",
@@ -92,7 +100,11 @@ const problems: Record<AddressProblem, Texts> = {
     en: "Please enter a valid e-mail address.",
     jp: "يرجى إدخال عنوان بريد إلكتروني صالح.",
   },
-  street: { tr: "Lütfen adresinizi yazın.", en: "Please enter your street address.", jp: "يرجى إدخال عنوانك." },
+  street: {
+    tr: "Lütfen adresinizi yazın.",
+    en: "Please enter your street address.",
+    jp: "يرجى إدخال عنوانك.",
+  },
   country: { tr: "Lütfen ülke seçin.", en: "Please choose a country.", jp: "يرجى اختيار الدولة." },
   province: { tr: "Lütfen il seçin.", en: "Please choose a province.", jp: "يرجى اختيار المحافظة." },
   district: { tr: "Lütfen ilçe seçin.", en: "Please choose a district.", jp: "يرجى اختيار المنطقة." },
@@ -229,7 +241,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         params: addressParams,
-        body: { type: "object", required: ["Status"], properties: { Status: { type: "string", enum: ["1"] } } },
+        body: {
+          type: "object",
+          required: ["Status"],
+          properties: { Status: { type: "string", enum: ["1"] } },
+        },
       },
     },
     async (req, reply) => {

@@ -201,7 +201,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async (req, reply) => {
       const user = sessionUser(app, req, reply, req.params.id, req.params.token);
       if (!user) return reply;
-      if (!app.store.billing.use(user.id, Number(req.params.cardId))) return refusal(say(req, texts.noSuchCard));
+      if (!app.store.billing.use(user.id, Number(req.params.cardId)))
+        return refusal(say(req, texts.noSuchCard));
       return success(undefined, { message: say(req, texts.inUse) });
     },
   );

@@ -160,7 +160,10 @@ export class AddressesArea implements StoreArea<AddressesSnapshot> {
     const row = this.rows.find((a) => a.userId === userId && a.id === id);
     if (!row) return { ok: false, problem: "notFound" };
     if (fields.FaturaType !== row.FaturaType) {
-      return { ok: false, problem: fields.FaturaType === "0" || fields.FaturaType === "1" ? "typeChange" : "type" };
+      return {
+        ok: false,
+        problem: fields.FaturaType === "0" || fields.FaturaType === "1" ? "typeChange" : "type",
+      };
     }
     const problem = checkAddress(fields);
     if (problem) return { ok: false, problem };
@@ -182,7 +185,9 @@ export class AddressesArea implements StoreArea<AddressesSnapshot> {
     const [gone] = this.rows.splice(index, 1);
     const rest = this.rows.filter((a) => a.userId === userId);
     if (gone.inUse && rest.length > 0) {
-      const oldest = rest.reduce((a, b) => (b.createdAt < a.createdAt || (b.createdAt === a.createdAt && b.id < a.id) ? b : a));
+      const oldest = rest.reduce((a, b) =>
+        b.createdAt < a.createdAt || (b.createdAt === a.createdAt && b.id < a.id) ? b : a,
+      );
       oldest.inUse = true;
     }
     return { deleted: true, wasInUse: gone.inUse, inUseId: rest.find((a) => a.inUse)?.id };

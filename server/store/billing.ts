@@ -140,12 +140,16 @@ export class BillingArea implements StoreArea<BillingSnapshot> {
    * the oldest remaining card.
    */
   delete(userId: number, cardId: number, cardToken: string): DeleteCardResult {
-    const index = this.cards.findIndex((c) => c.userId === userId && c.id === cardId && c.cardToken === cardToken);
+    const index = this.cards.findIndex(
+      (c) => c.userId === userId && c.id === cardId && c.cardToken === cardToken,
+    );
     if (index < 0) return { deleted: false, wasInUse: false };
     const [gone] = this.cards.splice(index, 1);
     const rest = this.cards.filter((c) => c.userId === userId);
     if (gone.inUse && rest.length > 0) {
-      const oldest = rest.reduce((a, b) => (b.createdAt < a.createdAt || (b.createdAt === a.createdAt && b.id < a.id) ? b : a));
+      const oldest = rest.reduce((a, b) =>
+        b.createdAt < a.createdAt || (b.createdAt === a.createdAt && b.id < a.id) ? b : a,
+      );
       oldest.inUse = true;
     }
     return { deleted: true, wasInUse: gone.inUse, inUseId: rest.find((c) => c.inUse)?.id };

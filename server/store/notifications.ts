@@ -8,7 +8,12 @@ export interface NotificationFlags {
   recommendation_notify: 0 | 1;
 }
 
-export const flagNames = ["bid_notify", "outbid_notify", "watchlist_notify", "recommendation_notify"] as const;
+export const flagNames = [
+  "bid_notify",
+  "outbid_notify",
+  "watchlist_notify",
+  "recommendation_notify",
+] as const;
 
 /** Which notifications a user wants; the four switches of the notification settings. */
 export interface NotificationPrefs {
@@ -20,7 +25,12 @@ export interface NotificationPrefs {
 }
 
 /** What a user who never changed the settings gets: everything about their own bids and watches. */
-const defaults: NotificationFlags = { bid_notify: 1, outbid_notify: 1, watchlist_notify: 1, recommendation_notify: 0 };
+const defaults: NotificationFlags = {
+  bid_notify: 1,
+  outbid_notify: 1,
+  watchlist_notify: 1,
+  recommendation_notify: 0,
+};
 
 interface NotificationsSnapshot {
   flags: Record<string, NotificationFlags>;
@@ -54,6 +64,8 @@ export class NotificationsArea implements StoreArea<NotificationsSnapshot> {
 
   restore(snapshot: NotificationsSnapshot): void {
     if (!snapshot || typeof snapshot.flags !== "object" || snapshot.flags === null) return;
-    this.flags = new Map(Object.entries(snapshot.flags).map(([id, f]) => [Number(id), { ...defaults, ...f }]));
+    this.flags = new Map(
+      Object.entries(snapshot.flags).map(([id, f]) => [Number(id), { ...defaults, ...f }]),
+    );
   }
 }

@@ -13,7 +13,14 @@ import { pathSegment, userUrl } from "../service/paths";
 import type { ReplyEnvelope } from "../service/types";
 import { transOrKey } from "../state/i18n";
 import { trackScreenView } from "../device/analytics";
-import { fillInfoAccordion, invalidateTab, isTabLoaded, preloadTab, registerTabLoader, renderTab } from "./profile";
+import {
+  fillInfoAccordion,
+  invalidateTab,
+  isTabLoaded,
+  preloadTab,
+  registerTabLoader,
+  renderTab,
+} from "./profile";
 import { closeAccountPanel, openAccountPanel, showTab } from "./panel";
 import { adoptPopup, applyDirection, keepDigits, makeOption, markInUse, popupContent } from "./choices";
 
@@ -120,18 +127,14 @@ function loadAddressTab(tab: HTMLElement): void {
     if (rendered && infoItems) fillInfoAccordion(tab.querySelector(".shipping-acordion"), infoItems);
   };
   listPending = true;
-  ajaxGetRequest<unknown>(
-    userUrl("addresses.json"),
-    {},
-    (reply) => {
-      listPending = false;
-      const list = Array.isArray(reply) ? reply : [];
-      renderTab(tab, xLoadTemplate("partials/shipping_address", { data: list }));
-      adoptPopup(tab, ADDRESS_POPUP_ID);
-      rendered = true;
-      fillInfo();
-    },
-  );
+  ajaxGetRequest<unknown>(userUrl("addresses.json"), {}, (reply) => {
+    listPending = false;
+    const list = Array.isArray(reply) ? reply : [];
+    renderTab(tab, xLoadTemplate("partials/shipping_address", { data: list }));
+    adoptPopup(tab, ADDRESS_POPUP_ID);
+    rendered = true;
+    fillInfo();
+  });
   setTimeout(() => {
     ajaxGetRequest<ReplyEnvelope>("users/shippinginfos/show.json", {}, (info) => {
       if (info?.status !== "success") return;
@@ -163,7 +166,11 @@ export function editIdOf(popup: HTMLElement): number | undefined {
   return id > 0 ? id : undefined;
 }
 
-function renderAddressForm(popup: HTMLElement, record: AddressRecord, countries: unknown[]): HTMLFormElement | null {
+function renderAddressForm(
+  popup: HTMLElement,
+  record: AddressRecord,
+  countries: unknown[],
+): HTMLFormElement | null {
   const content = popupContent(popup);
   if (!content) return null;
   content.innerHTML = xLoadTemplate("partials/form_shipping_add_edit", { data: record, countries });
@@ -243,7 +250,10 @@ function replaceChoices(
   return found;
 }
 
-function hidden(form: ParentNode, name: "hidden_shipping_city" | "hidden_shipping_town"): HTMLInputElement | null {
+function hidden(
+  form: ParentNode,
+  name: "hidden_shipping_city" | "hidden_shipping_town",
+): HTMLInputElement | null {
   return form.querySelector<HTMLInputElement>(`#${name}`);
 }
 
@@ -270,7 +280,13 @@ export function provinceStep(form: ParentNode): void {
   if (city) city.value = value;
   ajaxGetRequest<unknown>(`town/${pathSegment(value)}`, {}, (districts) => {
     const select = form.querySelector<HTMLSelectElement>("#form_shipping_town");
-    replaceChoices(select, "Seçiniz", districts, (d) => d.ID, hidden(form, "hidden_shipping_town")?.value ?? "");
+    replaceChoices(
+      select,
+      "Seçiniz",
+      districts,
+      (d) => d.ID,
+      hidden(form, "hidden_shipping_town")?.value ?? "",
+    );
   });
 }
 

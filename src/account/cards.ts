@@ -11,9 +11,24 @@ import { pathSegment, userUrl } from "../service/paths";
 import type { ReplyEnvelope } from "../service/types";
 import { transOrKey } from "../state/i18n";
 import { trackScreenView } from "../device/analytics";
-import { fillInfoAccordion, invalidateTab, isTabLoaded, preloadTab, registerTabLoader, renderTab } from "./profile";
+import {
+  fillInfoAccordion,
+  invalidateTab,
+  isTabLoaded,
+  preloadTab,
+  registerTabLoader,
+  renderTab,
+} from "./profile";
 import { closeAccountPanel, openAccountPanel, showTab } from "./panel";
-import { adoptPopup, applyDirection, fieldValue, keepDigits, makeOption, markInUse, popupContent } from "./choices";
+import {
+  adoptPopup,
+  applyDirection,
+  fieldValue,
+  keepDigits,
+  makeOption,
+  markInUse,
+  popupContent,
+} from "./choices";
 
 export const CARD_TAB_ID = "billing_address_tab";
 export const CARD_POPUP_ID = "popup_billing_edit";

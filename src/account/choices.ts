@@ -60,7 +60,9 @@ export function rowActionLabel(action: string): string {
 /** The value of a form field by id; "" when there is no such field. */
 export function fieldValue(id: string): string {
   const el = document.getElementById(id);
-  return el instanceof HTMLInputElement || el instanceof HTMLSelectElement || el instanceof HTMLTextAreaElement
+  return el instanceof HTMLInputElement ||
+    el instanceof HTMLSelectElement ||
+    el instanceof HTMLTextAreaElement
     ? el.value
     : "";
 }

@@ -15,7 +15,12 @@ import { openAccountPanel } from "./panel";
 export const NOTIFICATIONS_TAB_ID = "notifications_tab";
 
 /** The four flags, in the order they are sent; each is also its switch's element id. */
-export const NOTIFICATION_FLAGS = ["bid_notify", "outbid_notify", "watchlist_notify", "recommendation_notify"] as const;
+export const NOTIFICATION_FLAGS = [
+  "bid_notify",
+  "outbid_notify",
+  "watchlist_notify",
+  "recommendation_notify",
+] as const;
 export type NotificationFlag = (typeof NOTIFICATION_FLAGS)[number];
 
 /** A flag is on when it is 1, as a number or as text. */
@@ -27,7 +32,8 @@ registerTemplateFunctions({ isFlagOn });
 
 function loadNotificationsTab(tab: HTMLElement): void {
   ajaxGetRequest<ReplyEnvelope>(userUrl("notification/show.json"), {}, (reply) => {
-    const data = typeof reply?.data === "object" && reply.data !== null && !Array.isArray(reply.data) ? reply.data : {};
+    const data =
+      typeof reply?.data === "object" && reply.data !== null && !Array.isArray(reply.data) ? reply.data : {};
     renderTab(tab, xLoadTemplate("partials/notifications", data));
   });
 }

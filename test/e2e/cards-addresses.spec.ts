@@ -36,7 +36,10 @@ async function showProfileTab(page: Page, name: string): Promise<void> {
 
 const inUse = (page: Page, list: "billing_list" | "shipping_list") => page.locator(`#${list} .button_aktif`);
 
-async function fillCard(page: Page, card: { name: string; number: string; cvc: string; month: string; year: string }) {
+async function fillCard(
+  page: Page,
+  card: { name: string; number: string; cvc: string; month: string; year: string },
+) {
   await page.locator("#form_billing_card_name").fill(card.name);
   await page.locator("#form_billing_credit_cart_number").fill(card.number);
   await page.locator("#form_billing_cvc").fill(card.cvc);
@@ -47,7 +50,11 @@ async function fillCard(page: Page, card: { name: string; number: string; cvc: s
 const thisYear = new Date().getFullYear();
 
 test.describe("payment cards", () => {
-  test("a refused card shows the service's message and keeps what was typed", async ({ page, openApp, service }) => {
+  test("a refused card shows the service's message and keeps what was typed", async ({
+    page,
+    openApp,
+    service,
+  }) => {
     await openApp();
     await signIn(page, "zeynep@kavrela.demo");
     // Zeynep has no card: the panel opens on the card tab.
@@ -62,7 +69,13 @@ test.describe("payment cards", () => {
     await expect(page.locator("#form_billing_expiration_year option")).toHaveCount(22);
     await expect(page.locator("#form_billing_expiration_year option").nth(1)).toHaveText(String(thisYear));
 
-    const typed = { name: "Zeynep Kaya", number: "5528790000000009", cvc: "123", month: "12", year: String(thisYear + 2) };
+    const typed = {
+      name: "Zeynep Kaya",
+      number: "5528790000000009",
+      cvc: "123",
+      month: "12",
+      year: String(thisYear + 2),
+    };
     await fillCard(page, typed);
     await page.locator("#popup_billing_edit_form button[type=submit]").click();
     await expectAlert(page, "Kart numarası geçerli değil.");
@@ -98,7 +111,11 @@ test.describe("payment cards", () => {
 });
 
 test.describe("invoice addresses", () => {
-  test("choosing and deleting addresses moves the in-use marking, without a message", async ({ page, openApp, service }) => {
+  test("choosing and deleting addresses moves the in-use marking, without a message", async ({
+    page,
+    openApp,
+    service,
+  }) => {
     await openApp();
     await signIn(page, "ayse@kavrela.demo");
     await openPanel(page);
@@ -153,7 +170,10 @@ test.describe("invoice addresses", () => {
     await expect(page.locator("#form_shipping_town option:checked")).toHaveText("Çankaya");
   });
 
-  test("another country takes a typed province and district; the tax number keeps eleven digits", async ({ page, openApp }) => {
+  test("another country takes a typed province and district; the tax number keeps eleven digits", async ({
+    page,
+    openApp,
+  }) => {
     await openApp();
     await signIn(page, "zeynep@kavrela.demo");
     await openPanel(page);
@@ -171,7 +191,11 @@ test.describe("invoice addresses", () => {
   });
 });
 
-test("the notification switches are saved and shown again on a new profile page", async ({ page, openApp, service }) => {
+test("the notification switches are saved and shown again on a new profile page", async ({
+  page,
+  openApp,
+  service,
+}) => {
   await openApp();
   await signIn(page, "ayse@kavrela.demo");
   await openPanel(page);
@@ -182,7 +206,12 @@ test("the notification switches are saved and shown again on a new profile page"
   await page.locator("#recommendation_notify").check();
   await page.locator("#form_notifications button[type=submit]").click();
   await expectAlert(page, "Bildirim tercihleriniz kaydedildi.");
-  expect(service.store.notifications.prefsOf(1)).toMatchObject({ bid: true, outbid: false, watchlist: true, recommendation: true });
+  expect(service.store.notifications.prefsOf(1)).toMatchObject({
+    bid: true,
+    outbid: false,
+    watchlist: true,
+    recommendation: true,
+  });
 
   // Sign out and in again: a new profile page loads the settings from the service.
   await panel(page).locator(".account-back").click();
@@ -196,7 +225,11 @@ test("the notification switches are saved and shown again on a new profile page"
   await expect(page.locator("#bid_notify")).toBeChecked();
 });
 
-test("a new user's road: registration, SMS, the first card, the first address, a bid listed under my bids", async ({ page, openApp, service }) => {
+test("a new user's road: registration, SMS, the first card, the first address, a bid listed under my bids", async ({
+  page,
+  openApp,
+  service,
+}) => {
   // The longest journey of the suite, with the panel's fixed reopening delays.
   test.slow();
   await openApp();
@@ -219,7 +252,13 @@ test("a new user's road: registration, SMS, the first card, the first address, a
 
   // The first card: the address tab follows at once, the panel stays open.
   await page.locator("#billing_add_new").click();
-  await fillCard(page, { name: "Deniz Aydın", number: "4766620000000001", cvc: "321", month: "03", year: String(thisYear + 3) });
+  await fillCard(page, {
+    name: "Deniz Aydın",
+    number: "4766620000000001",
+    cvc: "321",
+    month: "03",
+    year: String(thisYear + 3),
+  });
   await page.locator("#popup_billing_edit_form button[type=submit]").click();
   await expectAlert(page, "Kartınız kaydedildi.");
   await expect(page.locator("#shipping_address_tab")).toHaveClass(/tab-active/);
@@ -247,14 +286,19 @@ test("a new user's road: registration, SMS, the first card, the first address, a
   await expect(page.locator("#shipping_list .account-row")).toHaveCount(1);
   await expect(page.locator("#shipping_list .account-row")).toContainText("Deniz Aydın");
   await expect(inUse(page, "shipping_list")).toHaveCount(1);
-  expect(service.store.addresses.list(user.id)).toMatchObject([{ City: "34", Town: "3423", FaturaType: "0" }]);
+  expect(service.store.addresses.list(user.id)).toMatchObject([
+    { City: "34", Town: "3423", FaturaType: "0" },
+  ]);
 
   // Now the bid goes through, and my bids lists its lot.
   await panel(page).locator(".account-close").click();
   await expect(panel(page)).not.toHaveClass(/modal-in/);
   const catalogue = service.store.catalogue;
   const open = catalogue.allLots().filter((lot) => catalogue.isOpen(lot));
-  await page.locator(open.map((lot) => `#product-swipeout-${lot.ID}`).join(", ")).first().click();
+  await page
+    .locator(open.map((lot) => `#product-swipeout-${lot.ID}`).join(", "))
+    .first()
+    .click();
   const detail = page.locator(".page-current.product-detail-page");
   await expect(detail).toBeVisible();
   const lotId = Number(await detail.getAttribute("data-product-id"));
@@ -284,10 +328,16 @@ test("a watchlist row closes the panel and opens its lot", async ({ page, openAp
   await showProfileTab(page, "my_watchlist");
   const [first] = service.store.bidding.watchlistOf(1);
   const row = page.locator(`#my_watchlist_tab .account-activity-row[data-lot-id="${first}"]`);
-  await expect(page.locator("#my_watchlist_tab .account-activity-row").first()).toHaveAttribute("data-lot-id", String(first));
+  await expect(page.locator("#my_watchlist_tab .account-activity-row").first()).toHaveAttribute(
+    "data-lot-id",
+    String(first),
+  );
   await row.click();
   await expect(panel(page)).not.toHaveClass(/modal-in/);
-  await expect(page.locator(".page-current.product-detail-page")).toHaveAttribute("data-product-id", String(first));
+  await expect(page.locator(".page-current.product-detail-page")).toHaveAttribute(
+    "data-product-id",
+    String(first),
+  );
 });
 
 test("my bids shows the no-result row when the user has bid on nothing", async ({ page, openApp }) => {

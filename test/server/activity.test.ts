@@ -65,7 +65,12 @@ describe("notification settings", () => {
   });
 
   it("keeps the settings across a save and restore of the state", async () => {
-    await post(userPath(3, "notification/update"), { bid_notify: "1", outbid_notify: "0", watchlist_notify: "0", recommendation_notify: "0" });
+    await post(userPath(3, "notification/update"), {
+      bid_notify: "1",
+      outbid_notify: "0",
+      watchlist_notify: "0",
+      recommendation_notify: "0",
+    });
     const copy = new Store({ clock: () => Date.UTC(2026, 11, 23, 10) });
     copy.restore(JSON.parse(JSON.stringify(store.snapshot())) as Record<string, unknown>);
     expect(copy.notifications.prefsOf(3)).toMatchObject({ bid: true, outbid: false, watchlist: false });
@@ -73,7 +78,10 @@ describe("notification settings", () => {
 
   it.each([
     ["a missing flag", { bid_notify: "1", outbid_notify: "1", watchlist_notify: "1" }],
-    ["a flag that is not 0 or 1", { bid_notify: "1", outbid_notify: "2", watchlist_notify: "1", recommendation_notify: "0" }],
+    [
+      "a flag that is not 0 or 1",
+      { bid_notify: "1", outbid_notify: "2", watchlist_notify: "1", recommendation_notify: "0" },
+    ],
   ])("answers %s with a JSON 400 and changes nothing", async (_name, fields) => {
     const { code } = await post(userPath(3, "notification/update"), fields);
     expect(code).toBe(400);
@@ -103,8 +111,14 @@ describe("my bids and my watchlist", () => {
   }
 
   it("answers a warning status, not a list, when the user has neither", async () => {
-    expect(await get(userPath(2, "bids.json"), "en")).toEqual({ status: "warning", message: "You have not placed any bids yet." });
-    expect(await get(userPath(2, "watchlist.json"), "en")).toEqual({ status: "warning", message: "There are no lots on your watchlist." });
+    expect(await get(userPath(2, "bids.json"), "en")).toEqual({
+      status: "warning",
+      message: "You have not placed any bids yet.",
+    });
+    expect(await get(userPath(2, "watchlist.json"), "en")).toEqual({
+      status: "warning",
+      message: "There are no lots on your watchlist.",
+    });
   });
 
   it("lists the lots the user bid on once each, by the user's bid, highest first", async () => {
@@ -131,7 +145,11 @@ describe("my bids and my watchlist", () => {
       }
       clocked.bidding.toggleWatch(2, b);
       const token = clocked.users.startSession(2);
-      const res = await server.inject({ method: "GET", url: `/api/users/2/${token}/watchlist.json`, query: { __token: authToken } });
+      const res = await server.inject({
+        method: "GET",
+        url: `/api/users/2/${token}/watchlist.json`,
+        query: { __token: authToken },
+      });
       expect(res.json()).toEqual([
         { id: c, name: String(clocked.catalogue.lot(c)?.name) },
         { id: a, name: String(clocked.catalogue.lot(a)?.name) },

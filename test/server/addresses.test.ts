@@ -30,7 +30,9 @@ afterEach(async () => {
 
 const tokens = new Map<number, string>();
 function userPath(userId: number, suffix: string): string {
-  const token = store.users.bySession(userId, tokens.get(userId) ?? "") ? tokens.get(userId)! : store.users.startSession(userId);
+  const token = store.users.bySession(userId, tokens.get(userId) ?? "")
+    ? tokens.get(userId)!
+    : store.users.startSession(userId);
   tokens.set(userId, token);
   return `users/${userId}/${token}/${suffix}`;
 }
@@ -89,8 +91,20 @@ const company: Record<string, string> = {
 describe("the address list", () => {
   it("shows demo user 1's addresses, the personal one in use, a company by its name", async () => {
     expect(await listOf(1)).toEqual([
-      { id: 1, name: "Ayşe", surname: "Yılmaz", adress: "Caferağa Mah. Moda Cad. No: 18 D: 5", defaultaddress: "1" },
-      { id: 2, name: "Yılmaz Tasarım Ltd. Şti.", surname: "", adress: "Kızılay Mah. Atatürk Bulvarı No: 120 Kat: 4", defaultaddress: "0" },
+      {
+        id: 1,
+        name: "Ayşe",
+        surname: "Yılmaz",
+        adress: "Caferağa Mah. Moda Cad. No: 18 D: 5",
+        defaultaddress: "1",
+      },
+      {
+        id: 2,
+        name: "Yılmaz Tasarım Ltd. Şti.",
+        surname: "",
+        adress: "Kızılay Mah. Atatürk Bulvarı No: 120 Kat: 4",
+        defaultaddress: "0",
+      },
     ]);
   });
 
@@ -102,7 +116,14 @@ describe("the address list", () => {
 
   it("gives the stored record with every field for the form", async () => {
     const record = await get<Reply>(userPath(1, "addresses/2/show.json"));
-    expect(record).toMatchObject({ ID: 2, FaturaType: "1", FirmName: "Yılmaz Tasarım Ltd. Şti.", Country: "90", City: "6", Town: "607" });
+    expect(record).toMatchObject({
+      ID: 2,
+      FaturaType: "1",
+      FirmName: "Yılmaz Tasarım Ltd. Şti.",
+      Country: "90",
+      City: "6",
+      Town: "607",
+    });
     expect(Object.keys(record)).toHaveLength(16);
   });
 
@@ -112,7 +133,10 @@ describe("the address list", () => {
   });
 
   it("serves the address questions in the request's language", async () => {
-    const reply = await get<{ status: string; data: Array<{ title: string }> }>("users/shippinginfos/show.json", "en");
+    const reply = await get<{ status: string; data: Array<{ title: string }> }>(
+      "users/shippinginfos/show.json",
+      "en",
+    );
     expect(reply.status).toBe("success");
     expect(reply.data[0].title).toBe("Why is an invoice address needed?");
   });
@@ -136,20 +160,47 @@ describe("saving an address", () => {
   });
 
   it("takes a foreign address with free-text province and district and no Turkish choice", async () => {
-    const foreign = { ...personal, Country: "55", City: "", Town: "0", State: "Hessen", District: "Frankfurt" };
+    const foreign = {
+      ...personal,
+      Country: "55",
+      City: "",
+      Town: "0",
+      State: "Hessen",
+      District: "Frankfurt",
+    };
     const { body } = await post(userPath(3, "addresses/create"), foreign);
     expect(body.status).toBe("success");
   });
 
   it.each([
-    ["an untouched form", Object.fromEntries(Object.keys(personal).map((k) => [k, ""])), "Please choose the invoice type."],
+    [
+      "an untouched form",
+      Object.fromEntries(Object.keys(personal).map((k) => [k, ""])),
+      "Please choose the invoice type.",
+    ],
     ["a personal address without a name", { Name: " " }, "Please enter your name."],
     ["a personal address without a surname", { Surname: "" }, "Please enter your surname."],
-    ["an identity number failing its checksum", { TcKimlik: "10000000145" }, "The Turkish identity number is not valid."],
-    ["an identity number of ten digits", { TcKimlik: "1000000014" }, "The Turkish identity number is not valid."],
-    ["an identity number starting with 0", { TcKimlik: "01234567890" }, "The Turkish identity number is not valid."],
+    [
+      "an identity number failing its checksum",
+      { TcKimlik: "10000000145" },
+      "The Turkish identity number is not valid.",
+    ],
+    [
+      "an identity number of ten digits",
+      { TcKimlik: "1000000014" },
+      "The Turkish identity number is not valid.",
+    ],
+    [
+      "an identity number starting with 0",
+      { TcKimlik: "01234567890" },
+      "The Turkish identity number is not valid.",
+    ],
     ["a company without a name", { ...company, FirmName: "" }, "Please enter the company name."],
-    ["a tax number of nine digits", { ...company, VergiNo: "123456789" }, "The tax number must have 10 or 11 digits."],
+    [
+      "a tax number of nine digits",
+      { ...company, VergiNo: "123456789" },
+      "The tax number must have 10 or 11 digits.",
+    ],
     ["a company without a tax office", { ...company, VergiDairesi: "" }, "Please enter the tax office."],
     ["an e-mail without a domain", { Email: "zeynep@" }, "Please enter a valid e-mail address."],
     ["no street address", { Adress: "" }, "Please enter your street address."],
@@ -165,8 +216,12 @@ describe("saving an address", () => {
   });
 
   it("checks a company address without its personal fields, and a personal one without the company's", async () => {
-    expect((await post(userPath(3, "addresses/create"), { ...company, TcKimlik: "123" })).body.status).toBe("success");
-    expect((await post(userPath(3, "addresses/create"), { ...personal, VergiNo: "x" })).body.status).toBe("success");
+    expect((await post(userPath(3, "addresses/create"), { ...company, TcKimlik: "123" })).body.status).toBe(
+      "success",
+    );
+    expect((await post(userPath(3, "addresses/create"), { ...personal, VergiNo: "x" })).body.status).toBe(
+      "success",
+    );
   });
 
   it.each([
@@ -178,14 +233,29 @@ describe("saving an address", () => {
   });
 
   it("updates an address in place and keeps its invoice type", async () => {
-    const { body } = await post(userPath(1, "addresses/1/update"), { ...personal, Name: "Ayşe", Surname: "Demir", City: "6", Town: "607" }, "en");
+    const { body } = await post(
+      userPath(1, "addresses/1/update"),
+      { ...personal, Name: "Ayşe", Surname: "Demir", City: "6", Town: "607" },
+      "en",
+    );
     expect(body).toMatchObject({ status: "success", message: "Your address has been updated." });
-    expect(await get(userPath(1, "addresses/1/show.json"))).toMatchObject({ ID: 1, Surname: "Demir", City: "6", Town: "607" });
+    expect(await get(userPath(1, "addresses/1/show.json"))).toMatchObject({
+      ID: 1,
+      Surname: "Demir",
+      City: "6",
+      Town: "607",
+    });
     expect((await listOf(1))[0].defaultaddress).toBe("1");
 
     const change = await post(userPath(1, "addresses/1/update"), company, "en");
-    expect(change.body).toEqual({ status: "warning", message: "The invoice type of a saved address cannot be changed." });
-    expect(await get(userPath(1, "addresses/1/show.json"))).toMatchObject({ FaturaType: "0", Surname: "Demir" });
+    expect(change.body).toEqual({
+      status: "warning",
+      message: "The invoice type of a saved address cannot be changed.",
+    });
+    expect(await get(userPath(1, "addresses/1/show.json"))).toMatchObject({
+      FaturaType: "0",
+      Surname: "Demir",
+    });
   });
 
   it("refuses to update another user's address", async () => {
@@ -195,7 +265,10 @@ describe("saving an address", () => {
   });
 
   it("answers an over-long field with a JSON 400", async () => {
-    const { code, body } = await post(userPath(3, "addresses/create"), { ...personal, Adress: "x".repeat(501) });
+    const { code, body } = await post(userPath(3, "addresses/create"), {
+      ...personal,
+      Adress: "x".repeat(501),
+    });
     expect(code).toBe(400);
     expect(body.status).toBe("error");
   });
@@ -211,7 +284,9 @@ describe("choosing and deleting addresses", () => {
 
   it("moves the in-use role to the chosen address", async () => {
     const [a, b, c] = await threeAddresses();
-    expect((await post(userPath(3, `addresses/${b}/status-update`), { Status: "1" })).body.status).toBe("success");
+    expect((await post(userPath(3, `addresses/${b}/status-update`), { Status: "1" })).body.status).toBe(
+      "success",
+    );
     expect((await listOf(3)).map((x) => [x.id, x.defaultaddress])).toEqual([
       [a, "0"],
       [b, "1"],
@@ -239,9 +314,17 @@ describe("choosing and deleting addresses", () => {
 
   it("reports id 0 when an address not in use is deleted, and ends with an empty list", async () => {
     const [a, b, c] = await threeAddresses();
-    expect(await get<Reply>(userPath(3, `addresses/${b}/delete`))).toMatchObject({ status: "success", id: "0", min_id: a });
+    expect(await get<Reply>(userPath(3, `addresses/${b}/delete`))).toMatchObject({
+      status: "success",
+      id: "0",
+      min_id: a,
+    });
     await get(userPath(3, `addresses/${a}/delete`));
-    expect(await get<Reply>(userPath(3, `addresses/${c}/delete`))).toMatchObject({ status: "success", id: "1", min_id: 0 });
+    expect(await get<Reply>(userPath(3, `addresses/${c}/delete`))).toMatchObject({
+      status: "success",
+      id: "1",
+      min_id: 0,
+    });
     expect(await listOf(3)).toEqual([]);
     expect(store.addresses.hasAddress(3)).toBe(false);
   });
@@ -262,7 +345,11 @@ describe("countries, provinces and districts", () => {
     const jp = await get<Array<{ OID: number; Name: string }>>("country", "jp");
     expect(tr.length).toBeGreaterThan(230);
     expect(new Set(tr.map((c) => c.OID)).size).toBe(tr.length);
-    expect([tr[0], en[0], jp[0].OID]).toEqual([{ OID: 90, Name: "Türkiye" }, { OID: 90, Name: "Türkiye" }, 90]);
+    expect([tr[0], en[0], jp[0].OID]).toEqual([
+      { OID: 90, Name: "Türkiye" },
+      { OID: 90, Name: "Türkiye" },
+      90,
+    ]);
     expect(en.find((c) => c.OID === 55)?.Name).toBe("Germany");
     expect(tr.find((c) => c.OID === 55)?.Name).toBe("Almanya");
     expect(jp.find((c) => c.OID === 55)?.Name).toBe("ألمانيا");
@@ -287,7 +374,9 @@ describe("countries, provinces and districts", () => {
     const istanbul = await get<Array<{ ID: number; Name: string }>>("town/34");
     expect(istanbul).toHaveLength(39);
     expect(istanbul.find((d) => d.Name === "Kadıköy")?.ID).toBe(3423);
-    expect((await get<Array<{ ID: number; Name: string }>>("town/6")).find((d) => d.ID === 607)?.Name).toBe("Çankaya");
+    expect((await get<Array<{ ID: number; Name: string }>>("town/6")).find((d) => d.ID === 607)?.Name).toBe(
+      "Çankaya",
+    );
     let total = 0;
     for (let p = 1; p <= 81; p++) total += (await get<unknown[]>(`town/${p}`)).length;
     expect(total).toBe(973);

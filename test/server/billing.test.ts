@@ -91,7 +91,10 @@ describe("card list", () => {
   it("refuses a token that is not the user's session", async () => {
     store.users.startSession(1);
     const reply = await get("users/1/not-the-token/billing/list.json", "en");
-    expect(reply).toMatchObject({ status: "error", message: "Your session has ended, please sign in again." });
+    expect(reply).toMatchObject({
+      status: "error",
+      message: "Your session has ended, please sign in again.",
+    });
     expect(reply.data).toBeUndefined();
   });
 
@@ -111,7 +114,12 @@ describe("adding a card", () => {
     const { body } = await post(userPath(3, "billing/create"), goodCard, "en");
     expect(body).toMatchObject({ status: "success", message: "Your card has been saved." });
     const [card] = await cardsOf(3);
-    expect(card).toMatchObject({ binNumber: "552879", cardAssociation: "Mastercard", cardBankName: "Halkbank", defaultCard: "1" });
+    expect(card).toMatchObject({
+      binNumber: "552879",
+      cardAssociation: "Mastercard",
+      cardBankName: "Halkbank",
+      defaultCard: "1",
+    });
     expect(store.billing.hasCard(3)).toBe(true);
 
     await post(userPath(3, "billing/create"), { ...goodCard, card_number: "4766 6200 0000 0001" });
@@ -123,24 +131,40 @@ describe("adding a card", () => {
     expect(cards[0].cardToken).not.toBe(cards[1].cardToken);
 
     const state = JSON.stringify(store.snapshot());
-    for (const secret of ["5528790000000008", "4766620000000001", "Zeynep Kaya"]) expect(state).not.toContain(secret);
+    for (const secret of ["5528790000000008", "4766620000000001", "Zeynep Kaya"])
+      expect(state).not.toContain(secret);
     expect(Object.keys(store.snapshot().billing as object)).toEqual(["nextId", "cards"]);
   });
 
   it("accepts an unknown bank's card with an empty bank name", async () => {
     // 4111 1111 1111 1111 passes Luhn; its BIN is in no bank table.
-    const { body } = await post(userPath(3, "billing/create"), { ...goodCard, card_number: "4111111111111111" });
+    const { body } = await post(userPath(3, "billing/create"), {
+      ...goodCard,
+      card_number: "4111111111111111",
+    });
     expect(body.status).toBe("success");
     expect((await cardsOf(3))[0]).toMatchObject({ cardAssociation: "Visa", cardBankName: "" });
   });
 
   it.each([
-    ["an untouched form", { card_holder_name: "", card_number: "", card_cvv: "", card_expire_month: "", card_expire_year: "" }, "Please enter the name on the card."],
+    [
+      "an untouched form",
+      { card_holder_name: "", card_number: "", card_cvv: "", card_expire_month: "", card_expire_year: "" },
+      "Please enter the name on the card.",
+    ],
     ["a number failing the Luhn check", { card_number: "5528790000000009" }, "The card number is not valid."],
     ["letters in the number", { card_number: "55287900000000a8" }, "The card number is not valid."],
-    ["a Luhn-valid number of no accepted scheme", { card_number: "6011111111111117" }, "This card type is not accepted. You can use a Visa, Mastercard, American Express or Troy card."],
+    [
+      "a Luhn-valid number of no accepted scheme",
+      { card_number: "6011111111111117" },
+      "This card type is not accepted. You can use a Visa, Mastercard, American Express or Troy card.",
+    ],
     ["a two-digit CVV", { card_cvv: "12" }, "The security code (CVC2) is not valid."],
-    ["a three-digit CVV on American Express", { card_number: "374427000000003", card_cvv: "123" }, "The security code (CVC2) is not valid."],
+    [
+      "a three-digit CVV on American Express",
+      { card_number: "374427000000003", card_cvv: "123" },
+      "The security code (CVC2) is not valid.",
+    ],
     ["no month chosen", { card_expire_month: "" }, "Please choose the expiry month and year."],
     ["no year chosen", { card_expire_year: "" }, "Please choose the expiry month and year."],
     ["month 13", { card_expire_month: "13" }, "Please choose the expiry month and year."],
@@ -154,8 +178,19 @@ describe("adding a card", () => {
   });
 
   it("accepts American Express with a four-digit code and Troy", async () => {
-    expect((await post(userPath(3, "billing/create"), { ...goodCard, card_number: "374427000000003", card_cvv: "1234" })).body.status).toBe("success");
-    expect((await post(userPath(3, "billing/create"), { ...goodCard, card_number: "9792020000000001" })).body.status).toBe("success");
+    expect(
+      (
+        await post(userPath(3, "billing/create"), {
+          ...goodCard,
+          card_number: "374427000000003",
+          card_cvv: "1234",
+        })
+      ).body.status,
+    ).toBe("success");
+    expect(
+      (await post(userPath(3, "billing/create"), { ...goodCard, card_number: "9792020000000001" })).body
+        .status,
+    ).toBe("success");
     expect((await cardsOf(3)).map((c) => [c.cardAssociation, c.cardBankName])).toEqual([
       ["American Express", "Garanti BBVA"],
       ["Troy", "QNB Finansbank"],
@@ -166,7 +201,11 @@ describe("adding a card", () => {
     ["tr", "Kartın son kullanma tarihi geçmiş."],
     ["jp", "انتهت صلاحية البطاقة."],
   ])("words a refusal in %s", async (lang, message) => {
-    const { body } = await post(userPath(3, "billing/create"), { ...goodCard, card_expire_year: "2020" }, lang);
+    const { body } = await post(
+      userPath(3, "billing/create"),
+      { ...goodCard, card_expire_year: "2020" },
+      lang,
+    );
     expect(body.message).toBe(message);
   });
 
@@ -208,7 +247,9 @@ describe("adding a card", () => {
 describe("choosing and deleting cards", () => {
   async function threeCards(): Promise<Card[]> {
     for (const number of ["5528790000000008", "4766620000000001", "4543590000000006"]) {
-      expect((await post(userPath(3, "billing/create"), { ...goodCard, card_number: number })).body.status).toBe("success");
+      expect(
+        (await post(userPath(3, "billing/create"), { ...goodCard, card_number: number })).body.status,
+      ).toBe("success");
     }
     return cardsOf(3);
   }
@@ -236,7 +277,10 @@ describe("choosing and deleting cards", () => {
   it("hands the in-use role to the oldest remaining card when the card in use is deleted", async () => {
     const [a, b, c] = await threeCards();
     await post(userPath(3, `billing/${b.id}/status-update`), { Status: "1" });
-    const { body } = await post(userPath(3, "billing/delete"), { card_id: String(b.id), card_token: b.cardToken });
+    const { body } = await post(userPath(3, "billing/delete"), {
+      card_id: String(b.id),
+      card_token: b.cardToken,
+    });
     expect(body).toMatchObject({ status: "success", defaultCurrent: "1", min_id: a.id });
     expect((await cardsOf(3)).map((x) => [x.id, x.defaultCard])).toEqual([
       [a.id, "1"],
@@ -246,7 +290,10 @@ describe("choosing and deleting cards", () => {
 
   it("leaves the marking alone when another card is deleted, and empties the list at the end", async () => {
     const [a, b] = await threeCards();
-    const first = await post(userPath(3, "billing/delete"), { card_id: String(b.id), card_token: b.cardToken });
+    const first = await post(userPath(3, "billing/delete"), {
+      card_id: String(b.id),
+      card_token: b.cardToken,
+    });
     expect(first.body).toMatchObject({ status: "success", defaultCurrent: "0", min_id: a.id });
     for (const card of await cardsOf(3)) {
       await post(userPath(3, "billing/delete"), { card_id: String(card.id), card_token: card.cardToken });

@@ -33,13 +33,18 @@ const sent: Sent[] = [];
 vi.mock("../../src/service/request", () => ({
   ajaxGetRequest: (path: string, params: Record<string, unknown>, handler?: (r: unknown) => void) =>
     sent.push({ kind: "get", path, params, handler }),
-  ajaxUserRequest: (path: string, params: Record<string, unknown>, handler?: (r: unknown) => void, quiet?: boolean) =>
-    sent.push({ kind: "post", path, params, handler, quiet }),
+  ajaxUserRequest: (
+    path: string,
+    params: Record<string, unknown>,
+    handler?: (r: unknown) => void,
+    quiet?: boolean,
+  ) => sent.push({ kind: "post", path, params, handler, quiet }),
 }));
 
 const { _user } = await import("../../src/account/session");
 const { preloadTab, invalidateTab } = await import("../../src/account/profile");
-const { requestUsingCreditCard, deleteBillingAddress, requestBillingAddEdit } = await import("../../src/account/cards");
+const { requestUsingCreditCard, deleteBillingAddress, requestBillingAddEdit } =
+  await import("../../src/account/cards");
 const { requestShippingAddEdit, deleteShippingAddress } = await import("../../src/account/addresses");
 const { userNotificationUpdate } = await import("../../src/account/notifications");
 const { activityBindings } = await import("../../src/account/activity");
@@ -54,7 +59,13 @@ function answer(path: string, reply: unknown): void {
 const paths = () => sent.map((r) => r.path);
 
 function profilePage(): void {
-  document.body.innerHTML = ["billing_address_tab", "shipping_address_tab", "notifications_tab", "my_bids_tab", "my_watchlist_tab"]
+  document.body.innerHTML = [
+    "billing_address_tab",
+    "shipping_address_tab",
+    "notifications_tab",
+    "my_bids_tab",
+    "my_watchlist_tab",
+  ]
     .map((id) => `<div class="tab profile-content-tab" id="${id}"></div>`)
     .join("");
   // The profile area's tab loading rule, as the load sequence binds it.
@@ -64,7 +75,10 @@ function profilePage(): void {
 }
 
 const marks = (cls: string) =>
-  [...document.querySelectorAll<HTMLElement>(`.${cls}`)].map((b) => [b.dataset.id, b.classList.contains("button_aktif") ? "in use" : "passive"]);
+  [...document.querySelectorAll<HTMLElement>(`.${cls}`)].map((b) => [
+    b.dataset.id,
+    b.classList.contains("button_aktif") ? "in use" : "passive",
+  ]);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -89,9 +103,30 @@ async function loadedCards(cards: unknown[]): Promise<void> {
 
 describe("the card tab", () => {
   const cards = [
-    { id: 11, cardAssociation: "Visa", binNumber: "476662", cardBankName: "Denizbank", defaultCard: "0", cardToken: "a" },
-    { id: 12, cardAssociation: "Mastercard", binNumber: "552879", cardBankName: "Halkbank", defaultCard: "1", cardToken: "b" },
-    { id: 13, cardAssociation: "Troy", binNumber: "979202", cardBankName: "", defaultCard: 0, cardToken: "c" },
+    {
+      id: 11,
+      cardAssociation: "Visa",
+      binNumber: "476662",
+      cardBankName: "Denizbank",
+      defaultCard: "0",
+      cardToken: "a",
+    },
+    {
+      id: 12,
+      cardAssociation: "Mastercard",
+      binNumber: "552879",
+      cardBankName: "Halkbank",
+      defaultCard: "1",
+      cardToken: "b",
+    },
+    {
+      id: 13,
+      cardAssociation: "Troy",
+      binNumber: "979202",
+      cardBankName: "",
+      defaultCard: 0,
+      cardToken: "c",
+    },
   ];
 
   it("marks the card in use from defaultCard: only the text 0 is passive", async () => {
@@ -108,31 +143,59 @@ describe("the card tab", () => {
     await loadedCards([]);
     expect(paths()).not.toContain("users/creditcartinfos/show.json");
     vi.advanceTimersByTime(100);
-    answer("users/creditcartinfos/show.json", { status: "success", data: [{ title: "Q", content: "<b>A</b>" }] });
+    answer("users/creditcartinfos/show.json", {
+      status: "success",
+      data: [{ title: "Q", content: "<b>A</b>" }],
+    });
     expect(document.querySelector(".billing-acordion .acordionyeni-group")?.textContent).toBe("QA");
   });
 
   it("moves the marking to the chosen card whatever the quiet reply says", async () => {
     await loadedCards(cards);
     requestUsingCreditCard(11, 1);
-    expect(sent.at(-1)).toMatchObject({ kind: "post", path: "users/3/tok/billing/11/status-update", params: { Status: 1 }, quiet: true });
+    expect(sent.at(-1)).toMatchObject({
+      kind: "post",
+      path: "users/3/tok/billing/11/status-update",
+      params: { Status: 1 },
+      quiet: true,
+    });
     answer("status-update", { status: "warning" });
     expect(marks("bae").filter(([, m]) => m === "in use")).toEqual([["11", "in use"]]);
   });
 
   it.each([
-    ["the card in use", { status: "success", defaultCurrent: "1", min_id: 13 }, [["11", "passive"], ["13", "in use"]]],
-    ["another card", { status: "success", defaultCurrent: "0", min_id: 11 }, [["11", "passive"], ["13", "in use"]]],
-  ])("deleting %s removes its row and sets the marking from min_id when it was in use", async (_name, reply, expected) => {
-    await loadedCards(cards);
-    requestUsingCreditCard(13, 1);
-    answer("status-update", { status: "success" });
-    deleteBillingAddress(12, "b");
-    expect(sent.at(-1)).toMatchObject({ path: "users/3/tok/billing/delete", params: { card_id: 12, card_token: "b" } });
-    answer("billing/delete", reply);
-    expect(document.getElementById("billing-12")).toBeNull();
-    expect(marks("bae")).toEqual(expected);
-  });
+    [
+      "the card in use",
+      { status: "success", defaultCurrent: "1", min_id: 13 },
+      [
+        ["11", "passive"],
+        ["13", "in use"],
+      ],
+    ],
+    [
+      "another card",
+      { status: "success", defaultCurrent: "0", min_id: 11 },
+      [
+        ["11", "passive"],
+        ["13", "in use"],
+      ],
+    ],
+  ])(
+    "deleting %s removes its row and sets the marking from min_id when it was in use",
+    async (_name, reply, expected) => {
+      await loadedCards(cards);
+      requestUsingCreditCard(13, 1);
+      answer("status-update", { status: "success" });
+      deleteBillingAddress(12, "b");
+      expect(sent.at(-1)).toMatchObject({
+        path: "users/3/tok/billing/delete",
+        params: { card_id: 12, card_token: "b" },
+      });
+      answer("billing/delete", reply);
+      expect(document.getElementById("billing-12")).toBeNull();
+      expect(marks("bae")).toEqual(expected);
+    },
+  );
 
   it("after a first card, a user without an address goes straight to the address tab", async () => {
     await loadedCards([]);
@@ -264,8 +327,13 @@ describe("notification settings", () => {
     answer("notification/show.json", { status: "success", data });
   }
 
-  it("ticks a box for 1 and \"1\" only", async () => {
-    await loadedSettings({ bid_notify: "1", outbid_notify: 1, watchlist_notify: "0", recommendation_notify: 0 });
+  it('ticks a box for 1 and "1" only', async () => {
+    await loadedSettings({
+      bid_notify: "1",
+      outbid_notify: 1,
+      watchlist_notify: "0",
+      recommendation_notify: 0,
+    });
     const ticked = ["bid_notify", "outbid_notify", "watchlist_notify", "recommendation_notify"].map(
       (id) => (document.getElementById(id) as HTMLInputElement).checked,
     );

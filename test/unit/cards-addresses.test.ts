@@ -32,9 +32,8 @@ vi.mock("../../src/service/request", () => ({
 
 const { _user } = await import("../../src/account/session");
 const { monthChoices, yearChoices, cardBindings } = await import("../../src/account/cards");
-const { readAddressForm, requestShippingAddEdit, addressBindings, editIdOf, ADDRESS_FIELDS } = await import(
-  "../../src/account/addresses"
-);
+const { readAddressForm, requestShippingAddEdit, addressBindings, editIdOf, ADDRESS_FIELDS } =
+  await import("../../src/account/addresses");
 const { renderTemplate } = await import("../../src/platform/templates");
 
 const countries = [
@@ -74,7 +73,11 @@ function popup(id: string): HTMLElement {
   return document.getElementById(id)!;
 }
 
-function open(table: Record<string, (event: Event, el: HTMLElement) => void>, key: string, el: HTMLElement): void {
+function open(
+  table: Record<string, (event: Event, el: HTMLElement) => void>,
+  key: string,
+  el: HTMLElement,
+): void {
   table[key]({ target: el } as unknown as Event, el);
 }
 
@@ -150,8 +153,21 @@ describe("the fifteen address fields", () => {
     const fields = readAddressForm();
     expect(Object.keys(fields)).toEqual(ADDRESS_FIELDS.map(([name]) => name));
     expect(Object.keys(fields)).toEqual([
-      "Name", "Surname", "Adress", "Country", "City", "Town", "State", "District",
-      "PostalCode", "TcKimlik", "FaturaType", "Email", "VergiNo", "VergiDairesi", "FirmName",
+      "Name",
+      "Surname",
+      "Adress",
+      "Country",
+      "City",
+      "Town",
+      "State",
+      "District",
+      "PostalCode",
+      "TcKimlik",
+      "FaturaType",
+      "Email",
+      "VergiNo",
+      "VergiDairesi",
+      "FirmName",
     ]);
   });
 
@@ -179,8 +195,21 @@ describe("the fifteen address fields", () => {
     expect((document.getElementById("radio_personel_detail") as HTMLInputElement).checked).toBe(true);
     expect((document.getElementById("radio_company_detail") as HTMLInputElement).checked).toBe(false);
     expect(readAddressForm()).toEqual({
-      Name: "", Surname: "", Adress: "", Country: "90", City: "", Town: "0", State: "", District: "",
-      PostalCode: "", TcKimlik: "", FaturaType: "0", Email: "", VergiNo: "", VergiDairesi: "", FirmName: "",
+      Name: "",
+      Surname: "",
+      Adress: "",
+      Country: "90",
+      City: "",
+      Town: "0",
+      State: "",
+      District: "",
+      PostalCode: "",
+      TcKimlik: "",
+      FaturaType: "0",
+      Email: "",
+      VergiNo: "",
+      VergiDairesi: "",
+      FirmName: "",
     });
   });
 
@@ -188,7 +217,10 @@ describe("the fifteen address fields", () => {
     renderForm(company);
     requestShippingAddEdit(7);
     requestShippingAddEdit();
-    expect(posts.map((p) => p.path)).toEqual(["users/3/tok/addresses/7/update", "users/3/tok/addresses/create"]);
+    expect(posts.map((p) => p.path)).toEqual([
+      "users/3/tok/addresses/7/update",
+      "users/3/tok/addresses/create",
+    ]);
     expect(Object.keys(posts[0].params)).toHaveLength(15);
   });
 });
