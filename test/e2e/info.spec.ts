@@ -48,6 +48,8 @@ test.describe("terms and about in the account panel", () => {
   });
 
   test("the user agreement popup asks for the terms once per sign-in pages", async ({ page, openApp, apiRequests }) => {
+    // A long journey: two openings, a sign-in and a sign-out, then the fresh popup.
+    test.slow();
     await openApp();
     const openAgreement = async () => {
       await openPanel(page);
@@ -79,5 +81,163 @@ test.describe("terms and about in the account panel", () => {
     await expect(page.locator("#user_agreement_popup .page_ajax_content")).toContainText("Üyelik");
     expect(apiRequests("main/pages/terms/show.json")).toHaveLength(2);
     await expect(page.locator("#user_agreement_popup")).toHaveCount(1);
+  });
+});
+
+const ITEMS = ".kavrela-custom-list .product-list-item";
+const infoPage = (page: Page) => page.locator(".page-current.info-page");
+
+async function menuIsOpen(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.documentElement.classList.contains("side-menu-open"));
+}
+
+/** The main screen after start-up: lots listed, side menu closed. */
+async function openMainScreen(page: Page, openApp: () => Promise<void>): Promise<void> {
+  // The video player would reach the network: the page stays offline.
+  await page.route(/^https:\/\/www\.youtube\.com\//, (route) => route.fulfill({ status: 204, body: "" }));
+  await openApp();
+  await expect(page.locator(ITEMS).first()).toBeVisible();
+  await expect.poll(() => menuIsOpen(page)).toBe(false);
+}
+
+async function chooseEntry(page: Page, entry: string): Promise<void> {
+  if (!(await menuIsOpen(page))) await page.locator("#menu-flex-toggle").click();
+  await expect.poll(() => menuIsOpen(page)).toBe(true);
+  await page.locator(`#menu .menu-entry[data-entry='${entry}']`).click();
+}
+
+async function back(page: Page): Promise<void> {
+  await infoPage(page).locator(".info-back").click();
+  await expect(page.locator(".page-current[data-name='index']")).toBeVisible();
+}
+
+const languages = [
+  { lang: "tr", link: null, about: "hakkimizda", questions: "sss", heading: "Kavrela Hakkında" },
+  { lang: "en", link: "#lang_link_en", about: "about", questions: "sss-en", heading: "About Kavrela" },
+  { lang: "jp", link: "#lang_link_jp", about: "about_ar", questions: "sss-jp", heading: "عن كافريلا" },
+] as const;
+
+test.describe("information pages from the side menu", () => {
+  for (const l of languages) {
+    test(`in "${l.lang}" the about page asks for ${l.about} and the questions page for ${l.questions}`, async ({
+      page,
+      openApp,
+      apiRequests,
+      consoleErrors,
+    }) => {
+      await openMainScreen(page, openApp);
+      if (l.link) {
+        await page.locator("#change_lang").click();
+        await page.locator(l.link).click();
+        await expect(page.locator("#change_lang")).toHaveText(l.lang === "jp" ? "AR" : l.lang.toUpperCase());
+      }
+
+      await chooseEntry(page, "about");
+      await expect(infoPage(page).locator(".info-content")).toContainText(l.heading);
+      expect(apiRequests(`main/pages/${l.about}/show.json`)).toHaveLength(1);
+      await back(page);
+
+      await chooseEntry(page, "questions");
+      await expect(infoPage(page).locator(".info-content p").first()).toBeVisible();
+      expect(apiRequests(`main/sss/${l.questions}/show.json`)).toHaveLength(1);
+      await back(page);
+
+      expect(consoleErrors).toEqual([]);
+    });
+  }
+
+  test("the lists ask for page 1 in every language; the contact page needs no request", async ({
+    page,
+    openApp,
+    apiRequests,
+    consoleErrors,
+  }) => {
+    await openMainScreen(page, openApp);
+    await page.locator("#change_lang").click();
+    await page.locator("#lang_link_jp").click();
+    await expect(page.locator("#change_lang")).toHaveText("AR");
+    await chooseEntry(page, "photos");
+    await expect(infoPage(page).locator(".info-card").first()).toBeVisible();
+    await back(page);
+    await chooseEntry(page, "press");
+    await expect(infoPage(page).locator(".press-card").first()).toBeVisible();
+    await back(page);
+    // The two lists ask for page 1 whatever the language.
+    expect(apiRequests("products/gecmis_etkinlik_getir/1/show.json")).toHaveLength(1);
+    expect(apiRequests("products/basinda_kavrela/1/show.json")).toHaveLength(1);
+
+    const before = apiRequests().length;
+    await chooseEntry(page, "contact");
+    const mail = infoPage(page).locator(".info-mail-link");
+    await expect(mail).toHaveText(/^[^@\s]+@[^@\s]+$/);
+    expect(await mail.getAttribute("data-mail")).toBe(await mail.textContent());
+    expect(apiRequests().slice(before).filter((r) => r.path.startsWith("main/") || r.path.startsWith("products/"))).toEqual([]);
+    await expect(page.locator(".page-current.info-page")).toHaveAttribute("data-name", "gecmis_etkinlik");
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test("about content that holds a picture path twice gets only the first made absolute", async ({ page, openApp, service }) => {
+    const twice =
+      '<p><img alt="a" src="assets/images/general/kavrela-grafik.png"></p><p><img alt="b" src="assets/images/general/kavrela-grafik.png"></p>';
+    await page.route("**/api/main/pages/hakkimizda/show.json*", (route) =>
+      route.fulfill({ json: { status: "success", data: { Title: "Hakkımızda", Content: twice } } }),
+    );
+    await openMainScreen(page, openApp);
+    await chooseEntry(page, "about");
+    const images = infoPage(page).locator(".info-content img");
+    await expect(images).toHaveCount(2);
+    expect(await images.nth(0).getAttribute("src")).toBe(
+      `${service.url}templates/kavrela/assets/images/general/kavrela-grafik.png`,
+    );
+    expect(await images.nth(1).getAttribute("src")).toBe("assets/images/general/kavrela-grafik.png");
+  });
+
+  test("the questions page closes the side menu even when its request fails", async ({ page, openApp }) => {
+    await page.route("**/api/main/sss/**", (route) => route.abort());
+    await openMainScreen(page, openApp);
+    await chooseEntry(page, "questions");
+    await expect(page.locator(".dialog.modal-in .dialog-text")).toHaveText("Sunucu ile bağlantı sağlanamıyor");
+    expect(await menuIsOpen(page)).toBe(false);
+    await expect(page.locator(".page-current[data-name='index']")).toBeVisible();
+  });
+
+  test("a past-events picture opens the photo viewer; a video shows the player and no viewer", async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    await openMainScreen(page, openApp);
+    await chooseEntry(page, "photos");
+    const video = infoPage(page).locator(".info-video-card").first();
+    await expect(video.locator("iframe")).toHaveAttribute("src", /^https:\/\/www\.youtube\.com\/embed\/[A-Za-z0-9_-]{11}\?rel=0&showinfo=0$/);
+    await expect(video.locator(".gecmis-kareler")).toHaveCount(0);
+
+    const photo = infoPage(page).locator(".gecmis-kareler").first();
+    const picture = await photo.locator("img").getAttribute("data-img");
+    expect(picture).toMatch(new RegExp(`^${service.url.replace(/[.]/g, "\\.")}timthumb\\.php\\?src=uploads%2Fmedia%2F.+&w=700&h=424$`));
+    await photo.click();
+    const viewer = page.locator(".photo-browser.modal-in, .photo-browser-standalone.modal-in").first();
+    await expect(viewer).toBeVisible();
+    await expect(viewer.locator(".swiper-slide-active img")).toHaveAttribute("src", picture ?? "");
+    await expect(viewer.locator(".navbar .title")).toHaveText(/^1\s*\/\s*1$/);
+    // The picture really arrives from the site.
+    await expect.poll(() => viewer.locator(".swiper-slide-active img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  });
+
+  test("a press card opens its article in the system browser, outside the app", async ({ page, context, openApp, service }) => {
+    await context.route(/^https:\/\/[a-z.]+\.example\.(com|org|net)\//, (route) =>
+      route.fulfill({ contentType: "text/html", body: "<title>article</title>" }),
+    );
+    await openMainScreen(page, openApp);
+    await chooseEntry(page, "press");
+    const first = infoPage(page).locator(".press-card").first();
+    const link = await first.getAttribute("data-link");
+    expect(link).toBe(service.store.info.press("tr", 1).items[0].link);
+    const opened = context.waitForEvent("page");
+    await first.click();
+    const article = await opened;
+    await expect.poll(() => article.url()).toBe(link);
+    // The app stays where it was.
+    await expect(infoPage(page).locator(".press-card").first()).toBeVisible();
   });
 });
