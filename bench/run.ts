@@ -8,6 +8,7 @@
 import { readFileSync, readdirSync, existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
+import { renderMeasurements } from "./render";
 
 export interface Figure {
   value: number;
@@ -66,6 +67,7 @@ export const measurements: Measurement[] = [
   { name: "initial_js_gzip", measure: () => gzipKB(initialFiles("js")) },
   { name: "initial_css_gzip", measure: () => gzipKB(initialFiles("css")) },
   { name: "lazy_js_chunks", measure: lazyChunkCount },
+  ...renderMeasurements,
 ];
 
 async function main(): Promise<void> {

@@ -15,8 +15,8 @@ export function refreshCountdowns(root: ParentNode = document, lang: Lang = getA
   let changed = 0;
   const elements = root.querySelectorAll<HTMLElement>(`.${COUNTDOWN_CLASS}`);
   for (const element of elements) {
-    const datetime = element.dataset.datetime;
-    if (datetime === undefined || datetime === "") continue;
+    const datetime = element.getAttribute("data-datetime");
+    if (datetime === null || datetime === "") continue;
     const text = customDatetime(datetime, lang).getToString();
     const node = element.firstChild;
     if (node && node.nodeType === 3 && !node.nextSibling) {

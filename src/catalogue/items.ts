@@ -122,21 +122,39 @@ export function categoryLinkText(lang: Lang = getActiveLang()): string {
   return categoryLinkTexts[lang];
 }
 
+// The language and sign-in state of the items being rendered: read once per page, not once per
+// text (the language comes from the device store).
+let pass: { lang: Lang; signedIn: boolean } | undefined;
+
+function withRenderPass<T>(render: () => T): T {
+  if (pass) return render();
+  pass = { lang: getActiveLang(), signedIn: isLoginOn() };
+  try {
+    return render();
+  } finally {
+    pass = undefined;
+  }
+}
+
+const passLang = (): Lang => pass?.lang ?? getActiveLang();
+
 registerTemplateFunctions({
   isNameEqual,
-  bidLineLabel: () => bidLineLabel(),
+  bidLineLabel: () => bidLineLabel(passLang()),
   bidLineAmount,
   isBiddableItem,
-  productTapAction,
+  productTapAction: (isSoon: unknown) => (Number(isSoon) === 1 && (pass ? pass.signedIn : isLoginOn()) ? "watch" : "open"),
   productImageURL: (address: unknown) => productImageURL(address),
-  productTimeLeft: (datetime: unknown) => productTimeLeft(datetime),
-  categoryLinkText: () => categoryLinkText(),
+  productTimeLeft: (datetime: unknown) => productTimeLeft(datetime, passLang()),
+  categoryLinkText: () => categoryLinkText(passLang()),
 });
 
 /** The lot item of `record`, with `current_bid` rewritten to its display text. */
 export function productListItemTemplate(record: LotSummary, _index?: number): string {
-  const context = { ...record, current_bid: rewriteCurrentBid(record.current_bid) };
-  return renderTemplate(PRODUCT_ITEM_TEMPLATE, context);
+  return withRenderPass(() => {
+    const context = { ...record, current_bid: rewriteCurrentBid(record.current_bid, passLang()) };
+    return renderTemplate(PRODUCT_ITEM_TEMPLATE, context);
+  });
 }
 
 function noResultItem(): string {
@@ -156,8 +174,10 @@ export function renderInfiniteItems(container: Element | null, lots: unknown): v
   if (!container) return;
   const list = Array.isArray(lots) ? lots : [];
   let html = "";
-  list.forEach((lot, index) => {
-    if (isRecord(lot) && lot.ID !== undefined && lot.ID !== null) html += productListItemTemplate(lot as LotSummary, index);
+  withRenderPass(() => {
+    list.forEach((lot, index) => {
+      if (isRecord(lot) && lot.ID !== undefined && lot.ID !== null) html += productListItemTemplate(lot as LotSummary, index);
+    });
   });
   if (list.length === 0) html = noResultItem();
   container.insertAdjacentHTML("beforeend", html);
@@ -176,10 +196,12 @@ export function renderCategoryListItems(container: Element | null, reply: unknow
   if (!container) return;
   const entries = Array.isArray(reply) ? reply : isRecord(reply) ? Object.values(reply) : [];
   let html = "";
-  entries.forEach((entry, index) => {
-    if (isRecord(entry) && (typeof entry.ID === "number" || typeof entry.ID === "string") && entry.ID !== "") {
-      html += categoryListItemTemplate(entry as CategoryRecord, index);
-    }
+  withRenderPass(() => {
+    entries.forEach((entry, index) => {
+      if (isRecord(entry) && (typeof entry.ID === "number" || typeof entry.ID === "string") && entry.ID !== "") {
+        html += categoryListItemTemplate(entry as CategoryRecord, index);
+      }
+    });
   });
   container.insertAdjacentHTML("beforeend", html);
   if (afterRender) setTimeout(afterRender, MARK_CATEGORY_DELAY);
