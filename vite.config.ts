@@ -23,6 +23,7 @@ export default defineConfig({
     proxy: {
       "/api": "http://127.0.0.1:8080",
       "/timthumb.php": "http://127.0.0.1:8080",
+      "/uploads": "http://127.0.0.1:8080",
       "/templates": "http://127.0.0.1:8080",
       "/dev": "http://127.0.0.1:8080",
       "/vendor": "http://127.0.0.1:8080",
