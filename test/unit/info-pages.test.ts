@@ -190,6 +190,22 @@ describe("controls", () => {
     expect(openPhotoViewer).toHaveBeenCalledWith(["https://x/t.png"], { theme: "dark", backText: "", ofText: "/" });
   });
 
+  it("a press card opens web links only; the contact mail link opens the mail application", async () => {
+    const { setBridge, createBrowserBridge } = await import("../../src/platform/bridge");
+    const openSystemBrowser = vi.fn();
+    const openMail = vi.fn();
+    setBridge({ ...createBrowserBridge(), openSystemBrowser, openMail });
+    document.body.innerHTML = `
+      <a href="#" class="press-card" id="good" data-link="https://gazete.example.com/a">A</a>
+      <a href="#" class="press-card" id="bad" data-link="javascript:alert(1)">B</a>
+      <a href="#" class="info-mail-link" data-mail="destek@kavrela.example">destek@kavrela.example</a>`;
+    (document.getElementById("good") as HTMLElement).click();
+    (document.getElementById("bad") as HTMLElement).click();
+    (document.querySelector(".info-mail-link") as HTMLElement).click();
+    expect(openSystemBrowser.mock.calls).toEqual([["https://gazete.example.com/a"]]);
+    expect(openMail).toHaveBeenCalledWith("destek@kavrela.example");
+  });
+
   it.each([
     ["https://gazete.example.com/a", true],
     ["http://example.org/", true],
