@@ -132,6 +132,9 @@ test.describe("the lot detail screen", () => {
       "src",
       `${service.url}templates/kavrela/assets/images/general/check.svg`,
     );
+    await expect
+      .poll(() => s.locator(".detail-closed-icon").evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
     for (const action of [
       ".detail-bid-button",
       "#watch_btn",
