@@ -157,6 +157,26 @@ describe("push area", () => {
   });
 });
 
+describe("closing watched lots with the demo data", () => {
+  it("a watcher of an open lot hears of it once, in the last quarter hour, with the lot's id", () => {
+    const store = new Store({ smsCode: "123456" });
+    const lot = store.catalogue.allLots().find((l) => store.catalogue.isOpen(l) && !store.bidding.isWatched(3, l.ID));
+    if (!lot) throw new Error("the demo data has no open lot");
+    store.bidding.toggleWatch(3, lot.ID);
+    store.push.register(3, deviceA);
+    const got: PushMessage[] = [];
+    store.push.subscribe(deviceA, (m) => got.push(m));
+    const end = lot.full_end_date_unixtime * 1000;
+    store.push.sweepClosing(end - CLOSING_WINDOW - 60_000);
+    expect(got.filter((m) => m.payload.product_id === String(lot.ID))).toEqual([]);
+    store.push.sweepClosing(end - 5 * 60_000);
+    store.push.sweepClosing(end - 4 * 60_000);
+    const mine = got.filter((m) => m.payload.product_id === String(lot.ID));
+    expect(mine).toHaveLength(1);
+    expect(mine[0].payload).toMatchObject({ title: "İzlediğiniz lot kapanıyor", body: expect.stringContaining(lot.name) });
+  });
+});
+
 describe("token registration", () => {
   let app: FastifyInstance;
   let session: string;
