@@ -30,7 +30,7 @@ import { changePageLang, getActiveLang, transOrKey } from "../state/i18n";
 import { trackScreenView } from "../device/analytics";
 import { _user, authCheckSession, authLogout, sessionHooks } from "./session";
 import { preloadTab } from "./profile";
-import { renderPhoneItem } from "./sms";
+import { releasePhoneWidgets, renderPhoneItem } from "./sms";
 import type { ReplyEnvelope } from "../service/types";
 
 export type PageType = "auth" | "sms-verification" | "profile";
@@ -94,6 +94,7 @@ export function isUnverified(value: unknown): boolean {
 function loadPanelPage(path: PageType, context: Record<string, unknown>): void {
   const body = panelBody();
   if (!body) return;
+  releasePhoneWidgets(body);
   body.innerHTML = xLoadTemplate(path, context);
   applyDirection();
 }

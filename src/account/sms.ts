@@ -31,7 +31,7 @@ function loadWidget(): Promise<WidgetFactory> {
   return widgetLoader;
 }
 
-const widgets = new WeakMap<HTMLInputElement, PhoneWidget>();
+const widgets = new Map<HTMLInputElement, PhoneWidget>();
 const pending = new WeakSet<HTMLInputElement>();
 
 /** Resolves once the widget of `field` is attached (tests and callers that must wait for it). */
@@ -68,6 +68,15 @@ function attachWidget(field: HTMLInputElement, country: string): void {
       console.error("phone widget not available", error);
     },
   );
+}
+
+/** Removes the widgets of the phone fields inside `root`, before that markup is replaced. */
+export function releasePhoneWidgets(root: Element): void {
+  for (const [field, widget] of widgets) {
+    if (!root.contains(field)) continue;
+    widget.destroy();
+    widgets.delete(field);
+  }
 }
 
 /**
