@@ -147,6 +147,8 @@ registerTemplateFunctions({
   productImageURL: (address: unknown) => productImageURL(address),
   productTimeLeft: (datetime: unknown) => productTimeLeft(datetime, passLang()),
   categoryLinkText: () => categoryLinkText(passLang()),
+  // Arabic items read right to left; the texts of the other languages follow their own letters.
+  itemDirection: () => (passLang() === "jp" ? "rtl" : "auto"),
 });
 
 /** The lot item of `record`, with `current_bid` rewritten to its display text. */
