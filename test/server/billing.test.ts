@@ -244,6 +244,28 @@ describe("adding a card", () => {
   });
 });
 
+describe("the data file", () => {
+  it("brings cards and addresses back with their in-use marks, and new ids go on from there", async () => {
+    await post(userPath(3, "billing/create"), goodCard);
+    store.addresses.use(1, 2);
+    const copy = new Store({ clock: () => START });
+    copy.restore(JSON.parse(JSON.stringify(store.snapshot())) as Record<string, unknown>);
+    expect(copy.billing.list(3)).toEqual(store.billing.list(3));
+    expect(copy.addresses.list(1).map((a) => [a.id, a.inUse])).toEqual([
+      [1, false],
+      [2, true],
+    ]);
+    const added = copy.billing.add(3, {
+      holderName: "Z K",
+      number: "4766620000000001",
+      cvv: "123",
+      month: "12",
+      year: "2026",
+    });
+    expect(added.ok && added.card.id).toBe(Math.max(...store.billing.list(3).map((c) => c.id), 2) + 1);
+  });
+});
+
 describe("choosing and deleting cards", () => {
   async function threeCards(): Promise<Card[]> {
     for (const number of ["5528790000000008", "4766620000000001", "4543590000000006"]) {
