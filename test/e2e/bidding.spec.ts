@@ -74,6 +74,28 @@ test.describe("the watch button", () => {
 });
 
 test.describe("bidding", () => {
+  test("signed out, the bid button of the popup opens the sign-in pages and no dialog", async ({
+    page,
+    service,
+    openApp,
+    request,
+    apiRequests,
+  }) => {
+    const token = watchPushToken(page);
+    const lot = lotWith(service, (l) => l.bid_count > 0, "with bids");
+    await openApp();
+    await openLot(page, service, request, token, lot.ID);
+    await screen(page).locator(".detail-bid-button").click();
+    await bidPopup(page)
+      .locator("#bid_value")
+      .fill(String(minimumNext(lot)));
+    await bidPopup(page).locator("#popup_bid_now").click();
+    await expect(panel(page)).toHaveClass(/modal-in/);
+    await expect(panel(page)).toHaveAttribute("data-page-type", "auth");
+    await expect(dialog(page)).toHaveCount(0);
+    expect(apiRequests("billing/check")).toHaveLength(0);
+  });
+
   test("the ready demo user bids 1.250: confirmation, card and address checks, the bid as 1250, the screen rebuilt", async ({
     page,
     service,

@@ -1,0 +1,263 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+vi.mock("../../src/platform/kit", () => ({
+  kitAlert: vi.fn(),
+  kitConfirm: vi.fn(),
+  kitDialog: vi.fn(),
+  getDialogDefaults: () => ({ ok: "OK", cancel: "Cancel" }),
+  setDialogDefaults: vi.fn(),
+  showTab: vi.fn(),
+  openLoginScreen: vi.fn(),
+  closeLoginScreen: vi.fn(),
+  isLoginScreenOpen: () => false,
+  isDialogOpen: () => false,
+  openPopup: vi.fn(),
+  closePopup: vi.fn(),
+  closeAccordion: vi.fn(),
+  showPreloader: vi.fn(),
+  hidePreloader: vi.fn(),
+  onPageInit: vi.fn(),
+  activePageName: vi.fn(() => "index"),
+  loadPage: vi.fn(),
+}));
+
+/** Every request the code under test sends, with its handler; the test answers them. */
+interface Sent {
+  kind: "get" | "post";
+  path: string;
+  params: Record<string, unknown>;
+  handler?: (reply: unknown) => void;
+}
+const sent: Sent[] = [];
+vi.mock("../../src/service/request", () => ({
+  ajaxGetRequest: (path: string, params: Record<string, unknown>, handler?: (reply: unknown) => void) =>
+    sent.push({ kind: "get", path, params, handler }),
+  ajaxUserRequest: (path: string, params: Record<string, unknown>, handler?: (reply: unknown) => void) =>
+    sent.push({ kind: "post", path, params, handler }),
+  getAjaxRequest: vi.fn(),
+  registerNamedHandler: vi.fn(),
+  withCommonParams: (p: Record<string, unknown> = {}) => ({ ...p }),
+}));
+
+const kit = await import("../../src/platform/kit");
+const { _user, resetUserRecord } = await import("../../src/account/session");
+const { _i18n, setActiveLang } = await import("../../src/state/i18n");
+const { renderTemplate } = await import("../../src/platform/templates");
+const detail = await import("../../src/catalogue/detail");
+const bidding = await import("../../src/catalogue/bidding");
+
+const BASE = "https://auction.example/";
+
+function answer(path: RegExp, reply: unknown): void {
+  const request = sent.find((r) => path.test(r.path));
+  if (!request) throw new Error(`nothing was sent to ${path}`);
+  request.handler?.(reply);
+}
+
+/** The handler the last dialog of that kind was opened with: its confirming (or only) button. */
+function lastConfirm() {
+  const call = vi.mocked(kit.kitConfirm).mock.calls.at(-1)!;
+  return { text: call[0], yes: call[1]!, no: call[2]! };
+}
+function lastAlert() {
+  const call = vi.mocked(kit.kitAlert).mock.calls.at(-1)!;
+  return { text: call[0], ok: call[1] };
+}
+
+/** A lot screen in the page, started as the page kit would start it. */
+function showScreen(lot: Record<string, unknown> = {}) {
+  const record = detail.completeLotRecord(
+    { ID: 7, name: "Çini Vazo", bid_count: 2, current_bid: 1000, min_barem: 250, ...lot },
+    {},
+    BASE,
+  );
+  document.body.innerHTML = `<div class="view view-main">${renderTemplate("product-detail", record)}</div>
+    <div class="login-screen" id="login-screen"></div>
+    <div class="tab" id="my_bids_tab" data-is-showed="true"></div>`;
+  const page = document.querySelector<HTMLElement>(".page")!;
+  page.classList.add("page-current");
+  detail.productDetailPageInit(page);
+  return detail.currentScreen()!;
+}
+
+function typeAmount(text: string): void {
+  const screen = detail.currentScreen()!;
+  screen.bidMask!.value = text;
+}
+
+beforeEach(() => {
+  sent.length = 0;
+  vi.clearAllMocks();
+  resetUserRecord();
+  localStorage.clear();
+  setActiveLang("tr");
+  Object.assign(_i18n.tr, {
+    ask_for_bidding: "[event_name] için [bid] teklif vermek istediğinize emin misiniz?",
+    no_list_card_text: "Kayıtlı kartınız yok.",
+    select_sales_agreement: "Sözleşmeyi onaylayın.",
+    bos_teklif_gonderilemez: "Boş teklif gönderilemez.",
+    yes: "Evet",
+    no: "Hayır",
+  });
+  Object.assign(_user, { id: 1, token: "tok", sms_verify: 1, session_active: true });
+});
+
+describe("the bid chain", () => {
+  it("stops before any dialog when nobody is signed in or the phone is unverified", () => {
+    showScreen();
+    resetUserRecord();
+    expect(bidding.userBidding(7, 1250)).toBe(false);
+    Object.assign(_user, { id: 1, token: "tok", sms_verify: 0, session_active: true });
+    expect(bidding.userBidding(7, 1250)).toBe(false);
+    expect(kit.openLoginScreen).toHaveBeenCalledTimes(2);
+    expect(kit.kitConfirm).not.toHaveBeenCalled();
+    expect(kit.kitAlert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["the agreement unticked, even with no amount", false, "", "Sözleşmeyi onaylayın."],
+    ["an amount of blanks only", true, "   ", "Boş teklif gönderilemez."],
+  ])("stops at %s", (_case, ticked, amount, message) => {
+    const screen = showScreen();
+    screen.page.querySelector<HTMLInputElement>("#distance_sales_contract")!.checked = ticked;
+    screen.bidPopup!.querySelector<HTMLInputElement>("#bid_value")!.value = amount;
+    expect(bidding.userBidding(7, 1250)).toBe(false);
+    expect(lastAlert().text).toBe(message);
+    expect(kit.kitConfirm).not.toHaveBeenCalled();
+    expect(sent).toHaveLength(0);
+  });
+
+  it("asks with the title and the amount as typed, then checks card, address and sends the normalised bid", () => {
+    const screen = showScreen();
+    typeAmount("1250");
+    expect(screen.bidPopup!.querySelector<HTMLInputElement>("#bid_value")!.value).toBe("1.250");
+    bidding.userBidding(7, 1250);
+    const confirm = lastConfirm();
+    expect(confirm.text).toBe("Çini Vazo için 1.250 TL teklif vermek istediğinize emin misiniz?");
+    expect(sent).toHaveLength(0);
+
+    confirm.yes();
+    expect(sent.map((r) => r.path)).toEqual(["users/1/tok/billing/check"]);
+    answer(/billing\/check/, { status: "success", status_code: 1 });
+    expect(sent.map((r) => r.path)).toEqual(["users/1/tok/billing/check", "users/1/tok/addresses/check"]);
+    answer(/addresses\/check/, { status: "success", status_code: 1 });
+    const bid = sent[2];
+    expect(bid.path).toBe("products/7/user/tok/1/bid");
+    expect(bid.params).toEqual({ bid: "1250", min_bid: 1250 });
+
+    const preloads: string[] = [];
+    document.addEventListener("preload", (e) => preloads.push((e.target as HTMLElement).id));
+    answer(/\/bid$/, { status: "success", message: "ok" });
+    expect(kit.closePopup).toHaveBeenCalledWith(screen.bidPopup);
+    expect(screen.bidPopup!.querySelector<HTMLInputElement>("#bid_value")!.value).toBe("");
+    expect(document.getElementById("my_bids_tab")!.getAttribute("data-is-showed")).toBe("false");
+    expect(preloads).toEqual(["my_bids_tab"]);
+    // The screen is loaded again, in place of this one.
+    expect(sent.at(-1)!.path).toBe("products/7/show.json");
+  });
+
+  it("answering no closes the bid popup and sends nothing", () => {
+    const screen = showScreen();
+    typeAmount("5000");
+    bidding.userBidding(7, 1250);
+    lastConfirm().no();
+    expect(kit.closePopup).toHaveBeenCalledWith(screen.bidPopup);
+    expect(sent).toHaveLength(0);
+  });
+
+  it("without a card: the card text, then the panel on the cards tab; no address check, no bid", () => {
+    const screen = showScreen();
+    typeAmount("5000");
+    bidding.userBidding(7, 1250);
+    lastConfirm().yes();
+    answer(/billing\/check/, { status: "success", status_code: 0 });
+    const alert = lastAlert();
+    expect(alert.text).toBe("Kayıtlı kartınız yok.");
+    expect(document.getElementById("login-screen")!.getAttribute("data-diffrent-tab")).toBe("true");
+    expect(kit.openLoginScreen).not.toHaveBeenCalled();
+    alert.ok!();
+    expect(kit.closePopup).toHaveBeenCalledWith(screen.bidPopup);
+    expect(kit.openLoginScreen).toHaveBeenCalledTimes(1);
+    expect(sent.map((r) => r.path)).toEqual(["users/1/tok/billing/check"]);
+  });
+
+  it("without an address: the panel opens on the addresses, without keeping its tab mark", () => {
+    showScreen();
+    typeAmount("5000");
+    bidding.userBidding(7, 1250);
+    lastConfirm().yes();
+    answer(/billing\/check/, { status: "success", status_code: 1 });
+    answer(/addresses\/check/, { status: "success", status_code: 0 });
+    expect(kit.openLoginScreen).toHaveBeenCalledTimes(1);
+    expect(document.getElementById("login-screen")!.hasAttribute("data-diffrent-tab")).toBe(false);
+    expect(sent.map((r) => r.path)).not.toContain("products/7/user/tok/1/bid");
+  });
+
+  it("a refused bid keeps the popup open with the amount", () => {
+    const screen = showScreen();
+    typeAmount("1100");
+    bidding.userBidding(7, 1250);
+    lastConfirm().yes();
+    answer(/billing\/check/, { status_code: 1 });
+    answer(/addresses\/check/, { status_code: 1 });
+    answer(/\/bid$/, { status: "warning", message: "too low" });
+    expect(kit.closePopup).not.toHaveBeenCalled();
+    expect(screen.bidPopup!.querySelector<HTMLInputElement>("#bid_value")!.value).toBe("1.100");
+  });
+});
+
+describe("the minimum-bid link and the contract", () => {
+  it("puts the minimum as a whole number into the field", () => {
+    const screen = showScreen({ bid_count: 0 });
+    const field = screen.bidPopup!.querySelector<HTMLInputElement>("#bid_value")!;
+    expect(screen.bidPopup!.querySelector("#min_bid_value")!.textContent).toBe("1.250 TL");
+    bidding.minBidToBid(1250, field);
+    expect(bidding.normaliseBidAmount(field.value)).toBe("1250");
+  });
+
+  it("asks for the text once and brings the price up to date at every opening", () => {
+    const screen = showScreen();
+    const popup = screen.contractPopup!;
+    typeAmount("1500");
+    bidding.contractOpening(popup);
+    expect(popup.getAttribute("data-is-showed")).toBe("true");
+    expect(sent.map((r) => r.path)).toEqual(["users/1/tok/term/sales-agreement/product/7"]);
+    answer(/sales-agreement/, {
+      status: "success",
+      data: { content: '<p>Tutar <strong id="tprice"></strong> TL</p>' },
+    });
+    expect(popup.querySelector("#tprice")!.textContent).toBe("1.500");
+
+    typeAmount("");
+    bidding.contractOpening(popup);
+    expect(popup.querySelector("#tprice")!.textContent).toBe("");
+    expect(sent).toHaveLength(1);
+  });
+
+  it("reads the general text when nobody is signed in", () => {
+    const screen = showScreen();
+    resetUserRecord();
+    bidding.contractOpening(screen.contractPopup!);
+    expect(sent.map((r) => r.path)).toEqual(["main/term/sales-agreement"]);
+  });
+});
+
+describe("opening a lot", () => {
+  it("shows the service's message and no screen for a refused lot", () => {
+    detail.showProductDetailPage(9);
+    answer(/show\.json/, { status: "warning", message: "Aradığınız lot bulunamadı." });
+    expect(lastAlert().text).toBe("Aradığınız lot bulunamadı.");
+    expect(kit.loadPage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["index", false],
+    ["product-detail", true],
+  ])("from the account panel over %s the screen replaces the page: %s", (current, replace) => {
+    resetUserRecord();
+    vi.mocked(kit.activePageName).mockReturnValue(current);
+    detail.closeModalShowProductPage(9);
+    answer(/show\.json/, { status: "success", data: { ID: 9, name: "Kilim" } });
+    expect(kit.loadPage).toHaveBeenCalledWith(expect.stringContaining('data-product-id="9"'), { replace });
+  });
+});
