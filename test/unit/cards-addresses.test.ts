@@ -263,6 +263,26 @@ describe("the address popup", () => {
     expect(gets.filter((p) => p.startsWith("town/"))).toEqual([]);
   });
 
+  it("remembers a chosen province and district, and choosing İl again asks the districts of an empty id", () => {
+    const el = popup("popup_shipping_edit");
+    open(addressBindings, "popup:open #popup_shipping_edit", el);
+    vi.advanceTimersByTime(100);
+    const city = document.getElementById("form_shipping_city") as HTMLSelectElement;
+    const town = document.getElementById("form_shipping_town") as HTMLSelectElement;
+    city.value = "34";
+    addressBindings["change #form_shipping_city"](new Event("change"), city);
+    expect((document.getElementById("hidden_shipping_city") as HTMLInputElement).value).toBe("34");
+    town.value = "3422";
+    addressBindings["change #form_shipping_town"](new Event("change"), town);
+    expect((document.getElementById("hidden_shipping_town") as HTMLInputElement).value).toBe("3422");
+    expect(readAddressForm()).toMatchObject({ City: "34", Town: "3422" });
+
+    city.value = "";
+    addressBindings["change #form_shipping_city"](new Event("change"), city);
+    expect((document.getElementById("hidden_shipping_city") as HTMLInputElement).value).toBe("");
+    expect(gets.at(-1)).toBe("town/");
+  });
+
   it("types province and district for another country and requests no provinces", () => {
     const el = popup("popup_shipping_edit");
     open(addressBindings, "popup:open #popup_shipping_edit", el);
