@@ -13,7 +13,7 @@ import { cardBindings } from "./account/cards";
 import { addressBindings } from "./account/addresses";
 import { notificationBindings } from "./account/notifications";
 import { activityBindings } from "./account/activity";
-import { infoBindings } from "./info/pages";
+import { infoBindings, registerInfoPageInit } from "./info/pages";
 import { detailBindings, registerProductDetailPageInit } from "./catalogue/detail";
 import { watchlistBindings } from "./catalogue/watchlist";
 import { biddingBindings } from "./catalogue/bidding";
@@ -41,6 +41,7 @@ createPageKit();
 // 4. Page-init handlers (index here; product-detail with the lot detail), then the main view.
 registerIndexPageInit();
 registerProductDetailPageInit();
+registerInfoPageInit();
 startMainView();
 // 5. Account panel, its tabs and popups.
 registerBindings(panelBindings);

@@ -7,12 +7,13 @@
 // - Profile tabs `terms_tab` and `about_tab`, loaded under the profile's tab loading rule.
 // - `rewriteAboutImages(content)`: the about pages' relative site pictures made absolute (first
 //   occurrence of each path only, searched as plain text).
-// - `infoBindings`: back and account controls of the pages, photo viewer, press links, mail link.
+// - `infoBindings`: back and account controls of the pages, photo viewer, press links, mail link;
+//   `registerInfoPageInit()`: the pages' start (their account button marked while signed in).
 
 import "../styles/info.css";
 import type { BindingsTable } from "../platform/bindings";
 import { getBridge } from "../platform/bridge";
-import { goBack, openPopup } from "../platform/kit";
+import { goBack, onPageInit, openPopup } from "../platform/kit";
 import { openPhotoViewer } from "../platform/photos";
 import { registerTemplateFunctions, sanitizeMarkup } from "../platform/templates";
 import { baseURL, contactAddress, contactCompany, contactEmail } from "../config";
@@ -22,6 +23,7 @@ import { ajaxGetRequest } from "../service/request";
 import { getActiveLang, transOrKey, type Lang } from "../state/i18n";
 import { markTabLoaded, registerTabLoader, LOADED_MARK } from "../account/profile";
 import { accountHooks } from "../account/panel";
+import { personIconColor } from "../account/session";
 
 /** The page templates of this area. */
 export const PAST_EVENTS_PAGE = "gecmis_etkinlik";
@@ -221,6 +223,11 @@ export function showUserAggrement(): void {
 accountHooks.showUserAgreement = showUserAggrement;
 
 // Controls of the pages
+
+/** The information pages (all named `gecmis_etkinlik`): their account button shows the session. */
+export function registerInfoPageInit(): void {
+  onPageInit(PAST_EVENTS_PAGE, () => personIconColor());
+}
 
 /** Opens the photo viewer on the picture of a past event. */
 function openPastEventPhoto(header: HTMLElement): void {

@@ -176,6 +176,20 @@ test.describe("information pages from the side menu", () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test("the pages' account button shows the session and opens the account panel; back returns", async ({ page, openApp }) => {
+    await openMainScreen(page, openApp);
+    await signIn(page);
+    await chooseEntry(page, "contact");
+    const account = infoPage(page).locator(".person-icon");
+    await expect(account).toHaveClass(/color-red/);
+    await account.click();
+    await expect(panel(page)).toHaveClass(/modal-in/);
+    await expect(panel(page)).toHaveAttribute("data-page-type", "profile");
+    await panel(page).locator(".account-close").click();
+    await expect(panel(page)).not.toHaveClass(/modal-in/);
+    await back(page);
+  });
+
   test("about content that holds a picture path twice gets only the first made absolute", async ({ page, openApp, service }) => {
     const twice =
       '<p><img alt="a" src="assets/images/general/kavrela-grafik.png"></p><p><img alt="b" src="assets/images/general/kavrela-grafik.png"></p>';
