@@ -184,6 +184,17 @@ export function videoEmbedUrl(link: unknown): string {
   return url.href;
 }
 
+/** A web address (http or https) as it is, anything else (a script address, say) as "". */
+export function webAddress(link: unknown): string {
+  const text = String(link ?? "").trim();
+  try {
+    const url = new URL(text);
+    return url.protocol === "https:" || url.protocol === "http:" ? url.href : "";
+  } catch {
+    return "";
+  }
+}
+
 function isVideoFile(link: unknown): boolean {
   return /^https?:\/\/[^?#]+\.(mp4|webm|ogv|m4v)([?#]|$)/i.test(String(link ?? "").trim());
 }
@@ -213,6 +224,7 @@ registerTemplateFunctions({
   detailIsRtl: () => getActiveLang() === "jp",
   detailHasText: (value: unknown) => typeof value === "string" && value.trim() !== "",
   detailIsVideoFile: isVideoFile,
+  detailWebAddress: webAddress,
   detailVideoEmbed: videoEmbedUrl,
   detailIsWatched: (flag: unknown) => Number(flag) !== 0,
   detailWatchKey: (flag: unknown) => (Number(flag) !== 0 ? "added_watchlist_text" : "add_watchlist_text"),
@@ -570,9 +582,11 @@ export const detailBindings: BindingsTable = {
   "click .product-detail-page .detail-ask-button": onScreen((s) => openOwnPopup(s.askPopup)),
   "click .product-detail-page .detail-share-button": onScreen((s) => shareLot(s.record)),
   "click .product-detail-page .detail-slide-button": onScreen((s) => openDetailPhotoViewer(s.record)),
-  "click .product-detail-page .detail-foundation-logo": onScreen((s) => {
-    if (s.record.foundUrl) getBridge().openSystemBrowser(s.record.foundUrl);
-  }),
+  "click .product-detail-page .detail-foundation-logo": (event, el) => {
+    event.preventDefault();
+    const address = webAddress(el.getAttribute("href"));
+    if (address) getBridge().openSystemBrowser(address);
+  },
   "click .popup-ask #form_ask_send": onScreen((s) => sendAskMail(s)),
   "submit .popup-ask .detail-ask-form": onScreen((s) => sendAskMail(s)),
   "popup:open .popup-bids": onOpening(bidHistoryOpening),

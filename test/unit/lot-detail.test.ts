@@ -48,6 +48,7 @@ const { setActiveLang, _i18n } = await import("../../src/state/i18n");
 const { setBridge, createBrowserBridge } = await import("../../src/platform/bridge");
 const { openLoginScreen } = await import("../../src/platform/kit");
 const { renderTemplate } = await import("../../src/platform/templates");
+const { registerBindings } = await import("../../src/platform/bindings");
 const detail = await import("../../src/catalogue/detail");
 const watchlist = await import("../../src/catalogue/watchlist");
 const bidding = await import("../../src/catalogue/bidding");
@@ -230,6 +231,30 @@ describe("a lot name holding markup", () => {
       subject: name,
       image: `${BASE}timthumb.php?src=&w=320&h=326&zc=1`,
     });
+  });
+});
+
+describe("the foundation logo", () => {
+  it.each([
+    ["https://vakif.example/bagis", "https://vakif.example/bagis"],
+    ["javascript:alert(1)", ""],
+    ["data:text/html,<b>x</b>", ""],
+    ["", ""],
+  ])("opens %j in the system browser only when it is a web address", (url, opened) => {
+    const open = vi.fn();
+    setBridge({ ...createBrowserBridge(window), openSystemBrowser: open });
+    registerBindings(detail.detailBindings);
+    const record = detail.completeLotRecord(
+      { ID: 5, name: "Vazo", foundationImages: [{ logo: "f.svg", url }] },
+      {},
+      BASE,
+    );
+    document.body.innerHTML = renderTemplate("product-detail", record);
+    const logo = document.querySelector<HTMLAnchorElement>(".detail-foundation-logo")!;
+    expect(logo.getAttribute("href")).toBe(opened);
+    logo.click();
+    if (opened) expect(open).toHaveBeenCalledWith(opened);
+    else expect(open).not.toHaveBeenCalled();
   });
 });
 
