@@ -25,7 +25,7 @@ import { validateEmail } from "../state/validate";
 import { _user, isLoginOn, personIconColor, userGetFullName } from "../account/session";
 import { closeAccountPanel } from "../account/panel";
 import { trackScreenView } from "../device/analytics";
-import { userCheckProductInWatchlist } from "./watchlist";
+import { rememberListPage, userCheckProductInWatchlist } from "./watchlist";
 import { destroyDetailGallery, initDetailGallery, openDetailPhotoViewer } from "./gallery";
 
 // ---- records ---------------------------------------------------------------------------------
@@ -247,7 +247,7 @@ export interface DetailScreen {
 }
 
 const screens = new WeakMap<Element, DetailScreen>();
-/** Records waiting for their page to start, by lot id. */
+/** The record each lot's latest screen was built from, by lot id. */
 const pendingRecords = new Map<string, LotDetailRecord>();
 
 /** The screen an element belongs to: its page or one of its popups. */
@@ -329,9 +329,10 @@ export const AMOUNT_MASK = {
 
 /** Every time a `product-detail` page starts. */
 export function productDetailPageInit(page: HTMLElement): void {
+  // A screen that comes back (the way back) is shown as it was left.
+  if (screens.has(page)) return;
   const id = page.dataset.productId ?? "";
   const record = pendingRecords.get(id) ?? recordFromPage(page);
-  pendingRecords.delete(id);
   const screen: DetailScreen = {
     page,
     record,
@@ -341,6 +342,7 @@ export function productDetailPageInit(page: HTMLElement): void {
     contractPopup: page.querySelector<HTMLElement>(".distance-contract-popup"),
   };
   screens.set(page, screen);
+  rememberListPage();
   for (const popup of [screen.bidsPopup, screen.askPopup, screen.bidPopup, screen.contractPopup]) {
     if (popup) screens.set(popup, screen);
   }
@@ -354,11 +356,13 @@ export function productDetailPageInit(page: HTMLElement): void {
   initDetailGallery(screen);
 }
 
+/** A screen leaving for good (the page kit keeps screens the way back may return to). */
 function pageRemoved(page: HTMLElement): void {
   const screen = screens.get(page);
   if (!screen) return;
   screen.bidMask?.destroy();
   destroyDetailGallery(screen);
+  screens.delete(page);
 }
 
 // ---- recommended lots ------------------------------------------------------------------------

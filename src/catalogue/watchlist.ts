@@ -61,9 +61,27 @@ function watchButtonsFor(productId: number | string): HTMLElement[] {
   );
 }
 
+/**
+ * The main screen's page. While a lot screen shows, the page kit keeps it out of the document (and
+ * puts the same element back on the way back), so its lot items are looked for there as well.
+ */
+let listPage: Element | null = null;
+
+/** Remembers the main screen's page while it is still in the document (a lot screen starting). */
+export function rememberListPage(doc: Document = document): void {
+  listPage = doc.querySelector('.view-main .page[data-name="index"]') ?? listPage;
+}
+
+function lotItems(productId: number | string): Element[] {
+  const selector = `[id="product-swipeout-${CSS.escape(String(productId))}"]`;
+  const found = [...document.querySelectorAll(selector)];
+  if (listPage && !listPage.isConnected) found.push(...listPage.querySelectorAll(selector));
+  return found;
+}
+
 /** After an accepted toggle: the lot item's mark flips, and the profile's watchlist loads again. */
 function toggleAccepted(productId: number | string): void {
-  const items = document.querySelectorAll(`[id="product-swipeout-${CSS.escape(String(productId))}"]`);
+  const items = lotItems(productId);
   if (items.length === 1) items[0].classList.toggle(WATCHED_MARK);
   invalidateTab(WATCHLIST_TAB_ID, "false");
   preloadTab(WATCHLIST_TAB_ID);

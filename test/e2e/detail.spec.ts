@@ -81,6 +81,40 @@ test.describe("the lot detail screen", () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test("a tap on a lot item opens its screen; watching it there marks the item, and back returns to the list", async ({
+    page,
+    service,
+    openApp,
+    apiRequests,
+  }) => {
+    await openApp();
+    await signIn(page);
+    const item = page.locator('.kavrela-custom-list li.product-list-item[data-tap="open"]').first();
+    await expect(item).toBeVisible();
+    const id = Number(await item.getAttribute("data-product-id"));
+    const watchedBefore = service.store.bidding.isWatched(1, id);
+    const checksBefore = apiRequests("auth/check-session").length;
+    await item.click();
+    await expect(screen(page)).toHaveAttribute("data-product-id", String(id));
+    expect(apiRequests(`product/${id}/watchlist/check`)).toHaveLength(1);
+    expect(apiRequests("auth/check-session").length).toBeGreaterThan(checksBefore);
+    const button = screen(page).locator("#watch_btn");
+    await expect(button).toHaveText(text(watchedBefore ? "added_watchlist_text" : "add_watchlist_text"));
+
+    await button.click();
+    await expect(dialog(page)).toHaveCount(1);
+    await answerDialog(page);
+    expect(service.store.bidding.isWatched(1, id)).toBe(!watchedBefore);
+
+    await screen(page).locator(".detail-back").click();
+    await expect(page.locator("#page-index")).toBeInViewport();
+    await expect(page.locator('.page[data-name="product-detail"]')).toHaveCount(0);
+    const marked = await page
+      .locator(`#product-swipeout-${id}`)
+      .evaluate((el) => el.classList.contains("watched-product-item"));
+    expect(marked).toBe(!watchedBefore);
+  });
+
   for (const lang of ["tr", "en", "jp"] as Lang[]) {
     test(`a lot without bids shows the first-bid block with the minimum next bid 1.250 TL (${lang})`, async ({
       page,
