@@ -5,7 +5,6 @@
 // the page tree, and an open popup is moved out of its page while it shows. Every handler therefore
 // finds its own screen from the element it acts on (`screenOf`), or takes the current one.
 
-import "../styles/detail.css";
 import IMask from "imask";
 import { apiURL, baseURL } from "../config";
 import type { BindingsTable } from "../platform/bindings";
@@ -26,7 +25,12 @@ import { _user, isLoginOn, personIconColor, userGetFullName } from "../account/s
 import { closeAccountPanel } from "../account/panel";
 import { trackScreenView } from "../device/analytics";
 import { rememberListPage, userCheckProductInWatchlist } from "./watchlist";
-import { destroyDetailGallery, initDetailGallery, openDetailPhotoViewer } from "./gallery";
+import {
+  destroyDetailGallery,
+  initDetailGallery,
+  openDetailPhotoViewer,
+  preloadDetailGallery,
+} from "./gallery";
 
 // ---- records ---------------------------------------------------------------------------------
 
@@ -287,8 +291,21 @@ function showNoConnection(): void {
   alertDialog(sanitizeMarkup(transOrKey("no_connection")));
 }
 
+let styles: Promise<unknown> | undefined;
+
+/** The screen's styles, loaded with the first lot (while its request is under way), not at start. */
+function loadDetailStyles(): Promise<unknown> {
+  styles ??= import("../styles/detail.css").catch((error: unknown) => {
+    styles = undefined;
+    console.warn("lot screen styles unavailable", error);
+  });
+  return styles;
+}
+
 /** Loads lot `productId` and shows its screen; with `isReload` the screen replaces the current page. */
 export function showProductDetailPage(productId: number | string, isReload = false): void {
+  const ready = loadDetailStyles();
+  preloadDetailGallery();
   ajaxGetRequest<ReplyEnvelope<LotDetail>>(`products/${pathSegment(productId)}/show.json`, {}, (reply) => {
     if (!isRecord(reply) || reply.status !== "success") {
       const message =
@@ -304,7 +321,7 @@ export function showProductDetailPage(productId: number | string, isReload = fal
     userCheckProductInWatchlist(lot.ID as number, (watchReply) => {
       const record = completeLotRecord(lot as LotDetail, watchReply);
       pendingRecords.set(String(record.ID), record);
-      loadPageTemplate("product-detail", record, isReload);
+      void ready.then(() => loadPageTemplate("product-detail", record, isReload));
     });
   });
 }

@@ -1,7 +1,7 @@
 // The photos of the lot detail screen: the slider (loaded with the first screen that opens) and the
 // full-screen photo viewer over the full-size images.
 
-import { createSlider, openPhotoViewer } from "../platform/photos";
+import { createSlider, loadPhotoKit, openPhotoViewer } from "../platform/photos";
 import type { DetailScreen, LotDetailRecord } from "./detail";
 
 export const SLIDE_SPEED = 400;
@@ -12,6 +12,11 @@ interface SliderHandle {
 }
 
 const sliders = new WeakMap<DetailScreen, Promise<SliderHandle | undefined>>();
+
+/** Starts loading the slider and the viewer (a lot is on its way); a failure shows at first use. */
+export function preloadDetailGallery(): void {
+  loadPhotoKit().catch(() => undefined);
+}
 
 /** Starts the slider of the screen; until the slider has loaded the photos scroll sideways. */
 export function initDetailGallery(screen: DetailScreen): void {

@@ -253,11 +253,13 @@ describe("opening a lot", () => {
   it.each([
     ["index", false],
     ["product-detail", true],
-  ])("from the account panel over %s the screen replaces the page: %s", (current, replace) => {
+  ])("from the account panel over %s the screen replaces the page: %s", async (current, replace) => {
     resetUserRecord();
     vi.mocked(kit.activePageName).mockReturnValue(current);
     detail.closeModalShowProductPage(9);
     answer(/show\.json/, { status: "success", data: { ID: 9, name: "Kilim" } });
-    expect(kit.loadPage).toHaveBeenCalledWith(expect.stringContaining('data-product-id="9"'), { replace });
+    await vi.waitFor(() =>
+      expect(kit.loadPage).toHaveBeenCalledWith(expect.stringContaining('data-product-id="9"'), { replace }),
+    );
   });
 });
