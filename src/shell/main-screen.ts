@@ -7,7 +7,6 @@
 import type { BindingsTable } from "../platform/bindings";
 import { attachPullToRefresh, closeAccordion, isDialogOpen, toggleAccordion } from "../platform/kit";
 import { startupHooks } from "./startup";
-import { hasSideMenu, sideMenu } from "./app";
 import { changeActiveLang, isLang, languageHooks } from "../state/i18n";
 import { sessionHooks } from "../account/session";
 import { accountHooks } from "../account/panel";
@@ -57,13 +56,13 @@ export function clearSearchInput(): void {
   input.value = "";
 }
 
-/** Information pages open on top of the main screen; the side menu makes way for them. */
+/**
+ * Runs a side-menu entry. The entries decide about the menu themselves: the lot lists toggle it
+ * closed, the questions page toggles it at once, the other information pages leave it as it is.
+ */
 function openMenuEntry(entry: string | undefined): void {
   const run = entry ? menuEntries[entry] : undefined;
-  if (!run) return;
-  const listEntry = entry === "all" || entry === "soon" || entry === "closed";
-  if (!listEntry && entry !== "questions" && hasSideMenu()) sideMenu().close(); // getSSS toggles it itself
-  run();
+  run?.();
 }
 
 export const mainScreenBindings: BindingsTable = {

@@ -215,6 +215,17 @@ test.describe("information pages from the side menu", () => {
     await expect(page.locator(".page-current[data-name='index']")).toBeVisible();
   });
 
+  test("the other information entries leave the side menu open", async ({ page, openApp }) => {
+    await openMainScreen(page, openApp);
+    for (const entry of ["photos", "press", "about"]) {
+      await chooseEntry(page, entry);
+      await expect(infoPage(page)).toBeVisible();
+      expect(await menuIsOpen(page)).toBe(true);
+      await back(page);
+      expect(await menuIsOpen(page)).toBe(true);
+    }
+  });
+
   test("a past-events picture opens the photo viewer; a video shows the player and no viewer", async ({
     page,
     openApp,
