@@ -6,7 +6,7 @@
 // finds its own screen from the element it acts on (`screenOf`), or takes the current one.
 
 import IMask from "imask";
-import { apiURL, baseURL } from "../config";
+import { apiURL, authToken, baseURL } from "../config";
 import type { BindingsTable } from "../platform/bindings";
 import { getBridge } from "../platform/bridge";
 import { activePageName, closePopup, onPageInit, openPopup } from "../platform/kit";
@@ -524,7 +524,7 @@ export function sendAskMail(screen: DetailScreen | undefined = currentScreen()):
     method: "POST",
     body,
     cache: "no-store",
-    headers: { Auth: String(withCommonParams().__token) },
+    headers: { Auth: authToken },
   })
     .then(async (response) => {
       if (response.status >= 400) throw new Error(`HTTP ${response.status}`);

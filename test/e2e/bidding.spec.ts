@@ -238,6 +238,33 @@ test.describe("bidding", () => {
     expect(apiRequests("bid")).toHaveLength(0);
   });
 
+  test("a user without an address is led to the addresses tab; no bid is sent", async ({
+    page,
+    service,
+    openApp,
+    request,
+    apiRequests,
+  }) => {
+    const token = watchPushToken(page);
+    const lot = lotWith(service, (l) => l.bid_count > 0, "with bids");
+    service.store.addresses.hasAddress = () => false;
+    await openApp();
+    await signIn(page);
+    await openLot(page, service, request, token, lot.ID);
+    await screen(page).locator(".detail-bid-button").click();
+    await bidPopup(page)
+      .locator("#bid_value")
+      .fill(String(minimumNext(lot)));
+    await bidPopup(page).locator("#popup_bid_now").click();
+    await answerDialog(page, text("yes"));
+    await expect(panel(page)).toHaveClass(/modal-in/);
+    await expect(panel(page).locator("#shipping_address_tab")).toHaveClass(/tab-active/);
+    await expect(page.locator(".popup-bid.modal-in")).toHaveCount(0);
+    expect(apiRequests("addresses/check")).toHaveLength(1);
+    expect(apiRequests("bid")).toHaveLength(0);
+    await expect(dialog(page)).toHaveCount(0);
+  });
+
   test("the minimum-bid link fills 1250; the contract loads once and its price follows the typed amount", async ({
     page,
     service,
