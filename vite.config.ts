@@ -1,6 +1,8 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from "vite";
-import { handlebarsPrecompile } from "./build/handlebars-plugin";
+import { fileURLToPath } from "node:url";
+import { handlebarsPrecompile } from "./build/handlebars-plugin.ts";
+import { precomputedMaterialColors } from "./build/material-colors-plugin.ts";
 
 // Build-time settings (see README): every AUCTION_* variable is baked into the client bundle.
 const settings = [
@@ -14,7 +16,10 @@ const settings = [
 ] as const;
 
 export default defineConfig({
-  plugins: [handlebarsPrecompile()],
+  plugins: [
+    handlebarsPrecompile(),
+    precomputedMaterialColors(fileURLToPath(new URL("./src/platform/kit.ts", import.meta.url))),
+  ],
   define: Object.fromEntries(
     settings.map((name) => [`import.meta.env.${name}`, JSON.stringify(process.env[name] ?? "")]),
   ),
@@ -33,6 +38,7 @@ export default defineConfig({
     projects: [
       { extends: true, test: { name: "client", environment: "happy-dom", include: ["test/unit/**/*.test.ts"] } },
       { extends: true, test: { name: "server", environment: "node", include: ["test/server/**/*.test.ts"] } },
+      { extends: true, test: { name: "build", environment: "node", include: ["test/build/**/*.test.ts"] } },
     ],
   },
 });
