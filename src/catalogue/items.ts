@@ -143,7 +143,8 @@ registerTemplateFunctions({
   bidLineLabel: () => bidLineLabel(passLang()),
   bidLineAmount,
   isBiddableItem,
-  productTapAction: (isSoon: unknown) => (Number(isSoon) === 1 && (pass ? pass.signedIn : isLoginOn()) ? "watch" : "open"),
+  productTapAction: (isSoon: unknown) =>
+    Number(isSoon) === 1 && (pass ? pass.signedIn : isLoginOn()) ? "watch" : "open",
   productImageURL: (address: unknown) => productImageURL(address),
   productTimeLeft: (datetime: unknown) => productTimeLeft(datetime, passLang()),
   categoryLinkText: () => categoryLinkText(passLang()),
@@ -178,7 +179,8 @@ export function renderInfiniteItems(container: Element | null, lots: unknown): v
   let html = "";
   withRenderPass(() => {
     list.forEach((lot, index) => {
-      if (isRecord(lot) && lot.ID !== undefined && lot.ID !== null) html += productListItemTemplate(lot as LotSummary, index);
+      if (isRecord(lot) && lot.ID !== undefined && lot.ID !== null)
+        html += productListItemTemplate(lot as LotSummary, index);
     });
   });
   if (list.length === 0) html = noResultItem();
@@ -194,13 +196,21 @@ export function categoryListItemTemplate(record: CategoryRecord, _index?: number
  * value); elements without an `ID` are left out. `afterRender` (marking the selected category)
  * runs 100 ms later.
  */
-export function renderCategoryListItems(container: Element | null, reply: unknown, afterRender?: () => void): void {
+export function renderCategoryListItems(
+  container: Element | null,
+  reply: unknown,
+  afterRender?: () => void,
+): void {
   if (!container) return;
   const entries = Array.isArray(reply) ? reply : isRecord(reply) ? Object.values(reply) : [];
   let html = "";
   withRenderPass(() => {
     entries.forEach((entry, index) => {
-      if (isRecord(entry) && (typeof entry.ID === "number" || typeof entry.ID === "string") && entry.ID !== "") {
+      if (
+        isRecord(entry) &&
+        (typeof entry.ID === "number" || typeof entry.ID === "string") &&
+        entry.ID !== ""
+      ) {
         html += categoryListItemTemplate(entry as CategoryRecord, index);
       }
     });

@@ -56,7 +56,9 @@ export const closedLotsURL = "products/closed/list.json";
 
 export function categoryProductsURL(category: number | string): string {
   const id = Number(category);
-  return id === ALL_LOTS || id === 0 || !Number.isFinite(id) ? productsURL : `categories/${Math.trunc(id)}/products.json`;
+  return id === ALL_LOTS || id === 0 || !Number.isFinite(id)
+    ? productsURL
+    : `categories/${Math.trunc(id)}/products.json`;
 }
 
 /** The listing state; a fresh one when nothing has reset it yet. */
