@@ -1,7 +1,6 @@
 // The user's activity lists: my bids (`my_bids_tab`) and my watchlist (`my_watchlist_tab`). A row
 // closes the account panel and opens its lot.
 
-import "../styles/account-lists.css";
 import type { BindingsTable } from "../platform/bindings";
 import { xLoadTemplate } from "../shell/templates";
 import { ajaxGetRequest } from "../service/request";

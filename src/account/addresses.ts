@@ -2,10 +2,9 @@
 // choosing, editing and deleting an address, and the address popup with its form: the invoice
 // type toggle, the 11-digit masks and the province and district cascade for Turkey.
 
-import "../styles/account-lists.css";
-import IMask from "imask";
 import type { BindingsTable } from "../platform/bindings";
 import { closePopup, openPopup } from "../platform/kit";
+import { attachMask } from "../platform/masks";
 import { registerTemplateFunctions } from "../platform/templates";
 import { xLoadTemplate } from "../shell/templates";
 import { ajaxGetRequest, ajaxUserRequest } from "../service/request";
@@ -186,7 +185,7 @@ export function attachDigitMasks(form: ParentNode): void {
     const el = form.querySelector<HTMLInputElement>(`#${id}`);
     if (el && !el.dataset.masked) {
       el.dataset.masked = "1";
-      IMask(el, { mask: "00000000000" });
+      attachMask(el, { mask: "00000000000" });
     }
   }
 }

@@ -2,7 +2,6 @@
 // deleting a card, the card popup with its form, and the way on to the address tab or back to the
 // card tab after a card is added.
 
-import "../styles/account-lists.css";
 import type { BindingsTable } from "../platform/bindings";
 import { closePopup, openPopup } from "../platform/kit";
 import { xLoadTemplate } from "../shell/templates";

@@ -11,7 +11,6 @@
 //   sign-in pages), `sendPushToken` (sends the device's push token after a sign-in),
 //   `reloadListing` (the lot list from its first page after a sign-in).
 
-import "../styles/account.css";
 import {
   closeLoginScreen,
   isDialogOpen,

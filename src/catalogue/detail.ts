@@ -5,11 +5,11 @@
 // the page tree, and an open popup is moved out of its page while it shows. Every handler therefore
 // finds its own screen from the element it acts on (`screenOf`), or takes the current one.
 
-import IMask from "imask";
 import { apiURL, authToken, baseURL } from "../config";
 import type { BindingsTable } from "../platform/bindings";
 import { getBridge } from "../platform/bridge";
 import { activePageName, closePopup, onPageInit, openPopup } from "../platform/kit";
+import { attachMask, loadMasks } from "../platform/masks";
 import { registerTemplateFunctions, sanitizeMarkup } from "../platform/templates";
 import { alertDialog } from "../shell/dialogs";
 import { loadPageTemplate, xLoadTemplate } from "../shell/templates";
@@ -304,7 +304,7 @@ function loadDetailStyles(): Promise<unknown> {
 
 /** Loads lot `productId` and shows its screen; with `isReload` the screen replaces the current page. */
 export function showProductDetailPage(productId: number | string, isReload = false): void {
-  const ready = loadDetailStyles();
+  const ready = Promise.all([loadDetailStyles(), loadMasks()]);
   preloadDetailGallery();
   ajaxGetRequest<ReplyEnvelope<LotDetail>>(`products/${pathSegment(productId)}/show.json`, {}, (reply) => {
     if (!isRecord(reply) || reply.status !== "success") {
@@ -368,9 +368,16 @@ export function productDetailPageInit(page: HTMLElement): void {
   recommendedProducts(record.ID ?? id);
   changePageLang();
   const bidField = screen.bidPopup?.querySelector<HTMLInputElement>("#bid_value");
-  if (bidField) screen.bidMask = IMask(bidField, { ...AMOUNT_MASK, mapToRadix: [...AMOUNT_MASK.mapToRadix] });
+  if (bidField) attachBidMask(screen, bidField);
   trackScreenView(String(record.name ?? ""));
   initDetailGallery(screen);
+}
+
+function attachBidMask(screen: DetailScreen, field: HTMLInputElement): void {
+  attachMask(field, { ...AMOUNT_MASK, mapToRadix: [...AMOUNT_MASK.mapToRadix] }, (mask) => {
+    if (screens.get(screen.page) === screen) screen.bidMask = mask;
+    else mask.destroy();
+  });
 }
 
 /** A screen leaving for good (the page kit keeps screens the way back may return to). */

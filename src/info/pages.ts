@@ -10,7 +10,6 @@
 // - `infoBindings`: back and account controls of the pages, photo viewer, press links, mail link;
 //   `registerInfoPageInit()`: the pages' start (their account button marked while signed in).
 
-import "../styles/info.css";
 import type { BindingsTable } from "../platform/bindings";
 import { getBridge } from "../platform/bridge";
 import { goBack, onPageInit, openPopup } from "../platform/kit";

@@ -19,6 +19,7 @@ import {
   sideMenuDisableMove,
 } from "./app";
 import { fadeStartCover } from "./cover";
+import { loadDeferredStyles } from "./deferred-styles";
 import { attachInfiniteScroll, createKit, createMainView, detectDevice, onPageInit } from "../platform/kit";
 import { setTemplateGlobals } from "../platform/templates";
 import { createSideMenu, type SideMenu } from "../platform/side-menu";
@@ -134,6 +135,7 @@ export function bootstrap(): void {
   }
   changePageLang();
   fadeStartCover();
+  void loadDeferredStyles();
   installTouchTracking();
   trackMenuDrag(sideMenu());
   startupHooks.selectAllLots?.();

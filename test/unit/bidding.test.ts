@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadMasks } from "../../src/platform/masks";
 
 vi.mock("../../src/platform/kit", () => ({
   kitAlert: vi.fn(),
@@ -84,6 +85,9 @@ function typeAmount(text: string): void {
   const screen = detail.currentScreen()!;
   screen.bidMask!.value = text;
 }
+
+// The mask library loads on first use; here it is there before the screens start.
+beforeAll(() => loadMasks());
 
 beforeEach(() => {
   sent.length = 0;

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadMasks } from "../../src/platform/masks";
 
 vi.mock("../../src/platform/kit", () => ({
   kitAlert: vi.fn(),
@@ -85,6 +86,9 @@ function options(id: string): Array<[string, string]> {
   const select = document.getElementById(id) as HTMLSelectElement;
   return [...select.options].map((o) => [o.value, o.text]);
 }
+
+// The mask library loads on first use; here it is there before the screens start.
+beforeAll(() => loadMasks());
 
 beforeEach(() => {
   vi.useFakeTimers();
