@@ -403,7 +403,9 @@ export class CatalogueArea implements StoreArea<CatalogueSnapshot> {
           ? [{ name: foundation.name, logo: `${FOUNDATION_LOGO_FOLDER}/${foundation.slug}.svg`, url: foundation.url }]
           : [],
         current_bid: current,
-        next_bid: bids > 0 ? current + step : opening,
+        // The next acceptable bid: one step above the current bid (the first bid is one step above 0,
+        // which is what the lot screen offers as the minimum).
+        next_bid: current + step,
         min_barem: step,
         estimated_value: estimate,
         bid_count: bids,

@@ -93,6 +93,16 @@ describe("demo catalogue", () => {
     expect(ends.filter((e) => e < 24 * 60 * MINUTE).length).toBeGreaterThan(5);
   });
 
+  it("offers as the next bid one step above the current bid, also for lots without bids", () => {
+    // The list shows `next_bid` for a lot without bids; the lot screen and the bid rule use
+    // `current_bid` + `min_barem`: the two must name the same amount.
+    const mismatched = store.catalogue
+      .allLots()
+      .filter((lot) => lot.next_bid !== lot.current_bid + lot.min_barem)
+      .map((lot) => lot.ID);
+    expect(mismatched).toEqual([]);
+  });
+
   it("lays out the same catalogue on every start", () => {
     const again = new Store({ clock: () => START });
     expect(JSON.stringify(again.catalogue.allLots())).toBe(JSON.stringify(store.catalogue.allLots()));
