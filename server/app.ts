@@ -1,4 +1,5 @@
 import { existsSync } from "node:fs";
+import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import cors from "@fastify/cors";
@@ -86,7 +87,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  const dist = options.distDir ?? defaultDist;
+  const dist = resolve(options.distDir ?? defaultDist);
   if (existsSync(dist)) {
     await app.register(fastifyStatic, { root: dist, prefix: "/", decorateReply: false, index: "index.html" });
   }

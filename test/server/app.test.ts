@@ -1,0 +1,115 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { join, relative } from "node:path";
+import { tmpdir } from "node:os";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { FastifyInstance } from "fastify";
+import { buildServer } from "../../server/app.ts";
+
+const authToken = "t".repeat(80);
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  app = await buildServer({ authToken, smsCode: "123456" });
+});
+afterAll(() => app.close());
+
+describe("the application token", () => {
+  it.each([
+    ["no token at all", {}, ""],
+    ["a wrong header", { auth: "x".repeat(80) }, ""],
+    ["a wrong __token", {}, `?__token=${"x".repeat(80)}`],
+    ["a right header with a wrong __token", { auth: authToken }, `?__token=${"x".repeat(80)}`],
+  ])("refuses %s with a JSON 401", async (_case, headers, query) => {
+    const reply = await app.inject({ url: `/api/categories.json${query}`, headers });
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toMatchObject({ status: "error", status_code: 401 });
+  });
+
+  it.each([
+    ["the header", { auth: authToken }, ""],
+    ["__token in the query", {}, `?__token=${authToken}`],
+  ])("accepts it in %s", async (_case, headers, query) => {
+    const reply = await app.inject({ url: `/api/categories.json${query}`, headers });
+    expect(reply.statusCode).toBe(200);
+  });
+
+  it("accepts it as __token in a form body", async () => {
+    const reply = await app.inject({
+      method: "POST",
+      url: "/api/auth/check-session",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: `__token=${authToken}&id=1&token=nope`,
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().status).not.toBe("success");
+  });
+
+  it("tells the refusal in the request's language", async () => {
+    const english = await app.inject({ url: "/api/categories.json?lang=en" });
+    expect(english.json().message).toMatch(/token/i);
+  });
+});
+
+describe("requests the service cannot serve", () => {
+  it.each(["/api/no/such/endpoint", "/api/products/abc/nothing.json"])(
+    "answers an unknown API path %s with a JSON 404",
+    async (url) => {
+      const reply = await app.inject({ url, headers: { auth: authToken } });
+      expect(reply.statusCode).toBe(404);
+      expect(reply.headers["content-type"]).toMatch(/application\/json/);
+      expect(reply.json().status).toBe("error");
+    },
+  );
+
+  it.each([
+    ["a body that is not a form", "application/x-www-form-urlencoded", "%%%=&&=%"],
+    ["a JSON body that does not parse", "application/json", "{not json"],
+    ["a body type it does not take", "text/plain", "hello"],
+  ])("answers %s with a JSON client error and keeps running", async (_case, type, payload) => {
+    const reply = await app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      headers: { auth: authToken, "content-type": type },
+      payload,
+    });
+    expect(reply.statusCode).toBeGreaterThanOrEqual(400);
+    expect(reply.statusCode).toBeLessThan(500);
+    expect(reply.json().status).toBe("error");
+    const after = await app.inject({ url: "/api/categories.json", headers: { auth: authToken } });
+    expect(after.statusCode).toBe(200);
+  });
+
+  it("answers CORS preflights for the Auth header", async () => {
+    const reply = await app.inject({
+      method: "OPTIONS",
+      url: "/api/categories.json",
+      headers: {
+        origin: "http://elsewhere.example",
+        "access-control-request-method": "GET",
+        "access-control-request-headers": "auth",
+      },
+    });
+    expect(reply.statusCode).toBeLessThan(300);
+    expect(String(reply.headers["access-control-allow-headers"])).toMatch(/auth/i);
+  });
+});
+
+describe("the built client", () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), "client-"));
+    writeFileSync(join(dir, "index.html"), "<!doctype html><title>client</title>");
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("is served at / from a folder named relative to the working directory", async () => {
+    const server = await buildServer({ authToken, distDir: relative(process.cwd(), dir) });
+    try {
+      const reply = await server.inject({ url: "/" });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.body).toContain("<title>client</title>");
+    } finally {
+      await server.close();
+    }
+  });
+});
