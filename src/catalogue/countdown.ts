@@ -13,11 +13,12 @@ let timer: ReturnType<typeof setInterval> | undefined;
 /** One tick over `root`: answers how many texts changed. */
 export function refreshCountdowns(root: ParentNode = document, lang: Lang = getActiveLang()): number {
   let changed = 0;
+  const now = Date.now();
   const elements = root.querySelectorAll<HTMLElement>(`.${COUNTDOWN_CLASS}`);
   for (const element of elements) {
     const datetime = element.getAttribute("data-datetime");
     if (datetime === null || datetime === "") continue;
-    const text = customDatetime(datetime, lang).getToString();
+    const text = customDatetime(datetime, lang).getToString(now);
     const node = element.firstChild;
     if (node && node.nodeType === 3 && !node.nextSibling) {
       if ((node as Text).data !== text) {

@@ -74,8 +74,27 @@ export interface TimeRemaining {
   seconds: number;
 }
 
-function fill(template: string, values: Record<string, number>): string {
-  return template.replace(/\{(days|hours|minutes|seconds)\}/g, (_, name: string) => String(values[name]));
+type Placeholder = "days" | "hours" | "minutes" | "seconds";
+
+// Countdown texts are filled for every list item every second: each template is split into its
+// literal parts and placeholders once.
+const compiledTemplates = new Map<string, Array<string | { name: Placeholder }>>();
+
+function compileTemplate(template: string): Array<string | { name: Placeholder }> {
+  let parts = compiledTemplates.get(template);
+  if (!parts) {
+    parts = template
+      .split(/\{(days|hours|minutes|seconds)\}/)
+      .map((part, i) => (i % 2 === 1 ? { name: part as Placeholder } : part));
+    compiledTemplates.set(template, parts);
+  }
+  return parts;
+}
+
+function fill(template: string, values: Partial<Record<Placeholder, number>>): string {
+  let text = "";
+  for (const part of compileTemplate(template)) text += typeof part === "string" ? part : String(values[part.name]);
+  return text;
 }
 
 /** Formatter for one time: its countdown text and its date text, in one language. */
@@ -89,8 +108,9 @@ export class CustomDatetime {
     this.locale = isLang(locale) ? locale : "en";
   }
 
-  getTimeRemaining(): TimeRemaining {
-    const s = Math.floor(this.time / 1000) - Math.floor(Date.now() / 1000);
+  /** `now` lets a caller that formats many times read the clock once. */
+  getTimeRemaining(now: number = Date.now()): TimeRemaining {
+    const s = Math.floor(this.time / 1000) - Math.floor(now / 1000);
     if (s >= 0) {
       return {
         total: s * 1000,
@@ -105,15 +125,15 @@ export class CustomDatetime {
   }
 
   /** The countdown text; empty for a time that is not a number. */
-  getToString(): string {
+  getToString(now: number = Date.now()): string {
     if (!Number.isFinite(this.time)) return "";
     const texts = _locale[this.locale];
-    const left = this.getTimeRemaining();
+    const left = this.getTimeRemaining(now);
     if (left.total < 0) {
       return left.days === 0 ? texts.closed : fill(texts.daysClosed, { days: Math.abs(left.days) });
     }
     if (left.total > 0 && left.days >= 1) return fill(texts.daysToClose, { days: left.days });
-    return fill(texts.datetimeFormat, left as unknown as Record<string, number>);
+    return fill(texts.datetimeFormat, left);
   }
 
   /** The date text in the device's time zone, e.g. "Fri, 2 Mar 2018 17:05"; empty for a time that is not a number. */
