@@ -8,7 +8,7 @@
 import { apiURL, authToken, baseURL } from "../config";
 import type { BindingsTable } from "../platform/bindings";
 import { getBridge } from "../platform/bridge";
-import { activePageName, closePopup, onPageInit, openPopup } from "../platform/kit";
+import { activePageName, closePopup, onPageDropped, onPageInit, openPopup } from "../platform/kit";
 import { attachMask, loadMasks } from "../platform/masks";
 import { registerTemplateFunctions, sanitizeMarkup } from "../platform/templates";
 import { alertDialog } from "../shell/dialogs";
@@ -627,4 +627,7 @@ export const detailBindings: BindingsTable = {
 /** Registers the page start of `product-detail` (before the main view is created). */
 export function registerProductDetailPageInit(): void {
   onPageInit("product-detail", productDetailPageInit);
+  onPageDropped((page) => {
+    if (page.classList.contains("product-detail-page")) pageRemoved(page);
+  });
 }

@@ -6,7 +6,8 @@
  * - set-up: `detectDevice()`, `createKit({ android })`, `createMainView(selector, { android })`,
  *   `kitReady()`, `onPageInit(name, handler)` (register before `createMainView` to see the first page)
  * - pages: `loadPage(html, { replace? })` (shows rendered page markup as the new active page,
- *   pushed onto the history or replacing the current page), `goBack()`, `activePageName()`
+ *   pushed onto the history or replacing the current page), `goBack()`, `activePageName()`,
+ *   `onPageDropped(handler)` (a kept page left the history for good)
  * - dialogs: `kitAlert(text, onOk?)`, `kitConfirm(text, onOk?, onCancel?)`,
  *   `kitDialog({ text, title?, buttons })`, `getDialogDefaults()`, `setDialogDefaults(ok, cancel)`,
  *   `isDialogOpen()`, `closeDialog()`
@@ -194,6 +195,17 @@ function view(): KitView {
   return mainView;
 }
 
+const droppedPageHandlers: Array<(page: HTMLElement) => void> = [];
+
+/**
+ * Runs `handler` with every kept page that has left the history for good (the kit never removes
+ * kept pages, so `page:beforeremove` does not come for them): the place to release what a screen
+ * holds, such as its slider.
+ */
+export function onPageDropped(handler: (page: HTMLElement) => void): void {
+  droppedPageHandlers.push(handler);
+}
+
 /**
  * Shows page markup (one `.page` element with `data-name`) in the main view. Every loaded page gets
  * a route of its own that keeps the page alive, so going back shows it as it was left; routes that
@@ -204,7 +216,13 @@ export function loadPage(html: string, options: { replace?: boolean } = {}): voi
   const name = /data-name="([^"]+)"/.exec(html)?.[1] ?? "page";
   pageCounter += 1;
   const path = `/${encodeURIComponent(name)}/${pageCounter}/`;
-  router.routes = router.routes.filter((r) => r.path === "/" || router.history.includes(r.path));
+  const inHistory = (r: KitRoute) => r.path === "/" || router.history.includes(r.path);
+  const dropped = router.routes.filter((r) => !inHistory(r));
+  router.routes = router.routes.filter(inHistory);
+  for (const route of dropped) {
+    const pageEl = route.keepAliveData?.pageEl;
+    if (pageEl) for (const handler of droppedPageHandlers) handler(pageEl);
+  }
   router.routes.push({ path, content: html, keepAlive: true });
   router.navigate(path, { reloadCurrent: Boolean(options.replace) });
 }

@@ -5,6 +5,7 @@ import {
   createMainView,
   goBack,
   loadPage,
+  onPageDropped,
   onPageInit,
 } from "../../src/platform/kit";
 
@@ -83,5 +84,35 @@ describe("main view pages", () => {
     await vi.waitFor(() =>
       expect(document.querySelector(".page-current")?.getAttribute("data-lot")).toBe("1"),
     );
+  });
+
+  it("hands over a kept page once it has left the history for good, and only then", async () => {
+    const dropped: Array<string | undefined> = [];
+    onPageDropped((el) => dropped.push(el.dataset.lot));
+    while (activePageName() !== "index") {
+      const before = document.querySelector(".page-current");
+      goBack();
+      await vi.waitFor(() => expect(document.querySelector(".page-current")).not.toBe(before));
+    }
+    dropped.length = 0;
+    loadPage(page("product-detail", 20));
+    await vi.waitFor(() =>
+      expect(document.querySelector(".page-current")?.getAttribute("data-lot")).toBe("20"),
+    );
+    loadPage(page("product-detail", 21));
+    await vi.waitFor(() =>
+      expect(document.querySelector(".page-current")?.getAttribute("data-lot")).toBe("21"),
+    );
+    expect(dropped).not.toContain("20");
+    goBack();
+    await vi.waitFor(() =>
+      expect(document.querySelector(".page-current")?.getAttribute("data-lot")).toBe("20"),
+    );
+    loadPage(page("product-detail", 22));
+    await vi.waitFor(() =>
+      expect(document.querySelector(".page-current")?.getAttribute("data-lot")).toBe("22"),
+    );
+    expect(dropped).toContain("21");
+    expect(dropped).not.toContain("20");
   });
 });
