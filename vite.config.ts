@@ -36,7 +36,10 @@ export default defineConfig({
   },
   test: {
     projects: [
-      { extends: true, test: { name: "client", environment: "happy-dom", include: ["test/unit/**/*.test.ts"] } },
+      {
+        extends: true,
+        test: { name: "client", environment: "happy-dom", include: ["test/unit/**/*.test.ts"] },
+      },
       { extends: true, test: { name: "server", environment: "node", include: ["test/server/**/*.test.ts"] } },
       { extends: true, test: { name: "build", environment: "node", include: ["test/build/**/*.test.ts"] } },
     ],

@@ -48,20 +48,34 @@ async function measureRendering(): Promise<RenderFigures> {
     configFile: false,
     logLevel: "error",
     plugins: [handlebarsPrecompile()],
-    define: { "import.meta.env.AUCTION_BASE_URL": '""', "import.meta.env.AUCTION_AUTH_TOKEN": JSON.stringify(token) },
-    build: { outDir, emptyOutDir: true, target: "es2022", rollupOptions: { input: join(root, "bench/render/index.html") } },
+    define: {
+      "import.meta.env.AUCTION_BASE_URL": '""',
+      "import.meta.env.AUCTION_AUTH_TOKEN": JSON.stringify(token),
+    },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: "es2022",
+      rollupOptions: { input: join(root, "bench/render/index.html") },
+    },
   });
   const app = await buildServer({ authToken: token, distDir: outDir });
   const browser = await chromium.launch({ executablePath: systemChromium(), args: ["--no-sandbox"] });
   try {
     const address = await app.listen({ port: 0, host: "127.0.0.1" });
-    const reply = await app.inject({ method: "GET", url: `/api/products.json?page=1&per_page=20&new=1&__token=${token}` });
+    const reply = await app.inject({
+      method: "GET",
+      url: `/api/products.json?page=1&per_page=20&new=1&__token=${token}`,
+    });
     const page20 = (reply.json() as { data: unknown[] }).data;
     if (page20.length !== 20) throw new Error("the demo catalogue has fewer than 20 open lots");
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     await page.goto(`${address}/bench/render/index.html`);
     await page.waitForFunction(() => typeof window.lotListBench === "function");
-    return await page.evaluate(([lots, runs]) => window.lotListBench(lots as never, runs as number), [page20, RUNS] as const);
+    return await page.evaluate(([lots, runs]) => window.lotListBench(lots as never, runs as number), [
+      page20,
+      RUNS,
+    ] as const);
   } finally {
     await browser.close();
     await app.close();
@@ -77,5 +91,8 @@ export const renderMeasurements = [
   { name: "lot_page_20_render_median", measure: async () => ms((await rendering()).page20) },
   { name: "lot_pages_50_render_median", measure: async () => ms((await rendering()).pages50) },
   { name: "countdown_tick_1000_median", measure: async () => ms((await rendering()).tick1000) },
-  { name: "countdown_tick_1000_demo_times_median", measure: async () => ms((await rendering()).tick1000Demo) },
+  {
+    name: "countdown_tick_1000_demo_times_median",
+    measure: async () => ms((await rendering()).tick1000Demo),
+  },
 ];

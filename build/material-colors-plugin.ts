@@ -61,7 +61,8 @@ export function precomputedMaterialColors(kitSourceFile: string): Plugin {
       if (id !== VIRTUAL_ID) return null;
       const materialColors = await loadMaterialColors();
       const table: Record<string, Scheme> = {};
-      for (const hex of paletteColors(kitSourceFile)) table[`${hex}-default`] = materialColors(hex, "default");
+      for (const hex of paletteColors(kitSourceFile))
+        table[`${hex}-default`] = materialColors(hex, "default");
       return tableModule(table);
     },
   };

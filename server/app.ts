@@ -73,7 +73,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       await api.register(appToken, { token: options.authToken });
-      api.setNotFoundHandler((req, reply) => sendError(reply, 404, `No such endpoint: ${req.url.split("?")[0]}`));
+      api.setNotFoundHandler((req, reply) =>
+        sendError(reply, 404, `No such endpoint: ${req.url.split("?")[0]}`),
+      );
       await api.register(apiRoutes);
     },
     { prefix: "/api" },

@@ -12,8 +12,10 @@ const configuredBase = import.meta.env.AUCTION_BASE_URL as string | undefined;
 export const baseURL: string = configuredBase ? configuredBase.replace(/\/?$/, "/") : pageOrigin();
 /** The API root. */
 export const apiURL = `${baseURL}api/`;
-export const authToken: string = (import.meta.env.AUCTION_AUTH_TOKEN as string | undefined) || DEFAULT_AUTH_TOKEN;
-export const analyticsId: string = (import.meta.env.AUCTION_ANALYTICS_ID as string | undefined) || "UA-00000000-1";
+export const authToken: string =
+  (import.meta.env.AUCTION_AUTH_TOKEN as string | undefined) || DEFAULT_AUTH_TOKEN;
+export const analyticsId: string =
+  (import.meta.env.AUCTION_ANALYTICS_ID as string | undefined) || "UA-00000000-1";
 export const contactCompany: string =
   (import.meta.env.AUCTION_CONTACT_COMPANY as string | undefined) || "Kavrela Hayır Müzayedeleri A.Ş.";
 export const contactAddress: string =
@@ -22,4 +24,5 @@ export const contactAddress: string =
 export const contactEmail: string =
   (import.meta.env.AUCTION_CONTACT_EMAIL as string | undefined) || "destek@kavrela.example";
 export const phoneUtilsURL: string =
-  (import.meta.env.AUCTION_PHONE_UTILS_URL as string | undefined) || `${baseURL}vendor/intl-tel-input/utils.js`;
+  (import.meta.env.AUCTION_PHONE_UTILS_URL as string | undefined) ||
+  `${baseURL}vendor/intl-tel-input/utils.js`;

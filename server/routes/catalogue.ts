@@ -61,7 +61,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   function lotPage(req: FastifyRequest<{ Querystring: PageQuery }>, source: LotSource) {
     const q = req.query;
     const page = Math.max(1, Number(q.page ?? 1) || 1);
-    const perPage = Math.min(PER_PAGE_MAX, Math.max(1, Number(q.per_page ?? PER_PAGE_DEFAULT) || PER_PAGE_DEFAULT));
+    const perPage = Math.min(
+      PER_PAGE_MAX,
+      Math.max(1, Number(q.per_page ?? PER_PAGE_DEFAULT) || PER_PAGE_DEFAULT),
+    );
     const sort = SORT_KEYS.find((name) => isOn(q[name])) ?? "new";
     const result = catalogue.page(source, sort, page, perPage);
     const userId = viewer(q);
@@ -97,22 +100,33 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: string }; Querystring: PageQuery }>(
     "/categories/:id/products.json",
-    { schema: { params: { type: "object", properties: { id: digits }, required: ["id"] }, querystring: pageQuery } },
+    {
+      schema: {
+        params: { type: "object", properties: { id: digits }, required: ["id"] },
+        querystring: pageQuery,
+      },
+    },
     async (req) => {
       const id = Number(req.params.id);
       return lotPage(req, { kind: "category", category: id === 0 ? ALL_LOTS : id });
     },
   );
 
-  app.get<{ Querystring: PageQuery }>("/main/search.json", { schema: { querystring: pageQuery } }, async (req) =>
-    lotPage(req, { kind: "search", key: req.query.key ?? "" }),
+  app.get<{ Querystring: PageQuery }>(
+    "/main/search.json",
+    { schema: { querystring: pageQuery } },
+    async (req) => lotPage(req, { kind: "search", key: req.query.key ?? "" }),
   );
 
-  app.get<{ Querystring: PageQuery }>("/products/is-soon/list.json", { schema: { querystring: pageQuery } }, async (req) =>
-    lotPage(req, { kind: "soon" }),
+  app.get<{ Querystring: PageQuery }>(
+    "/products/is-soon/list.json",
+    { schema: { querystring: pageQuery } },
+    async (req) => lotPage(req, { kind: "soon" }),
   );
 
-  app.get<{ Querystring: PageQuery }>("/products/closed/list.json", { schema: { querystring: pageQuery } }, async (req) =>
-    lotPage(req, { kind: "closed" }),
+  app.get<{ Querystring: PageQuery }>(
+    "/products/closed/list.json",
+    { schema: { querystring: pageQuery } },
+    async (req) => lotPage(req, { kind: "closed" }),
   );
 }

@@ -98,7 +98,8 @@ export default async function routes(app: FastifyInstance, opts: { authToken: st
     });
     raw.write(`retry: ${RETRY_AFTER}\nevent: ready\ndata: {}\n\n`);
     const lastId = Number(req.headers["last-event-id"] ?? "");
-    if (lastId > 0) for (const message of app.store.push.backlogSince(req.query.token, lastId)) writeMessage(message);
+    if (lastId > 0)
+      for (const message of app.store.push.backlogSince(req.query.token, lastId)) writeMessage(message);
 
     const heartbeat = setInterval(() => {
       if (!raw.destroyed && !raw.writableEnded) raw.write(": ping\n\n");
@@ -119,7 +120,14 @@ export default async function routes(app: FastifyInstance, opts: { authToken: st
   await app.register(async (guarded) => {
     await guarded.register(appToken, { token: opts.authToken });
     guarded.post<SendRequest>("/dev/push/send", { schema: sendSchema }, async (req, reply) => {
-      const { token, user_id: userId, product_id: lotId, title = "", body = "", form = "plain" } = req.body ?? {};
+      const {
+        token,
+        user_id: userId,
+        product_id: lotId,
+        title = "",
+        body = "",
+        form = "plain",
+      } = req.body ?? {};
       if ((token === undefined) === (userId === undefined)) {
         return sendError(reply, 400, "Name exactly one receiver: a user_id or a token.");
       }

@@ -3,7 +3,12 @@ import { extname, posix, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { sendError } from "../plugins/envelope.ts";
-import { FOUNDATION_LOGO_FOLDER, LOT_PICTURE_FOLDER, foundationBySlug, type CatalogueArea } from "../store/catalogue.ts";
+import {
+  FOUNDATION_LOGO_FOLDER,
+  LOT_PICTURE_FOLDER,
+  foundationBySlug,
+  type CatalogueArea,
+} from "../store/catalogue.ts";
 import { foundationLogoSvg, lotPictureSvg } from "../fixtures/lot-pictures.ts";
 
 /** The site's image folder: everything the thumbnail script may serve lies below it. */
@@ -30,7 +35,8 @@ export type SitePicture = { kind: "svg"; svg: string } | { kind: "file"; file: s
 export function sitePath(src: string): string | undefined {
   if (src.length === 0 || src.length > 300) return undefined;
   // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\\]/.test(src) || /^[a-z][a-z0-9+.-]*:/i.test(src) || src.startsWith("//")) return undefined;
+  if (/[\u0000-\u001f\\]/.test(src) || /^[a-z][a-z0-9+.-]*:/i.test(src) || src.startsWith("//"))
+    return undefined;
   const trimmed = src.replace(/^\/+/, "");
   if (trimmed.split("/").some((part) => part === ".." || part === ".")) return undefined;
   const path = posix.normalize(trimmed);
@@ -128,7 +134,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         const value = Number(text);
         return text && value >= 1 ? Math.min(value, 2000) : undefined;
       };
-      return send(reply, picture, { w: size(req.query.w), h: size(req.query.h), zc: Number(req.query.zc ?? 1) });
+      return send(reply, picture, {
+        w: size(req.query.w),
+        h: size(req.query.h),
+        zc: Number(req.query.zc ?? 1),
+      });
     },
   );
 

@@ -18,7 +18,20 @@ import vendor from "./vendor.ts";
 
 /** Every API area, registered below "/api" behind the application-token check. */
 export async function apiRoutes(api: FastifyInstance): Promise<void> {
-  for (const area of [dictionary, users, account, catalogue, lots, bidding, billing, addresses, geo, activity, info, push]) {
+  for (const area of [
+    dictionary,
+    users,
+    account,
+    catalogue,
+    lots,
+    bidding,
+    billing,
+    addresses,
+    geo,
+    activity,
+    info,
+    push,
+  ]) {
     await api.register(area);
   }
 }

@@ -25,21 +25,34 @@ function noSuchPage(req: FastifyRequest, reply: FastifyReply): FastifyReply {
 
 function listReply(list: MediaPage) {
   return success(list.items, {
-    pagination: { total: list.total, per_page: list.perPage, current_page: list.page, last_page: list.lastPage },
+    pagination: {
+      total: list.total,
+      per_page: list.perPage,
+      current_page: list.page,
+      last_page: list.lastPage,
+    },
   });
 }
 
 /** The information pages: content pages, questions, past events and press. */
 export default async function routes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { page: string } }>("/main/pages/:page/show.json", { schema: { params: pageParams } }, async (req, reply) => {
-    const page = app.store.info.page(req.params.page, langOf(req));
-    return page ? success(page) : noSuchPage(req, reply);
-  });
+  app.get<{ Params: { page: string } }>(
+    "/main/pages/:page/show.json",
+    { schema: { params: pageParams } },
+    async (req, reply) => {
+      const page = app.store.info.page(req.params.page, langOf(req));
+      return page ? success(page) : noSuchPage(req, reply);
+    },
+  );
 
-  app.get<{ Params: { page: string } }>("/main/sss/:page/show.json", { schema: { params: pageParams } }, async (req, reply) => {
-    const page = app.store.info.questions(req.params.page);
-    return page ? success(page) : noSuchPage(req, reply);
-  });
+  app.get<{ Params: { page: string } }>(
+    "/main/sss/:page/show.json",
+    { schema: { params: pageParams } },
+    async (req, reply) => {
+      const page = app.store.info.questions(req.params.page);
+      return page ? success(page) : noSuchPage(req, reply);
+    },
+  );
 
   app.get<{ Params: { n: number } }>(
     "/products/gecmis_etkinlik_getir/:n/show.json",

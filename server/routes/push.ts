@@ -31,41 +31,49 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.addHook("onReady", async () => app.store.push.start());
   app.addHook("onClose", async () => app.store.push.stop());
 
-  app.post<TokenRequest>("/users/:id/:token/firebase_token", { schema: { params, body } }, async (req, reply) => {
-    const user = sessionUser(app, req, reply, req.params.id, req.params.token);
-    if (!user) return reply;
-    const token = (req.body?.firebase_token ?? "").trim();
-    if (!DEVICE_TOKEN.test(token)) {
-      return refusal(
-        say(req, {
-          tr: "Cihaz anahtarı henüz hazır değil.",
-          en: "The device token is not ready yet.",
-          jp: "رمز الجهاز غير جاهز بعد.",
+  app.post<TokenRequest>(
+    "/users/:id/:token/firebase_token",
+    { schema: { params, body } },
+    async (req, reply) => {
+      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
+      if (!user) return reply;
+      const token = (req.body?.firebase_token ?? "").trim();
+      if (!DEVICE_TOKEN.test(token)) {
+        return refusal(
+          say(req, {
+            tr: "Cihaz anahtarı henüz hazır değil.",
+            en: "The device token is not ready yet.",
+            jp: "رمز الجهاز غير جاهز بعد.",
+          }),
+        );
+      }
+      app.store.push.register(user.id, token);
+      return success(undefined, {
+        message: say(req, {
+          tr: "Bildirimler bu cihaza gönderilecek.",
+          en: "Notifications will be sent to this device.",
+          jp: "سيتم إرسال الإشعارات إلى هذا الجهاز.",
         }),
-      );
-    }
-    app.store.push.register(user.id, token);
-    return success(undefined, {
-      message: say(req, {
-        tr: "Bildirimler bu cihaza gönderilecek.",
-        en: "Notifications will be sent to this device.",
-        jp: "سيتم إرسال الإشعارات إلى هذا الجهاز.",
-      }),
-    });
-  });
+      });
+    },
+  );
 
-  app.post<TokenRequest>("/users/:id/:token/firebase_token/delete", { schema: { params, body } }, async (req, reply) => {
-    const user = sessionUser(app, req, reply, req.params.id, req.params.token);
-    if (!user) return reply;
-    const token = (req.body?.firebase_token ?? "").trim();
-    // Removing a token the user does not have changes nothing and is no failure: the device is off the list.
-    if (token !== "") app.store.push.unregister(user.id, token);
-    return success(undefined, {
-      message: say(req, {
-        tr: "Bu cihaza artık bildirim gönderilmeyecek.",
-        en: "Notifications will no longer be sent to this device.",
-        jp: "لن يتم إرسال الإشعارات إلى هذا الجهاز بعد الآن.",
-      }),
-    });
-  });
+  app.post<TokenRequest>(
+    "/users/:id/:token/firebase_token/delete",
+    { schema: { params, body } },
+    async (req, reply) => {
+      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
+      if (!user) return reply;
+      const token = (req.body?.firebase_token ?? "").trim();
+      // Removing a token the user does not have changes nothing and is no failure: the device is off the list.
+      if (token !== "") app.store.push.unregister(user.id, token);
+      return success(undefined, {
+        message: say(req, {
+          tr: "Bu cihaza artık bildirim gönderilmeyecek.",
+          en: "Notifications will no longer be sent to this device.",
+          jp: "لن يتم إرسال الإشعارات إلى هذا الجهاز بعد الآن.",
+        }),
+      });
+    },
+  );
 }

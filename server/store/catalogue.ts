@@ -89,7 +89,11 @@ export interface CategoryRecord {
 }
 
 /** Where a lot list comes from. */
-export type LotSource = { kind: "category"; category: number } | { kind: "soon" } | { kind: "closed" } | { kind: "search"; key: string };
+export type LotSource =
+  | { kind: "category"; category: number }
+  | { kind: "soon" }
+  | { kind: "closed" }
+  | { kind: "search"; key: string };
 
 /** Orders a list may be asked for; the client always asks for "new". */
 export const SORT_KEYS = ["new", "ending", "popular", "price"] as const;
@@ -128,7 +132,17 @@ export function shortNameOf(name: string): string {
   return (cut > 12 ? head.slice(0, cut) : head).replace(/[\s,.:;(–-]+$/u, "");
 }
 
-const TR_ASCII: Record<string, string> = { ç: "c", ğ: "g", ı: "i", ö: "o", ş: "s", ü: "u", â: "a", î: "i", û: "u" };
+const TR_ASCII: Record<string, string> = {
+  ç: "c",
+  ğ: "g",
+  ı: "i",
+  ö: "o",
+  ş: "s",
+  ü: "u",
+  â: "a",
+  î: "i",
+  û: "u",
+};
 
 function slugOf(name: string, id: number): string {
   const ascii = foldTurkish(name)
@@ -150,7 +164,11 @@ function stepFor(estimate: number): number {
 
 const VIDEO_IDS = ["Lq7vT2mXc4E", "b9XkR3nWq1s", "Zp4hY8tLm0A", "Ue2cQ6vJr5K", "Hn8sD1wPz7G", "Tm3fB9kXa2R"];
 
-function descriptionOf(seed: (typeof lotSeeds)[number], foundation: Foundation | undefined, estimate: number): string {
+function descriptionOf(
+  seed: (typeof lotSeeds)[number],
+  foundation: Foundation | undefined,
+  estimate: number,
+): string {
   const esc = (t: string) => t.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
   const parts = [`<p><strong>${esc(seed.name)}</strong></p>`, `<p>${esc(kindNotes[seed.kind])}</p>`];
   const facts = [
@@ -224,7 +242,9 @@ export class CatalogueArea implements StoreArea<CatalogueSnapshot> {
       ParentID: c.ParentID,
       name: c.name[lang],
       slug: c.slug,
-      product_count: this.lots.filter((lot) => lot.categories.includes(c.ID) && this.isOpen(this.refresh(lot), now)).length,
+      product_count: this.lots.filter(
+        (lot) => lot.categories.includes(c.ID) && this.isOpen(this.refresh(lot), now),
+      ).length,
     }));
   }
 
@@ -308,7 +328,8 @@ export class CatalogueArea implements StoreArea<CatalogueSnapshot> {
   // ---- internals -----------------------------------------------------------------------------
 
   private refresh(lot: LotRecord): LotRecord {
-    if (lot.completed === 0 && lot.is_soon === 0 && lot.full_end_date_unixtime * 1000 <= this.clock()) lot.completed = 1;
+    if (lot.completed === 0 && lot.is_soon === 0 && lot.full_end_date_unixtime * 1000 <= this.clock())
+      lot.completed = 1;
     return lot;
   }
 
@@ -382,7 +403,9 @@ export class CatalogueArea implements StoreArea<CatalogueSnapshot> {
       }
 
       const photos = 1 + Math.floor(r() * 5);
-      const images = Array.from({ length: photos }, (_, p) => ({ Image: `${LOT_PICTURE_FOLDER}/${id}-${p + 1}.svg` }));
+      const images = Array.from({ length: photos }, (_, p) => ({
+        Image: `${LOT_PICTURE_FOLDER}/${id}-${p + 1}.svg`,
+      }));
       const foundation = i % 6 === 5 ? undefined : foundations[(i * 7) % foundations.length];
       const record: LotRecord = {
         ID: id,
@@ -400,7 +423,13 @@ export class CatalogueArea implements StoreArea<CatalogueSnapshot> {
         SizeFit: `<p><strong>Ölçüler / Size:</strong> ${seed.size.replace(/&/g, "&amp;").replace(/</g, "&lt;")}</p>`,
         video_link: i % 7 === 3 ? `https://www.youtube.com/embed/${VIDEO_IDS[i % VIDEO_IDS.length]}` : "",
         foundationImages: foundation
-          ? [{ name: foundation.name, logo: `${FOUNDATION_LOGO_FOLDER}/${foundation.slug}.svg`, url: foundation.url }]
+          ? [
+              {
+                name: foundation.name,
+                logo: `${FOUNDATION_LOGO_FOLDER}/${foundation.slug}.svg`,
+                url: foundation.url,
+              },
+            ]
           : [],
         current_bid: current,
         // The next acceptable bid: one step above the current bid (the first bid is one step above 0,
@@ -432,7 +461,8 @@ export class CatalogueArea implements StoreArea<CatalogueSnapshot> {
       const lot = this.byId.get(Number(id));
       const bid = Number(figure?.current_bid);
       const count = Number(figure?.bid_count);
-      if (!lot || !Number.isSafeInteger(bid) || !Number.isSafeInteger(count) || bid < 0 || count < 0) continue;
+      if (!lot || !Number.isSafeInteger(bid) || !Number.isSafeInteger(count) || bid < 0 || count < 0)
+        continue;
       lot.current_bid = bid;
       lot.bid_count = count;
       lot.next_bid = count > 0 ? bid + lot.min_barem : lot.next_bid;

@@ -181,7 +181,12 @@ export class PushArea implements StoreArea<PushSnapshot> {
 
   /** Sends a notification to one token; answers how many open streams received it. */
   sendToToken(token: string, content: PushContent): number {
-    const message: PushMessage = { id: ++this.lastId, token, payload: buildPayload(content), at: this.deps.clock() };
+    const message: PushMessage = {
+      id: ++this.lastId,
+      token,
+      payload: buildPayload(content),
+      at: this.deps.clock(),
+    };
     const kept = [...this.recent(token), message].slice(-BACKLOG_SIZE);
     this.backlog.set(token, kept);
     let reached = 0;

@@ -80,7 +80,8 @@ function galaScene(w: number, h: number, seed: number, hue: number, banner: stri
   const rng = seeded(seed);
   const curtain = `hsl(${hue} 70% 28%)`;
   let folds = "";
-  for (let x = 0; x < w; x += 46) folds += `<rect x="${x}" y="0" width="22" height="${h * 0.62}" fill="hsl(${hue} 70% 22%)" opacity="0.55"/>`;
+  for (let x = 0; x < w; x += 46)
+    folds += `<rect x="${x}" y="0" width="22" height="${h * 0.62}" fill="hsl(${hue} 70% 22%)" opacity="0.55"/>`;
   return `<defs>
       <radialGradient id="spot${seed}" cx="50%" cy="0%" r="80%"><stop offset="0" stop-color="#fff6d8" stop-opacity="0.85"/><stop offset="1" stop-color="#fff6d8" stop-opacity="0"/></radialGradient>
       <linearGradient id="floor${seed}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#3a2a20"/><stop offset="1" stop-color="#120c09"/></linearGradient>
@@ -172,7 +173,14 @@ function playOverlay(w: number, h: number): string {
 }
 
 /** Grey lines standing for body text. */
-function textLines(rng: () => number, x: number, y: number, width: number, lines: number, gap: number): string {
+function textLines(
+  rng: () => number,
+  x: number,
+  y: number,
+  width: number,
+  lines: number,
+  gap: number,
+): string {
   let out = "";
   for (let i = 0; i < lines; i++) {
     const lw = i === lines - 1 ? width * (0.3 + rng() * 0.4) : width * (0.85 + rng() * 0.15);
@@ -248,7 +256,11 @@ function magazine(w: number, h: number, seed: number): string {
 }
 
 /** The "how it works" graphic of the about page, in one language. */
-function howItWorks(w: number, h: number, texts: { title: string; steps: [string, string][]; rtl?: boolean }): string {
+function howItWorks(
+  w: number,
+  h: number,
+  texts: { title: string; steps: [string, string][]; rtl?: boolean },
+): string {
   const icons = [
     `<path d="M-30 10 h60 v30 h-60 z M-22 10 v-22 h44 v22" fill="none" stroke="#fff" stroke-width="6"/><path d="M0 -30 l10 14 h-20 z" fill="#fff"/>`,
     gavel(0, -6, 0.28, "#fff"),
@@ -265,7 +277,9 @@ function howItWorks(w: number, h: number, texts: { title: string; steps: [string
     steps += `<text x="${cx}" y="${h * 0.82}" font-family="${FONT}" font-size="${h * 0.042}" fill="#666" text-anchor="middle">${note}</text>`;
     if (slot < 2) {
       const ax = cx + w * 0.15;
-      const arrow = texts.rtl ? `M${ax + 20} ${h * 0.45} h-40 m12 -12 l-12 12 l12 12` : `M${ax - 20} ${h * 0.45} h40 m-12 -12 l12 12 l-12 12`;
+      const arrow = texts.rtl
+        ? `M${ax + 20} ${h * 0.45} h-40 m12 -12 l-12 12 l12 12`
+        : `M${ax - 20} ${h * 0.45} h40 m-12 -12 l12 12 l-12 12`;
       steps += `<path d="${arrow}" stroke="#bbb" stroke-width="6" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`;
     }
   });
@@ -286,7 +300,12 @@ function pictures(): Picture[] {
   const MW = 1400;
   const MH = 848;
   return [
-    { file: `${T}/content/hakkinda.png`, width: 1200, height: 640, svg: galaScene(1200, 640, 11, 350, "KAVRELA") },
+    {
+      file: `${T}/content/hakkinda.png`,
+      width: 1200,
+      height: 640,
+      svg: galaScene(1200, 640, 11, 350, "KAVRELA"),
+    },
     {
       file: `${T}/general/kavrela-grafik.png`,
       width: 1200,
@@ -329,10 +348,20 @@ function pictures(): Picture[] {
     },
     { file: `${T}/general/kavrela_logo_gray.png`, width: 480, height: 120, svg: logoGray(480, 120) },
     { file: `${M}/gala-2024.png`, width: MW, height: MH, svg: galaScene(MW, MH, 21, 350, "KAVRELA 2024") },
-    { file: `${M}/gala-2024-video.png`, width: MW, height: MH, svg: galaScene(MW, MH, 22, 280, "KAVRELA 2024") + playOverlay(MW, MH) },
+    {
+      file: `${M}/gala-2024-video.png`,
+      width: MW,
+      height: MH,
+      svg: galaScene(MW, MH, 22, 280, "KAVRELA 2024") + playOverlay(MW, MH),
+    },
     { file: `${M}/forma-muzayedesi.png`, width: MW, height: MH, svg: galleryScene(MW, MH, 23, "jerseys") },
     { file: `${M}/sanat-gecesi.png`, width: MW, height: MH, svg: galleryScene(MW, MH, 24, "paintings") },
-    { file: `${M}/bahar-video.png`, width: MW, height: MH, svg: seasideScene(MW, MH, 25) + playOverlay(MW, MH) },
+    {
+      file: `${M}/bahar-video.png`,
+      width: MW,
+      height: MH,
+      svg: seasideScene(MW, MH, 25) + playOverlay(MW, MH),
+    },
     { file: `${M}/izmir-bulusmasi.png`, width: MW, height: MH, svg: seasideScene(MW, MH, 26) },
     { file: `${M}/basin-gazete.png`, width: MW, height: MH, svg: newspaper(MW, MH, 31) },
     { file: `${M}/basin-ekonomi.png`, width: MW, height: MH, svg: website(MW, MH, 32) },

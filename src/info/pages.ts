@@ -78,7 +78,10 @@ export function rewriteAboutImages(content: string, base: string = baseURL): str
 
 /** Characters that would end a CSS url() or an attribute value, percent-encoded as well. */
 function strictEncode(text: string): string {
-  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return encodeURIComponent(text).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
 }
 
 /** The site's thumbnail of a picture path, 700 by 424. */
@@ -102,7 +105,12 @@ export function infoLabel(name: string): string {
   return labels[name]?.[getActiveLang()] ?? name;
 }
 
-registerTemplateFunctions({ infoThumbnailURL, youtubeEmbedURL, infoLabel, transOrKey: (key: string) => transOrKey(key) });
+registerTemplateFunctions({
+  infoThumbnailURL,
+  youtubeEmbedURL,
+  infoLabel,
+  transOrKey: (key: string) => transOrKey(key),
+});
 
 // Reading replies
 
@@ -137,7 +145,9 @@ export interface MediaItem {
 export function mediaItems(reply: unknown): MediaItem[] {
   const list = isRecord(reply) ? reply.data : undefined;
   if (!Array.isArray(list)) return [];
-  return list.filter(isRecord).map((item) => ({ link: text(item.link), cover2: text(item.cover2), title: text(item.title) }));
+  return list
+    .filter(isRecord)
+    .map((item) => ({ link: text(item.link), cover2: text(item.cover2), title: text(item.title) }));
 }
 
 function listContext(reply: unknown): Record<string, unknown> {
@@ -159,7 +169,10 @@ export function getSSS(): void {
   ajaxGetRequest(questionsPath(), {}, (reply) => {
     const data = pageData(reply);
     if (!data) return;
-    loadPageTemplate(QUESTIONS_PAGE, { ...(reply as Record<string, unknown>), data: { ...data, Content: contentText(data) ?? "" } });
+    loadPageTemplate(QUESTIONS_PAGE, {
+      ...(reply as Record<string, unknown>),
+      data: { ...data, Content: contentText(data) ?? "" },
+    });
   });
   sideMenu().toggle();
 }
@@ -170,7 +183,10 @@ export function solmenu_kavrela(): void {
     const data = pageData(reply);
     const content = contentText(data);
     if (!data || content === undefined) return;
-    loadPageTemplate(ABOUT_PAGE, { ...(reply as Record<string, unknown>), data: { ...data, Content: rewriteAboutImages(content) } });
+    loadPageTemplate(ABOUT_PAGE, {
+      ...(reply as Record<string, unknown>),
+      data: { ...data, Content: rewriteAboutImages(content) },
+    });
   });
 }
 

@@ -143,7 +143,9 @@ export function createBrowserPush(options: BrowserPushOptions = {}): BrowserPush
     grantPermission() {},
     setBadgeNumber(count) {
       badge = count;
-      const n = nav as (Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> }) | undefined;
+      const n = nav as
+        | (Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> })
+        | undefined;
       const done = count > 0 ? n?.setAppBadge?.(count) : n?.clearAppBadge?.();
       done?.catch(() => undefined);
     },

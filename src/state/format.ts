@@ -93,7 +93,8 @@ function compileTemplate(template: string): Array<string | { name: Placeholder }
 
 function fill(template: string, values: Partial<Record<Placeholder, number>>): string {
   let text = "";
-  for (const part of compileTemplate(template)) text += typeof part === "string" ? part : String(values[part.name]);
+  for (const part of compileTemplate(template))
+    text += typeof part === "string" ? part : String(values[part.name]);
   return text;
 }
 

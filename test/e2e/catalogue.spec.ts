@@ -34,7 +34,12 @@ async function openMainScreen(page: Page, openApp: () => Promise<void>): Promise
 }
 
 test.describe("main screen and lot list", () => {
-  test("first start asks for the category menu and the first page of all lots", async ({ page, openApp, apiRequests, consoleErrors }) => {
+  test("first start asks for the category menu and the first page of all lots", async ({
+    page,
+    openApp,
+    apiRequests,
+    consoleErrors,
+  }) => {
     await openMainScreen(page, openApp);
 
     const menu = apiRequests("categories.json");
@@ -61,12 +66,19 @@ test.describe("main screen and lot list", () => {
     // Each lot item shows its picture, title and, for open lots, the bid line and the time left.
     const first = page.locator(ITEMS).first();
     await expect(first.locator("img")).toHaveJSProperty("complete", true);
-    expect(await first.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(await first.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(
+      0,
+    );
     await expect(first.locator(".product-time")).toHaveText(/\S/);
     expect(consoleErrors).toEqual([]);
   });
 
-  test("scrolling to the end loads the next pages and stops after the last one", async ({ page, service, openApp, apiRequests }) => {
+  test("scrolling to the end loads the next pages and stops after the last one", async ({
+    page,
+    service,
+    openApp,
+    apiRequests,
+  }) => {
     await openMainScreen(page, openApp);
     const total = openLots(service).length;
     const pages = Math.ceil(total / 20);
@@ -109,11 +121,17 @@ test.describe("main screen and lot list", () => {
     expect(apiRequests("categories.json").map((r) => r.query.get("CatID"))).toEqual(["114", "115", "116"]);
   });
 
-  test("with the side menu open a lot item does not open; the tap closes the menu", async ({ page, openApp }) => {
+  test("with the side menu open a lot item does not open; the tap closes the menu", async ({
+    page,
+    openApp,
+  }) => {
     await openMainScreen(page, openApp);
     await page.locator("#menu-flex-toggle").click();
     await expect.poll(() => menuIsOpen(page)).toBe(true);
-    await page.locator(ITEMS).nth(1).click({ position: { x: 60, y: 60 } });
+    await page
+      .locator(ITEMS)
+      .nth(1)
+      .click({ position: { x: 60, y: 60 } });
     await expect.poll(() => menuIsOpen(page)).toBe(false);
     await settle(page);
     await expect(page.locator(".page[data-name='product-detail']")).toHaveCount(0);
@@ -159,7 +177,12 @@ test.describe("main screen and lot list", () => {
     await expect(page.locator(ITEMS)).toHaveCount(0);
   });
 
-  test("the coming soon and closed lists show pictures and titles only", async ({ page, service, openApp, apiRequests }) => {
+  test("the coming soon and closed lists show pictures and titles only", async ({
+    page,
+    service,
+    openApp,
+    apiRequests,
+  }) => {
     await openMainScreen(page, openApp);
     const soon = service.store.catalogue.allLots().filter((l) => l.is_soon === 1).length;
 
@@ -181,7 +204,11 @@ test.describe("main screen and lot list", () => {
     await expect(page.locator("#category-item-114")).toHaveClass(/active/);
   });
 
-  test("pull-to-refresh reloads the list after two seconds and toggles the side menu", async ({ page, openApp, apiRequests }) => {
+  test("pull-to-refresh reloads the list after two seconds and toggles the side menu", async ({
+    page,
+    openApp,
+    apiRequests,
+  }) => {
     await openMainScreen(page, openApp);
     const area = page.locator(".kavrela-infinite-list");
     const box = (await area.boundingBox())!;
@@ -190,7 +217,10 @@ test.describe("main screen and lot list", () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
     for (let step = 1; step <= 12; step++) {
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + step * 12 }] });
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x, y: y + step * 12 }],
+      });
     }
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await expect(area).toHaveClass(/ptr-refreshing/);
@@ -245,7 +275,10 @@ test.describe("back button", () => {
     await expect(page.locator("#page-index")).toBeVisible();
   });
 
-  test("on the main screen asks whether to leave, and 'no' leaves later dialogs' labels as they were", async ({ page, openApp }) => {
+  test("on the main screen asks whether to leave, and 'no' leaves later dialogs' labels as they were", async ({
+    page,
+    openApp,
+  }) => {
     await openMainScreen(page, openApp);
     await back(page);
     const dialog = page.locator(".dialog.modal-in");
@@ -262,7 +295,11 @@ test.describe("back button", () => {
     await expect(page.locator(".dialog.modal-in .dialog-button")).toHaveText(["Tamam"]);
   });
 
-  test("on a lot's screen goes back to the main screen with its list unchanged", async ({ page, openApp, apiRequests }) => {
+  test("on a lot's screen goes back to the main screen with its list unchanged", async ({
+    page,
+    openApp,
+    apiRequests,
+  }) => {
     await openMainScreen(page, openApp);
     await scrollListToEnd(page);
     await expect(page.locator(ITEMS)).toHaveCount(40);

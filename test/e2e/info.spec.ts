@@ -22,7 +22,12 @@ async function signIn(page: Page): Promise<void> {
 }
 
 test.describe("terms and about in the account panel", () => {
-  test("the terms tab and the about tab load once per profile page", async ({ page, openApp, apiRequests, consoleErrors }) => {
+  test("the terms tab and the about tab load once per profile page", async ({
+    page,
+    openApp,
+    apiRequests,
+    consoleErrors,
+  }) => {
     await openApp();
     await signIn(page);
     await openPanel(page);
@@ -36,7 +41,10 @@ test.describe("terms and about in the account panel", () => {
     await expect(about).toContainText("Kavrela Hakkında");
     // The site pictures come from the site, made absolute, and load.
     const first = about.locator("img").first();
-    await expect(first).toHaveAttribute("src", /\/templates\/kavrela\/assets\/images\/content\/hakkinda\.png$/);
+    await expect(first).toHaveAttribute(
+      "src",
+      /\/templates\/kavrela\/assets\/images\/content\/hakkinda\.png$/,
+    );
     await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
     await page.locator("#login-screen .account-back").click();
@@ -47,7 +55,11 @@ test.describe("terms and about in the account panel", () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test("the user agreement popup asks for the terms once per sign-in pages", async ({ page, openApp, apiRequests }) => {
+  test("the user agreement popup asks for the terms once per sign-in pages", async ({
+    page,
+    openApp,
+    apiRequests,
+  }) => {
     // A long journey: two openings, a sign-in and a sign-out, then the fresh popup.
     test.slow();
     await openApp();
@@ -171,12 +183,19 @@ test.describe("information pages from the side menu", () => {
     const mail = infoPage(page).locator(".info-mail-link");
     await expect(mail).toHaveText(/^[^@\s]+@[^@\s]+$/);
     expect(await mail.getAttribute("data-mail")).toBe(await mail.textContent());
-    expect(apiRequests().slice(before).filter((r) => r.path.startsWith("main/") || r.path.startsWith("products/"))).toEqual([]);
+    expect(
+      apiRequests()
+        .slice(before)
+        .filter((r) => r.path.startsWith("main/") || r.path.startsWith("products/")),
+    ).toEqual([]);
     await expect(page.locator(".page-current.info-page")).toHaveAttribute("data-name", "gecmis_etkinlik");
     expect(consoleErrors).toEqual([]);
   });
 
-  test("the pages' account button shows the session and opens the account panel; back returns", async ({ page, openApp }) => {
+  test("the pages' account button shows the session and opens the account panel; back returns", async ({
+    page,
+    openApp,
+  }) => {
     await openMainScreen(page, openApp);
     await signIn(page);
     await chooseEntry(page, "contact");
@@ -190,7 +209,11 @@ test.describe("information pages from the side menu", () => {
     await back(page);
   });
 
-  test("about content that holds a picture path twice gets only the first made absolute", async ({ page, openApp, service }) => {
+  test("about content that holds a picture path twice gets only the first made absolute", async ({
+    page,
+    openApp,
+    service,
+  }) => {
     const twice =
       '<p><img alt="a" src="assets/images/general/kavrela-grafik.png"></p><p><img alt="b" src="assets/images/general/kavrela-grafik.png"></p>';
     await page.route("**/api/main/pages/hakkimizda/show.json*", (route) =>
@@ -210,7 +233,9 @@ test.describe("information pages from the side menu", () => {
     await page.route("**/api/main/sss/**", (route) => route.abort());
     await openMainScreen(page, openApp);
     await chooseEntry(page, "questions");
-    await expect(page.locator(".dialog.modal-in .dialog-text")).toHaveText("Sunucu ile bağlantı sağlanamıyor");
+    await expect(page.locator(".dialog.modal-in .dialog-text")).toHaveText(
+      "Sunucu ile bağlantı sağlanamıyor",
+    );
     expect(await menuIsOpen(page)).toBe(false);
     await expect(page.locator(".page-current[data-name='index']")).toBeVisible();
   });
@@ -234,22 +259,38 @@ test.describe("information pages from the side menu", () => {
     await openMainScreen(page, openApp);
     await chooseEntry(page, "photos");
     const video = infoPage(page).locator(".info-video-card").first();
-    await expect(video.locator("iframe")).toHaveAttribute("src", /^https:\/\/www\.youtube\.com\/embed\/[A-Za-z0-9_-]{11}\?rel=0&showinfo=0$/);
+    await expect(video.locator("iframe")).toHaveAttribute(
+      "src",
+      /^https:\/\/www\.youtube\.com\/embed\/[A-Za-z0-9_-]{11}\?rel=0&showinfo=0$/,
+    );
     await expect(video.locator(".gecmis-kareler")).toHaveCount(0);
 
     const photo = infoPage(page).locator(".gecmis-kareler").first();
     const picture = await photo.locator("img").getAttribute("data-img");
-    expect(picture).toMatch(new RegExp(`^${service.url.replace(/[.]/g, "\\.")}timthumb\\.php\\?src=uploads%2Fmedia%2F.+&w=700&h=424$`));
+    expect(picture).toMatch(
+      new RegExp(
+        `^${service.url.replace(/[.]/g, "\\.")}timthumb\\.php\\?src=uploads%2Fmedia%2F.+&w=700&h=424$`,
+      ),
+    );
     await photo.click();
     const viewer = page.locator(".photo-browser.modal-in, .photo-browser-standalone.modal-in").first();
     await expect(viewer).toBeVisible();
     await expect(viewer.locator(".swiper-slide-active img")).toHaveAttribute("src", picture ?? "");
     await expect(viewer.locator(".navbar .title")).toHaveText(/^1\s*\/\s*1$/);
     // The picture really arrives from the site.
-    await expect.poll(() => viewer.locator(".swiper-slide-active img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        viewer.locator(".swiper-slide-active img").evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
   });
 
-  test("a press card opens its article in the system browser, outside the app", async ({ page, context, openApp, service }) => {
+  test("a press card opens its article in the system browser, outside the app", async ({
+    page,
+    context,
+    openApp,
+    service,
+  }) => {
     await context.route(/^https:\/\/[a-z.]+\.example\.(com|org|net)\//, (route) =>
       route.fulfill({ contentType: "text/html", body: "<title>article</title>" }),
     );

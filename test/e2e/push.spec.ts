@@ -25,9 +25,15 @@ async function closeAnyDialog(page: Page): Promise<void> {
 
 /** An open lot the demo account leads, and the lowest next bid on it. */
 function ledLot(service: Service): { id: number; name: string; next: number } {
-  const lots = service.store.catalogue.allLots() as { ID: number; name: string; current_bid: number | string; min_barem: number | string }[];
+  const lots = service.store.catalogue.allLots() as {
+    ID: number;
+    name: string;
+    current_bid: number | string;
+    min_barem: number | string;
+  }[];
   const lot = lots.find(
-    (l) => service.store.bidding.winnerOf(l.ID) === 1 && service.store.bidding.openState(l as never) === "open",
+    (l) =>
+      service.store.bidding.winnerOf(l.ID) === 1 && service.store.bidding.openState(l as never) === "open",
   );
   if (!lot) throw new Error("the demo data has no open lot led by the demo account");
   return { id: lot.ID, name: lot.name, next: Number(lot.current_bid) + Number(lot.min_barem) };
@@ -95,7 +101,10 @@ test.describe("push notifications", () => {
     await closeAnyDialog(page);
     const [token] = service.store.push.tokensOf(1);
     const send = (data: Record<string, unknown>) =>
-      request.post(`${service.url}dev/push/send`, { data: { token, ...data }, headers: { Auth: AUTH_TOKEN } });
+      request.post(`${service.url}dev/push/send`, {
+        data: { token, ...data },
+        headers: { Auth: AUTH_TOKEN },
+      });
 
     await send({ product_id: 0, title: "Duyuru <yeni>", body: "Kış galası 14 Aralık'ta." });
     const text = dialog(page).locator(".dialog-text");
@@ -141,7 +150,8 @@ test.describe("push notifications", () => {
   }) => {
     const streams: string[] = [];
     page.on("request", (r) => {
-      if (r.url().includes("/dev/push/stream")) streams.push(new URL(r.url()).searchParams.get("token") ?? "");
+      if (r.url().includes("/dev/push/stream"))
+        streams.push(new URL(r.url()).searchParams.get("token") ?? "");
     });
     await openApp();
     await expect.poll(() => streams.length).toBe(1);

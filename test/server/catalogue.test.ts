@@ -54,7 +54,15 @@ async function get<T = PageReply>(path: string, query: Record<string, string> = 
 async function allPages(path: string, query: Record<string, string> = {}): Promise<Summary[]> {
   const out: Summary[] = [];
   for (let page = 1; page < 50; page++) {
-    const { body } = await get(path, { page: String(page), per_page: "20", new: "1", uid: "0", utoken: "0", key: "", ...query });
+    const { body } = await get(path, {
+      page: String(page),
+      per_page: "20",
+      new: "1",
+      uid: "0",
+      utoken: "0",
+      key: "",
+      ...query,
+    });
     out.push(...body.data);
     if (body.pagination.current_page >= body.pagination.total_pages) break;
   }
@@ -129,17 +137,43 @@ describe("demo catalogue", () => {
 
 describe("lot lists", () => {
   it("answers page 1 of all lots with the summary fields and the paging", async () => {
-    const { code, body } = await get("products.json", { page: "1", uid: "0", utoken: "0", key: "", per_page: "20", new: "1" });
+    const { code, body } = await get("products.json", {
+      page: "1",
+      uid: "0",
+      utoken: "0",
+      key: "",
+      per_page: "20",
+      new: "1",
+    });
     expect(code).toBe(200);
     expect(body.status).toBe("success");
     expect(body.data).toHaveLength(20);
     const open = store.catalogue.allLots().filter((l) => store.catalogue.isOpen(l, START)).length;
-    expect(body.pagination).toMatchObject({ current_page: 1, total_pages: Math.ceil(open / 20), total: open, per_page: 20 });
+    expect(body.pagination).toMatchObject({
+      current_page: 1,
+      total_pages: Math.ceil(open / 20),
+      total: open,
+      per_page: 20,
+    });
     const lot = body.data[0];
-    for (const field of ["ID", "name", "short_name", "timthumbImage", "is_soon", "completed", "bid_count", "current_bid", "next_bid", "full_end_date_unixtime", "is_watched"]) {
+    for (const field of [
+      "ID",
+      "name",
+      "short_name",
+      "timthumbImage",
+      "is_soon",
+      "completed",
+      "bid_count",
+      "current_bid",
+      "next_bid",
+      "full_end_date_unixtime",
+      "is_watched",
+    ]) {
       expect(lot).toHaveProperty(field);
     }
-    expect(lot.timthumbImage).toMatch(/^http:\/\/localhost(:\d+)?\/timthumb\.php\?src=uploads\/products\/\d+-1\.svg&w=300&h=300&zc=1$/);
+    expect(lot.timthumbImage).toMatch(
+      /^http:\/\/localhost(:\d+)?\/timthumb\.php\?src=uploads\/products\/\d+-1\.svg&w=300&h=300&zc=1$/,
+    );
   });
 
   it("pages through every open lot once, newest first, and answers an empty page after the last", async () => {
@@ -172,7 +206,11 @@ describe("lot lists", () => {
     const all = await allPages("categories/114/products.json");
     expect(all.length).toBe((await allPages("products.json")).length);
     const unknown = await get("categories/999/products.json", { page: "1" });
-    expect(unknown.body).toMatchObject({ status: "success", data: [], pagination: { total: 0, current_page: 1 } });
+    expect(unknown.body).toMatchObject({
+      status: "success",
+      data: [],
+      pagination: { total: 0, current_page: 1 },
+    });
   });
 
   it("lists the coming soon and the closed lots", async () => {
@@ -218,7 +256,12 @@ describe("watched marks", () => {
 
     const mine = await marks("3", token);
     expect(mine).toContain(watched.ID);
-    expect(mine.sort()).toEqual(store.bidding.watchlistOf(3).filter((id) => store.catalogue.isOpen(store.catalogue.lot(id)!, START)).sort());
+    expect(mine.sort()).toEqual(
+      store.bidding
+        .watchlistOf(3)
+        .filter((id) => store.catalogue.isOpen(store.catalogue.lot(id)!, START))
+        .sort(),
+    );
     expect(await marks("3", "not-the-token")).toEqual([]);
     expect(await marks("1", token)).toEqual([]);
     expect(await marks("0", "0")).toEqual([]);
@@ -241,7 +284,9 @@ describe("search", () => {
   });
 
   it("keeps dotted and dotless i apart and answers nothing for no match or an empty key", async () => {
-    expect(names(await allPages("main/search.json", { key: "ilgaz" }))).not.toContain("Ilgaz Dağı'nda Kayak Hafta Sonu, İki Kişilik");
+    expect(names(await allPages("main/search.json", { key: "ilgaz" }))).not.toContain(
+      "Ilgaz Dağı'nda Kayak Hafta Sonu, İki Kişilik",
+    );
     for (const key of ["zzqx", "", "   "]) {
       const { body } = await get("main/search.json", { key, page: "1" });
       expect(body.data).toEqual([]);
@@ -272,7 +317,9 @@ describe("categories.json", () => {
     const top = (await get<Category[]>("categories.json", { CatID: "114", with_parent: "true" })).body;
     expect(top[0].ID).toBe(114);
     expect(top.map((c) => c.ID)).toEqual([114, 115, 116, 117, 118, 119, 120]);
-    const branch = (await get<Category[]>("categories.json", { CatID: "121", with_parent: "false", lang: "en" })).body;
+    const branch = (
+      await get<Category[]>("categories.json", { CatID: "121", with_parent: "false", lang: "en" })
+    ).body;
     expect(branch.map((c) => c.ID)).toEqual([115, 121, 122, 116, 117, 118, 119, 120]);
     expect(branch[1].name).toBe("Football");
     const unknown = (await get<Category[]>("categories.json", { CatID: "0", with_parent: "true" })).body;
@@ -317,17 +364,23 @@ describe("pictures", () => {
   it("serves every lot's photos through the thumbnail script at the asked size, cropped", async () => {
     for (const lot of store.catalogue.allLots()) {
       for (const photo of lot.images) {
-        const res = await app.inject({ method: "GET", url: `/timthumb.php?src=${photo.Image}&w=320&h=326&zc=1` });
+        const res = await app.inject({
+          method: "GET",
+          url: `/timthumb.php?src=${photo.Image}&w=320&h=326&zc=1`,
+        });
         expect(res.statusCode, photo.Image).toBe(200);
         expect(res.headers["content-type"]).toContain("image/svg+xml");
-        expect(res.body).toMatch(/^<svg [^>]*width="320" height="326"[^>]*preserveAspectRatio="xMidYMid slice"/);
+        expect(res.body).toMatch(
+          /^<svg [^>]*width="320" height="326"[^>]*preserveAspectRatio="xMidYMid slice"/,
+        );
       }
     }
   });
 
   it("draws different photos for different lots and photos, the same on every request", async () => {
     const [a, b] = store.catalogue.allLots().filter((l) => l.images.length > 1);
-    const body = async (src: string) => (await app.inject({ method: "GET", url: `/timthumb.php?src=${src}&w=100&h=100` })).body;
+    const body = async (src: string) =>
+      (await app.inject({ method: "GET", url: `/timthumb.php?src=${src}&w=100&h=100` })).body;
     const first = await body(a.images[0].Image);
     expect(await body(a.images[0].Image)).toBe(first);
     expect(await body(a.images[1].Image)).not.toBe(first);
@@ -342,7 +395,10 @@ describe("pictures", () => {
     const logo = await app.inject({ method: "GET", url: `/${lot.foundationImages[0].logo}` });
     expect(logo.statusCode).toBe(200);
     expect(logo.headers["content-type"]).toContain("image/svg+xml");
-    const media = await app.inject({ method: "GET", url: "/timthumb.php?src=uploads/media/gala-2024.png&w=700&h=424" });
+    const media = await app.inject({
+      method: "GET",
+      url: "/timthumb.php?src=uploads/media/gala-2024.png&w=700&h=424",
+    });
     expect(media.statusCode).toBe(200);
     expect(media.headers["content-type"]).toBe("image/png");
   });
@@ -362,7 +418,10 @@ describe("pictures", () => {
     "uploads/media/missing.png",
     "uploads/media/",
   ])("refuses %s", async (src) => {
-    const res = await app.inject({ method: "GET", url: `/timthumb.php?src=${encodeURIComponent(src)}&w=10&h=10` });
+    const res = await app.inject({
+      method: "GET",
+      url: `/timthumb.php?src=${encodeURIComponent(src)}&w=10&h=10`,
+    });
     expect(res.statusCode).toBe(404);
     expect(res.body).not.toContain("fastify");
   });
@@ -372,7 +431,10 @@ describe("pictures", () => {
     const link = join(SITE_IMAGE_ROOT, "media", "outside-link.png");
     try {
       symlinkSync(join(process.cwd(), "package.json"), link);
-      const res = await app.inject({ method: "GET", url: "/timthumb.php?src=uploads/media/outside-link.png" });
+      const res = await app.inject({
+        method: "GET",
+        url: "/timthumb.php?src=uploads/media/outside-link.png",
+      });
       expect(res.statusCode).toBe(404);
     } finally {
       rmSync(link, { force: true });
@@ -381,7 +443,11 @@ describe("pictures", () => {
   });
 
   it("checks the thumbnail's parameters", async () => {
-    for (const query of ["", "src=uploads/media/gala-2024.png&w=-1", "src=uploads/media/gala-2024.png&zc=9"]) {
+    for (const query of [
+      "",
+      "src=uploads/media/gala-2024.png&w=-1",
+      "src=uploads/media/gala-2024.png&zc=9",
+    ]) {
       expect((await app.inject({ method: "GET", url: `/timthumb.php?${query}` })).statusCode).toBe(400);
     }
   });
@@ -401,8 +467,11 @@ describe("pictures", () => {
     [1, "xMidYMid slice"],
     [2, "xMidYMid meet"],
   ])("fits a drawn picture with zc %s", (zc, aspect) => {
-    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="800" height="400" viewBox="0 0 800 400"><rect/></svg>';
-    expect(fitSvg(svg, 200, 200, zc)).toContain(`width="200" height="200" viewBox="0 0 800 400" preserveAspectRatio="${aspect}"><rect/>`);
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="800" height="400" viewBox="0 0 800 400"><rect/></svg>';
+    expect(fitSvg(svg, 200, 200, zc)).toContain(
+      `width="200" height="200" viewBox="0 0 800 400" preserveAspectRatio="${aspect}"><rect/>`,
+    );
     expect(fitSvg(svg, 200, undefined, zc)).toContain('width="200" height="100"');
   });
 });

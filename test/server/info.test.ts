@@ -15,7 +15,8 @@ describe("information pages", () => {
   });
   afterAll(() => app.close());
 
-  const get = (path: string, lang = "tr") => app.inject({ url: `/api/${path}?lang=${lang}&__token=${token}` });
+  const get = (path: string, lang = "tr") =>
+    app.inject({ url: `/api/${path}?lang=${lang}&__token=${token}` });
 
   it.each([
     ["main/pages/hakkimizda/show.json", "Kavrela Hakkında"],
@@ -36,7 +37,9 @@ describe("information pages", () => {
 
   it("the about pages carry the five site pictures as relative paths, each page once per path", async () => {
     const contents = await Promise.all(
-      ["hakkimizda", "about", "about_ar"].map(async (page) => (await get(`main/pages/${page}/show.json`)).json().data.Content as string),
+      ["hakkimizda", "about", "about_ar"].map(
+        async (page) => (await get(`main/pages/${page}/show.json`)).json().data.Content as string,
+      ),
     );
     for (const path of Object.values(ABOUT_IMAGES)) {
       expect(contents.some((c) => c.includes(`src="${path}"`))).toBe(true);
@@ -90,7 +93,10 @@ describe("information pages", () => {
   });
 
   it("the press items link outside the app and have pictures", async () => {
-    const items = (await get("products/basinda_kavrela/1/show.json")).json().data as { link: string; cover2: string }[];
+    const items = (await get("products/basinda_kavrela/1/show.json")).json().data as {
+      link: string;
+      cover2: string;
+    }[];
     expect(items.length).toBeGreaterThan(0);
     for (const item of items) {
       expect(item.link).toMatch(/^https:\/\//);
@@ -105,7 +111,9 @@ describe("information pages", () => {
       ),
     );
     for (const item of lists.flat()) {
-      const res = await app.inject({ url: `/timthumb.php?src=${encodeURIComponent(item.cover2)}&w=700&h=424` });
+      const res = await app.inject({
+        url: `/timthumb.php?src=${encodeURIComponent(item.cover2)}&w=700&h=424`,
+      });
       expect(res.statusCode, item.cover2).toBe(200);
       expect(res.headers["content-type"]).toMatch(/^image\//);
     }

@@ -18,10 +18,22 @@ const deviceB = "web-bbbbbbbbbbbbbbbbbbbbbbbb";
 
 describe("payload forms", () => {
   it.each([
-    [{ title: "T", body: "B", lotId: 12 }, { title: "T", body: "B", product_id: "12" }],
-    [{ title: "T", body: "B" }, { title: "T", body: "B" }],
-    [{ title: "T", body: "B", lotId: 0 }, { title: "T", body: "B" }],
-    [{ title: "T", body: "B", lotId: 5, form: "apple" as const }, { aps: { alert: { title: "T", body: "B" }, badge: 1, sound: "default" }, product_id: "5" }],
+    [
+      { title: "T", body: "B", lotId: 12 },
+      { title: "T", body: "B", product_id: "12" },
+    ],
+    [
+      { title: "T", body: "B" },
+      { title: "T", body: "B" },
+    ],
+    [
+      { title: "T", body: "B", lotId: 0 },
+      { title: "T", body: "B" },
+    ],
+    [
+      { title: "T", body: "B", lotId: 5, form: "apple" as const },
+      { aps: { alert: { title: "T", body: "B" }, badge: 1, sound: "default" }, product_id: "5" },
+    ],
     [{ title: "", body: "B", form: "apple" as const }, { aps: { alert: "B", badge: 1, sound: "default" } }],
   ])("%o becomes %o", (content, payload) => {
     expect(buildPayload(content)).toEqual(payload);
@@ -42,7 +54,14 @@ function fakeArea(now: { t: number }) {
   };
   const area = new PushArea(deps);
   const received: PushMessage[] = [];
-  return { area, prefs, lots, watchers, received, listen: (t: string) => area.subscribe(t, (m) => received.push(m)) };
+  return {
+    area,
+    prefs,
+    lots,
+    watchers,
+    received,
+    listen: (t: string) => area.subscribe(t, (m) => received.push(m)),
+  };
 }
 
 describe("push area", () => {
@@ -160,7 +179,9 @@ describe("push area", () => {
 describe("closing watched lots with the demo data", () => {
   it("a watcher of an open lot hears of it once, in the last quarter hour, with the lot's id", () => {
     const store = new Store({ smsCode: "123456" });
-    const lot = store.catalogue.allLots().find((l) => store.catalogue.isOpen(l) && !store.bidding.isWatched(3, l.ID));
+    const lot = store.catalogue
+      .allLots()
+      .find((l) => store.catalogue.isOpen(l) && !store.bidding.isWatched(3, l.ID));
     if (!lot) throw new Error("the demo data has no open lot");
     store.bidding.toggleWatch(3, lot.ID);
     store.push.register(3, deviceA);
@@ -173,7 +194,10 @@ describe("closing watched lots with the demo data", () => {
     store.push.sweepClosing(end - 4 * 60_000);
     const mine = got.filter((m) => m.payload.product_id === String(lot.ID));
     expect(mine).toHaveLength(1);
-    expect(mine[0].payload).toMatchObject({ title: "İzlediğiniz lot kapanıyor", body: expect.stringContaining(lot.name) });
+    expect(mine[0].payload).toMatchObject({
+      title: "İzlediğiniz lot kapanıyor",
+      body: expect.stringContaining(lot.name),
+    });
   });
 });
 
@@ -314,7 +338,9 @@ describe("development push channel", () => {
     await next();
     const sent = await send({ user_id: 3, body: "Only a body", form: "apple" });
     expect(sent.json().data).toEqual({ tokens: 1, delivered: 1 });
-    expect(JSON.parse((await next()).data)).toEqual({ aps: { alert: "Only a body", badge: 1, sound: "default" } });
+    expect(JSON.parse((await next()).data)).toEqual({
+      aps: { alert: "Only a body", badge: 1, sound: "default" },
+    });
     res.destroy();
   });
 
@@ -356,10 +382,13 @@ describe("development push channel", () => {
     expect(res.json().status).toBe("error");
   });
 
-  it.each(["", "?token=short", "?token=has%20space%20in%20it%20here"])("refuses a stream for %j", async (query) => {
-    const res = await app.inject({ url: `/dev/push/stream${query}` });
-    expect(res.statusCode).toBe(400);
-  });
+  it.each(["", "?token=short", "?token=has%20space%20in%20it%20here"])(
+    "refuses a stream for %j",
+    async (query) => {
+      const res = await app.inject({ url: `/dev/push/stream${query}` });
+      expect(res.statusCode).toBe(400);
+    },
+  );
 
   it("closing the server ends the open streams", async () => {
     const own = await buildServer({ authToken: token });

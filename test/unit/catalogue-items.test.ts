@@ -117,7 +117,9 @@ describe("lot item", () => {
   });
 
   it("carries its id, the countdown mark with the closing time, the watched mark and an escaped title", () => {
-    const item = render(lot({ ID: 42, is_watched: 1, name: 'Vazo <img src=x onerror="alert(1)">', short_name: "Vazo <b>" }));
+    const item = render(
+      lot({ ID: 42, is_watched: 1, name: 'Vazo <img src=x onerror="alert(1)">', short_name: "Vazo <b>" }),
+    );
     expect(item.id).toBe("product-swipeout-42");
     expect(item.classList.contains("watched-product-item")).toBe(true);
     expect(item.querySelector(".product-title")?.textContent).toBe("Vazo <b>...");
@@ -171,7 +173,11 @@ describe("rendering a page", () => {
     const list = document.createElement("ul");
     renderInfiniteItems(list, [lot({ ID: 1 }), lot({ ID: 2 })]);
     renderInfiniteItems(list, [lot({ ID: 3 })]);
-    expect([...list.children].map((li) => li.id)).toEqual(["product-swipeout-1", "product-swipeout-2", "product-swipeout-3"]);
+    expect([...list.children].map((li) => li.id)).toEqual([
+      "product-swipeout-1",
+      "product-swipeout-2",
+      "product-swipeout-3",
+    ]);
   });
 
   it.each([
@@ -202,7 +208,14 @@ describe("category menu", () => {
     useLang(lang);
     const menu = document.createElement("ul");
     const mark = vi.fn();
-    renderCategoryListItems(menu, [{ ID: 114, name: "Tümü" }, { ID: 115, name: "Spor" }], mark);
+    renderCategoryListItems(
+      menu,
+      [
+        { ID: 114, name: "Tümü" },
+        { ID: 115, name: "Spor" },
+      ],
+      mark,
+    );
     expect([...menu.children].map((li) => li.id)).toEqual(["category-item-114", "category-item-115"]);
     expect([...menu.querySelectorAll(".category-link")].map((a) => a.textContent)).toEqual([text, text]);
     vi.advanceTimersByTime(99);
@@ -213,7 +226,12 @@ describe("category menu", () => {
 
   it("renders a reply object's values in field order and leaves out entries without an id", () => {
     const menu = document.createElement("ul");
-    renderCategoryListItems(menu, { b: { ID: 120 }, a: { ID: 116 }, status: "success", c: { name: "no id" } });
+    renderCategoryListItems(menu, {
+      b: { ID: 120 },
+      a: { ID: 116 },
+      status: "success",
+      c: { name: "no id" },
+    });
     expect([...menu.children].map((li) => li.id)).toEqual(["category-item-120", "category-item-116"]);
   });
 });

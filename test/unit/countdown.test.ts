@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { COUNTDOWN_PERIOD, refreshCountdowns, startCountdowns, stopCountdowns } from "../../src/catalogue/countdown";
+import {
+  COUNTDOWN_PERIOD,
+  refreshCountdowns,
+  startCountdowns,
+  stopCountdowns,
+} from "../../src/catalogue/countdown";
 import { customLocalStorage } from "../../src/state/store";
 
 const NOW = Date.UTC(2026, 11, 23, 10, 0, 0);

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const requests: { path: string; handler?: (reply: unknown) => void }[] = [];
 vi.mock("../../src/service/request", () => ({
-  ajaxGetRequest: (path: string, _params: unknown, handler?: (reply: unknown) => void) => requests.push({ path, handler }),
+  ajaxGetRequest: (path: string, _params: unknown, handler?: (reply: unknown) => void) =>
+    requests.push({ path, handler }),
   ajaxUserRequest: vi.fn(),
 }));
 vi.mock("../../src/shell/templates", () => ({
@@ -59,7 +60,11 @@ describe("the about pages' site pictures", () => {
       '<img src="assets/images/general/kavrela-grafik-en.png">',
       `<img src="${abs("assets/images/general/kavrela-grafik-en.png")}">`,
     ],
-    ["plain text, not markup", "see assets/images/content/hakkinda.png", `see ${abs("assets/images/content/hakkinda.png")}`],
+    [
+      "plain text, not markup",
+      "see assets/images/content/hakkinda.png",
+      `see ${abs("assets/images/content/hakkinda.png")}`,
+    ],
     ["other pictures stay", '<img src="assets/images/other.png">', '<img src="assets/images/other.png">'],
   ])("%s", (_name, content, expected) => {
     expect(info.rewriteAboutImages(content)).toBe(expected);
@@ -107,7 +112,11 @@ describe("side-menu pages", () => {
     info.getSSS();
     reply(0, answer);
     if (content === undefined) expect(loadPageTemplate).not.toHaveBeenCalled();
-    else expect(vi.mocked(loadPageTemplate).mock.calls[0]).toEqual(["sss", expect.objectContaining({ data: expect.objectContaining({ Content: content }) })]);
+    else
+      expect(vi.mocked(loadPageTemplate).mock.calls[0]).toEqual([
+        "sss",
+        expect.objectContaining({ data: expect.objectContaining({ Content: content }) }),
+      ]);
   });
 
   it.each([
@@ -124,30 +133,49 @@ describe("side-menu pages", () => {
     setActiveLang("jp");
     info.solmenu_kavrela();
     expect(requests[0].path).toBe("main/pages/about_ar/show.json");
-    reply(0, { status: "success", data: { Content: '<img src="assets/images/general/kavrela-grafik-ar.png">' } });
-    const [page, context] = vi.mocked(loadPageTemplate).mock.calls[0] as [string, { data: { Content: string } }];
+    reply(0, {
+      status: "success",
+      data: { Content: '<img src="assets/images/general/kavrela-grafik-ar.png">' },
+    });
+    const [page, context] = vi.mocked(loadPageTemplate).mock.calls[0] as [
+      string,
+      { data: { Content: string } },
+    ];
     expect(page).toBe("kavrela-hak");
-    expect(context.data.Content).toBe(`<img src="${baseURL}templates/kavrela/assets/images/general/kavrela-grafik-ar.png">`);
+    expect(context.data.Content).toBe(
+      `<img src="${baseURL}templates/kavrela/assets/images/general/kavrela-grafik-ar.png">`,
+    );
   });
 
   it.each([
-    ["past events", () => info.getGecmisKareler(), "products/gecmis_etkinlik_getir/1/show.json", "gecmis_etkinlik"],
+    [
+      "past events",
+      () => info.getGecmisKareler(),
+      "products/gecmis_etkinlik_getir/1/show.json",
+      "gecmis_etkinlik",
+    ],
     ["press", () => info.getBasindaBiz(), "products/basinda_kavrela/1/show.json", "basinda-kavrela"],
-  ])("%s: the same path in every language; a bad reply opens the page with no cards", (_name, open, path, page) => {
-    setActiveLang("jp");
-    open();
-    reply(0, { status: "success", data: [{ link: "", cover2: "a.png", title: "A" }, "junk", { link: 5, title: null }] });
-    open();
-    reply(1, { data: "not a list" });
-    expect(requests.map((r) => r.path)).toEqual([path, path]);
-    const calls = vi.mocked(loadPageTemplate).mock.calls as [string, { data: unknown }][];
-    expect(calls[0][0]).toBe(page);
-    expect(calls[0][1].data).toEqual([
-      { link: "", cover2: "a.png", title: "A" },
-      { link: "5", cover2: "", title: "" },
-    ]);
-    expect(calls[1][1].data).toEqual([]);
-  });
+  ])(
+    "%s: the same path in every language; a bad reply opens the page with no cards",
+    (_name, open, path, page) => {
+      setActiveLang("jp");
+      open();
+      reply(0, {
+        status: "success",
+        data: [{ link: "", cover2: "a.png", title: "A" }, "junk", { link: 5, title: null }],
+      });
+      open();
+      reply(1, { data: "not a list" });
+      expect(requests.map((r) => r.path)).toEqual([path, path]);
+      const calls = vi.mocked(loadPageTemplate).mock.calls as [string, { data: unknown }][];
+      expect(calls[0][0]).toBe(page);
+      expect(calls[0][1].data).toEqual([
+        { link: "", cover2: "a.png", title: "A" },
+        { link: "5", cover2: "", title: "" },
+      ]);
+      expect(calls[1][1].data).toEqual([]);
+    },
+  );
 });
 
 describe("terms and about: tabs and the agreement popup", () => {
@@ -187,7 +215,11 @@ describe("controls", () => {
   it("a past-events picture opens the dark viewer on its thumbnail", () => {
     document.body.innerHTML = `<div class="card-header gecmis-kareler"><img hidden data-img="https://x/t.png"></div>`;
     (document.querySelector(".gecmis-kareler") as HTMLElement).click();
-    expect(openPhotoViewer).toHaveBeenCalledWith(["https://x/t.png"], { theme: "dark", backText: "", ofText: "/" });
+    expect(openPhotoViewer).toHaveBeenCalledWith(["https://x/t.png"], {
+      theme: "dark",
+      backText: "",
+      ofText: "/",
+    });
   });
 
   it("a press card opens web links only; the contact mail link opens the mail application", async () => {

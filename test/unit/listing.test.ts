@@ -47,7 +47,13 @@ const pageRequests = () => sent().filter((r) => r.path !== "categories.json");
 const lastPage = () => pageRequests().at(-1)!;
 
 function lots(from: number, count: number) {
-  return Array.from({ length: count }, (_, i) => ({ ID: from + i, name: `Lot ${from + i}`, short_name: `Lot ${from + i}`, bid_count: 0, next_bid: 100 }));
+  return Array.from({ length: count }, (_, i) => ({
+    ID: from + i,
+    name: `Lot ${from + i}`,
+    short_name: `Lot ${from + i}`,
+    bid_count: 0,
+    next_bid: 100,
+  }));
 }
 
 function page(data: unknown, current = 1, total = 1) {
@@ -78,7 +84,8 @@ beforeEach(() => {
   resetUserRecord();
   setSideMenu(menu);
   opened = false;
-  for (const field of ["infinitepage", "requestURL", "requestType", "currentCategory", "categoryDeepDive"]) delete app[field];
+  for (const field of ["infinitepage", "requestURL", "requestType", "currentCategory", "categoryDeepDive"])
+    delete app[field];
   get.mockClear();
 });
 
@@ -155,10 +162,39 @@ describe("page requests", () => {
 
 describe("category choice and the side menu", () => {
   it.each<[string, Array<[category: number, openBefore: boolean, openAfter: boolean]>]>([
-    ["all lots, then the first choice closes an open menu", [[0, true, false], [115, true, false]]],
-    ["the first choice opens a closed menu", [[0, true, false], [115, false, true]]],
-    ["the second and later choices leave the menu open", [[0, true, false], [115, true, false], [116, true, true], [117, false, true]]],
-    ["choosing all lots again starts over", [[0, true, false], [115, true, false], [116, true, true], [0, true, false], [117, true, false]]],
+    [
+      "all lots, then the first choice closes an open menu",
+      [
+        [0, true, false],
+        [115, true, false],
+      ],
+    ],
+    [
+      "the first choice opens a closed menu",
+      [
+        [0, true, false],
+        [115, false, true],
+      ],
+    ],
+    [
+      "the second and later choices leave the menu open",
+      [
+        [0, true, false],
+        [115, true, false],
+        [116, true, true],
+        [117, false, true],
+      ],
+    ],
+    [
+      "choosing all lots again starts over",
+      [
+        [0, true, false],
+        [115, true, false],
+        [116, true, true],
+        [0, true, false],
+        [117, true, false],
+      ],
+    ],
   ])("%s", (_what, steps) => {
     for (const [category, openBefore, openAfter] of steps) {
       opened = openBefore;
@@ -183,13 +219,16 @@ describe("category choice and the side menu", () => {
   it("keeps the menu's items when the reply is not a list", () => {
     requestCategories(115, true);
     document.getElementById("category_list")!.innerHTML = '<li id="category-item-115"><a>MENÜ</a></li>';
-    sent().find((r) => r.path === "categories.json")!.reply("oops");
+    sent()
+      .find((r) => r.path === "categories.json")!
+      .reply("oops");
     expect(document.querySelectorAll("#category_list li")).toHaveLength(1);
   });
 });
 
 describe("search", () => {
-  const typed = (text: string) => ((document.getElementById("search_input") as HTMLInputElement).value = text);
+  const typed = (text: string) =>
+    ((document.getElementById("search_input") as HTMLInputElement).value = text);
 
   it("an empty field with no search shown sends nothing but makes the search the refresh's loader", () => {
     requestCategories(0, true);
@@ -231,18 +270,33 @@ describe("search", () => {
 
 describe("coming soon, closed and refresh", () => {
   it.each([
-    ["coming soon", () => requestIsSoonList("cok_yakinda_title"), "products/is-soon/list.json", "soon", "cok_yakinda_title"],
-    ["closed", () => requestClosedLotsList("gecmis_etkinlikler_text"), "products/closed/list.json", "closed", "gecmis_etkinlikler_text"],
-  ])("the %s list: its path, a translatable title, the menu toggled, the category kept", (_what, load, path, type, key) => {
-    requestCategories(116, true);
-    opened = true;
-    load();
-    expect(lastPage().path).toBe(path);
-    expect(app.requestType).toBe(type);
-    expect(title().querySelector("trans")?.getAttribute("key")).toBe(key);
-    expect(opened).toBe(false);
-    expect(app.currentCategory).toBe(116);
-  });
+    [
+      "coming soon",
+      () => requestIsSoonList("cok_yakinda_title"),
+      "products/is-soon/list.json",
+      "soon",
+      "cok_yakinda_title",
+    ],
+    [
+      "closed",
+      () => requestClosedLotsList("gecmis_etkinlikler_text"),
+      "products/closed/list.json",
+      "closed",
+      "gecmis_etkinlikler_text",
+    ],
+  ])(
+    "the %s list: its path, a translatable title, the menu toggled, the category kept",
+    (_what, load, path, type, key) => {
+      requestCategories(116, true);
+      opened = true;
+      load();
+      expect(lastPage().path).toBe(path);
+      expect(app.requestType).toBe(type);
+      expect(title().querySelector("trans")?.getAttribute("key")).toBe(key);
+      expect(opened).toBe(false);
+      expect(app.currentCategory).toBe(116);
+    },
+  );
 
   it.each([
     ["categories", () => requestCategories(121, true), "categories/121/products.json"],

@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { createBrowserPush, installBrowserPush, makeDeviceToken, type EventStream } from "../../src/platform/push-browser";
+import {
+  createBrowserPush,
+  installBrowserPush,
+  makeDeviceToken,
+  type EventStream,
+} from "../../src/platform/push-browser";
 import { createBrowserBridge } from "../../src/platform/bridge";
 
 /** An event stream the test drives: `emit("ready")`, `emit("notification", data)`, `fail(closed)`. */
@@ -41,7 +46,11 @@ describe("browser push", () => {
     expect(a).toMatch(/^web-[0-9a-f]{32}$/);
     expect(makeDeviceToken()).not.toBe(a);
     const s = fakeStream();
-    const push = createBrowserPush({ openStream: s.open, makeToken: () => "web-abc0000000000000", streamURL: (t) => `/dev/push/stream?token=${t}` });
+    const push = createBrowserPush({
+      openStream: s.open,
+      makeToken: () => "web-abc0000000000000",
+      streamURL: (t) => `/dev/push/stream?token=${t}`,
+    });
     expect(push.token).toBe("web-abc0000000000000");
     expect(s.opened).toEqual(["/dev/push/stream?token=web-abc0000000000000"]);
   });

@@ -77,14 +77,26 @@ afterEach(() => vi.useRealTimers());
 
 describe("reading a notification", () => {
   it.each([
-    ["plain form with a lot", { product_id: 12, title: "T", body: "B" }, { lotId: 12, title: "T", body: "B" }],
+    [
+      "plain form with a lot",
+      { product_id: 12, title: "T", body: "B" },
+      { lotId: 12, title: "T", body: "B" },
+    ],
     ["lot id as digits", { product_id: "34", title: "T", body: "B" }, { lotId: 34, title: "T", body: "B" }],
     ["leading digits count", { product_id: "7abc", body: "B" }, { lotId: 7, title: "", body: "B" }],
     ["lot 0 names none", { product_id: "0", title: "T", body: "B" }, { lotId: 0, title: "T", body: "B" }],
     ["negative names none", { product_id: -3, body: "B" }, { lotId: 0, title: "", body: "B" }],
     ["not a number names none", { product_id: "abc", body: "B" }, { lotId: 0, title: "", body: "B" }],
-    ["Apple form with a record", { aps: { alert: { title: "AT", body: "AB" } }, title: "x", body: "y" }, { lotId: 0, title: "AT", body: "AB" }],
-    ["Apple form with a text", { aps: { alert: "Only body" }, product_id: 12, title: "x" }, { lotId: 12, title: "", body: "Only body" }],
+    [
+      "Apple form with a record",
+      { aps: { alert: { title: "AT", body: "AB" } }, title: "x", body: "y" },
+      { lotId: 0, title: "AT", body: "AB" },
+    ],
+    [
+      "Apple form with a text",
+      { aps: { alert: "Only body" }, product_id: 12, title: "x" },
+      { lotId: 12, title: "", body: "Only body" },
+    ],
     ["Apple form without alert", { aps: {}, title: "x", body: "y" }, { lotId: 0, title: "", body: "" }],
     ["nothing usable", { title: { nested: true }, body: null }, { lotId: 0, title: "", body: "" }],
   ])("%s", (_name, payload, expected) => {
@@ -231,7 +243,11 @@ describe("sign-out", () => {
     expect(Object.keys(_user)).toEqual([]);
     fake.on.current?.("web-page-token");
     expect(requests).toEqual([
-      { path: "users/12/t0k3n/firebase_token/delete", params: { firebase_token: "web-page-token" }, quiet: true },
+      {
+        path: "users/12/t0k3n/firebase_token/delete",
+        params: { firebase_token: "web-page-token" },
+        quiet: true,
+      },
     ]);
   });
 });
