@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createHash } from "node:crypto";
 import SparkMD5 from "spark-md5";
 
@@ -12,7 +12,7 @@ vi.mock("../../src/platform/kit", () => ({
   showTab: vi.fn(),
   openLoginScreen: vi.fn(),
   closeLoginScreen: vi.fn(),
-  isLoginScreenOpen: () => false,
+  isLoginScreenOpen: vi.fn(() => false),
   isDialogOpen: () => false,
   openPopup: vi.fn(),
   closeAccordion: vi.fn(),
@@ -38,7 +38,9 @@ vi.mock("../../src/service/request", () => ({
 
 const { authLogin, authRegister, authForgotPassword } = await import("../../src/account/signin");
 const { authResetPassword, resetProfileForm, userUpdateProfile } = await import("../../src/account/profile");
+const { authSendSMS, authSMSVerificationCode } = await import("../../src/account/sms");
 const { _user, resetUserRecord } = await import("../../src/account/session");
+const kit = await import("../../src/platform/kit");
 const { _i18n } = await import("../../src/state/i18n");
 
 // Texts are the keys themselves where the dictionary has none, so alerts name the failing check.
@@ -225,5 +227,60 @@ describe("password change and profile update", () => {
     (document.getElementById("inner") as HTMLInputElement).value = "typed";
     expect(resetProfileForm(document.querySelector(selector))).toBe(found);
     expect((document.getElementById("inner") as HTMLInputElement).value).toBe(found ? "a" : "typed");
+  });
+});
+
+describe("SMS verification", () => {
+  const actions = () => sent.filter((r) => r.path !== "auth/check-session");
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.clearAllMocks();
+    document.body.innerHTML = `
+      <div id="login-screen"><div id="verify_tab"></div><div id="billing_address_tab"></div></div>
+      <input id="sms_verification_phone_number" value="532 111 22 33">
+      <input id="sms_verification_code" value="123456">`;
+  });
+  afterEach(() => {
+    vi.mocked(kit.isLoginScreenOpen).mockReturnValue(false);
+    vi.useRealTimers();
+  });
+
+  it("sends nothing and shows nothing without a signed-in user", () => {
+    expect(authSendSMS()).toBe(false);
+    expect(authSMSVerificationCode()).toBe(false);
+    expect(sent).toHaveLength(0);
+    expect(alerts).toEqual([]);
+  });
+
+  it("sends the number without blanks with Turkey's dialling code, and shows the code tab when accepted", () => {
+    Object.assign(_user, { id: 4, token: "t", session_active: true, sms_verify: 0 });
+    expect(authSendSMS()).toBe(true);
+    expect(actions()[0]).toMatchObject({
+      path: "users/4/t/sms_verification",
+      params: { phone: "5321112233", countrydata: "90", iso2: "tr" },
+    });
+    expect(actions()[0].quiet).toBeUndefined();
+    actions()[0].handler?.({ status: "success", message: "sent" });
+    expect(kit.showTab).toHaveBeenLastCalledWith(document.getElementById("verify_tab"));
+  });
+
+  it("an accepted code closes the panel, verifies the record and opens the cards tab 700 ms later", () => {
+    Object.assign(_user, { id: 4, token: "t", session_active: true, sms_verify: 0 });
+    expect(authSMSVerificationCode()).toBe(true);
+    expect(actions()[0]).toMatchObject({
+      path: "users/4/t/sms_verification_complete",
+      params: { code: "123456" },
+    });
+    expect(actions()[0].quiet).toBeUndefined();
+    vi.mocked(kit.isLoginScreenOpen).mockReturnValue(true);
+    actions()[0].handler?.({ status: "success", message: "verified" });
+    expect(kit.closeLoginScreen).toHaveBeenCalledTimes(1);
+    expect(_user.sms_verify).toBe(1);
+    vi.mocked(kit.isLoginScreenOpen).mockReturnValue(false);
+    vi.advanceTimersByTime(699);
+    expect(kit.openLoginScreen).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(kit.openLoginScreen).toHaveBeenCalledTimes(1);
+    expect(kit.showTab).toHaveBeenLastCalledWith(document.getElementById("billing_address_tab"));
   });
 });
