@@ -214,4 +214,8 @@ export function installStartup(): void {
 /** Controls that start-up itself owns. */
 export const startupBindings = {
   "click #menu-flex-toggle": () => sideMenu().toggle(),
+  // While another page shows, the kit keeps the main page out of the document, so a sign-in or
+  // sign-out made there cannot reach its person icon (on Android the top bar is part of that page).
+  // The page comes back as it was left; its icon is brought up to date then.
+  "page:reinit #page-index": () => personIconColor(),
 };

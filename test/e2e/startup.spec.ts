@@ -1,4 +1,5 @@
 import { test, expect, waitForStartCover, AUTH_TOKEN, type ApiRequest } from "./fixtures";
+import { closeAnyDialog } from "./lot-screen";
 
 /** The common parameters travel in the query of a GET and in the form of a POST. */
 function commonParams(r: ApiRequest): {
@@ -104,6 +105,42 @@ test.describe("top bar placement", () => {
       await openApp();
       await expect(page.locator("#page-index > #kavrela_top_navbar")).toHaveCount(1);
       await expect(page.locator("html")).toHaveClass(/\bmd\b/);
+      expect(consoleErrors).toEqual([]);
+    });
+
+    test("the main screen's person icon follows a sign-in and a sign-out made on a lot's screen", async ({
+      page,
+      openApp,
+      consoleErrors,
+    }) => {
+      await openApp();
+      const back = () => page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+      const lotScreen = page.locator(".page-current[data-name='product-detail']");
+      const openLot = async () => {
+        await page.locator(".kavrela-custom-list .product-list-item").first().click();
+        await expect(lotScreen).toBeVisible();
+        await lotScreen.locator(".person-icon").click();
+        await expect(page.locator("#login-screen")).toHaveClass(/modal-in/);
+      };
+
+      await openLot();
+      await page.locator("#form_auth_email").fill("ayse@kavrela.demo");
+      await page.locator("#form_auth_password").fill("Demo1234");
+      await page.locator("#form_auth button[type=submit]").click();
+      await expect(page.locator("#login-screen")).not.toHaveClass(/modal-in/);
+      await closeAnyDialog(page);
+      await expect(lotScreen.locator(".person-icon")).toHaveClass(/color-red/);
+      await back();
+      await expect(page.locator("#page-index")).toBeVisible();
+      await expect(page.locator("#person_icon")).toHaveClass(/color-red/);
+
+      await openLot();
+      await page.locator("#login-screen .account-logout").first().click();
+      await expect(page.locator("#login-screen")).not.toHaveClass(/modal-in/);
+      await expect(lotScreen.locator(".person-icon")).not.toHaveClass(/color-red/);
+      await back();
+      await expect(page.locator("#page-index")).toBeVisible();
+      await expect(page.locator("#person_icon")).not.toHaveClass(/color-red/);
       expect(consoleErrors).toEqual([]);
     });
   });
