@@ -24,7 +24,7 @@ import { validateEmail } from "../state/validate";
 import { _user, isLoginOn, personIconColor, userGetFullName } from "../account/session";
 import { closeAccountPanel } from "../account/panel";
 import { trackScreenView } from "../device/analytics";
-import { rememberListPage, userCheckProductInWatchlist } from "./watchlist";
+import { userCheckProductInWatchlist } from "./watchlist";
 import {
   destroyDetailGallery,
   initDetailGallery,
@@ -359,7 +359,6 @@ export function productDetailPageInit(page: HTMLElement): void {
     contractPopup: page.querySelector<HTMLElement>(".distance-contract-popup"),
   };
   screens.set(page, screen);
-  rememberListPage();
   for (const popup of [screen.bidsPopup, screen.askPopup, screen.bidPopup, screen.contractPopup]) {
     if (popup) screens.set(popup, screen);
   }

@@ -17,7 +17,7 @@ import { ajaxGetRequest } from "../service/request";
 import { alertDialog } from "../shell/dialogs";
 import { transOrKey } from "../state/i18n";
 import { _user } from "../account/session";
-import { pullToRefreshDone } from "../platform/kit";
+import { pullToRefreshDone, rootPage } from "../platform/kit";
 import { renderCategoryListItems, renderInfiniteItems } from "./items";
 import type { ReplyEnvelope, RequestParams } from "../service/types";
 
@@ -73,8 +73,16 @@ export function currentCategory(): number {
   return !Number.isFinite(id) || id === 0 ? ALL_LOTS : id;
 }
 
+/**
+ * An element of the main screen. While a lot screen or an information page shows, the kit keeps the
+ * main screen's page out of the document; the list still loads into it (after a sign-in there, say).
+ */
+function mainScreenElement<E extends Element = HTMLElement>(selector: string): E | null {
+  return rootPage()?.querySelector<E>(selector) ?? document.querySelector<E>(selector);
+}
+
 function lotList(): Element | null {
-  return document.querySelector(LOT_LIST);
+  return mainScreenElement(LOT_LIST);
 }
 
 function emptyLotList(): void {
@@ -83,13 +91,13 @@ function emptyLotList(): void {
 }
 
 function setTitleText(text: string): void {
-  const title = document.getElementById(CATEGORY_TITLE_ID);
+  const title = mainScreenElement(`#${CATEGORY_TITLE_ID}`);
   if (title) title.textContent = text;
 }
 
 /** The list title as a translatable element of `key`, so later translation passes change it. */
 function setTitleKey(key: string): void {
-  const title = document.getElementById(CATEGORY_TITLE_ID);
+  const title = mainScreenElement(`#${CATEGORY_TITLE_ID}`);
   if (!title) return;
   const element = document.createElement("trans");
   element.setAttribute("key", key);
@@ -193,7 +201,7 @@ export function requestCategories(categoryId: number | string, withLots = true):
 
 export function reloadCategories(): void {
   ajaxGetRequest<unknown>(categoryURL, { CatID: currentCategory(), with_parent: true }, (reply) => {
-    const menu = document.getElementById(CATEGORY_LIST_ID);
+    const menu = mainScreenElement(`#${CATEGORY_LIST_ID}`);
     if (!menu) return;
     if (typeof reply !== "object" || reply === null) return;
     menu.innerHTML = "";
@@ -204,7 +212,7 @@ export function reloadCategories(): void {
 // F. Mark the selected category
 
 export function checkedActiveCategory(): void {
-  const item = document.getElementById(`category-item-${currentCategory()}`);
+  const item = mainScreenElement(`[id="category-item-${currentCategory()}"]`);
   if (!item) return;
   item.classList.add("active");
   if (listing().searchKey === undefined) {
@@ -217,7 +225,7 @@ export function checkedActiveCategory(): void {
 
 export function requestSearch(): void {
   app.requestType = "search" satisfies RequestType;
-  const input = document.getElementById(SEARCH_INPUT_ID) as HTMLInputElement | null;
+  const input = mainScreenElement<HTMLInputElement>(`#${SEARCH_INPUT_ID}`);
   const text = (input?.value ?? "").trim();
   const state = listing();
   if (text === "") {

@@ -2,6 +2,7 @@
 // items. At most one toggle is under way: taps while one waits or runs are ignored.
 
 import type { BindingsTable } from "../platform/bindings";
+import { rootPage } from "../platform/kit";
 import { sanitizeMarkup } from "../platform/templates";
 import { ajaxUserRequest } from "../service/request";
 import { pathSegment, userUrl } from "../service/paths";
@@ -65,17 +66,12 @@ function watchButtonsFor(productId: number | string): HTMLElement[] {
  * The main screen's page. While a lot screen shows, the page kit keeps it out of the document (and
  * puts the same element back on the way back), so its lot items are looked for there as well.
  */
-let listPage: Element | null = null;
-
-/** Remembers the main screen's page while it is still in the document (a lot screen starting). */
-export function rememberListPage(doc: Document = document): void {
-  listPage = doc.querySelector('.view-main .page[data-name="index"]') ?? listPage;
-}
-
+/** The lot's items on screen, and in the main screen while the kit keeps it out of the document. */
 function lotItems(productId: number | string): Element[] {
   const selector = `[id="product-swipeout-${CSS.escape(String(productId))}"]`;
   const found = [...document.querySelectorAll(selector)];
-  if (listPage && !listPage.isConnected) found.push(...listPage.querySelectorAll(selector));
+  const mainScreen = rootPage();
+  if (mainScreen && !mainScreen.isConnected) found.push(...mainScreen.querySelectorAll(selector));
   return found;
 }
 

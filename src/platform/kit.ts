@@ -7,7 +7,8 @@
  *   `kitReady()`, `onPageInit(name, handler)` (register before `createMainView` to see the first page)
  * - pages: `loadPage(html, { replace? })` (shows rendered page markup as the new active page,
  *   pushed onto the history or replacing the current page), `goBack()`, `activePageName()`,
- *   `onPageDropped(handler)` (a kept page left the history for good)
+ *   `onPageDropped(handler)` (a kept page left the history for good), `rootPage()` (the main
+ *   screen's page, in the document or kept aside)
  * - dialogs: `kitAlert(text, onOk?)`, `kitConfirm(text, onOk?, onCancel?)`,
  *   `kitDialog({ text, title?, buttons })`, `getDialogDefaults()`, `setDialogDefaults(ok, cancel)`,
  *   `isDialogOpen()`, `closeDialog()`
@@ -168,6 +169,7 @@ export function createMainView(selector: string, options: { android: boolean; an
     typeof document !== "undefined" ? document.querySelector<HTMLElement>(`${selector} > .page`) : null;
   // The root page is kept alive: leaving it detaches it, and going back puts the same element back
   // (its list and scroll state as they were), instead of loading "/" again.
+  rootPageEl = root;
   const rootRoute: KitRoute = {
     path: "/",
     keepAlive: true,
@@ -193,6 +195,16 @@ export function createMainView(selector: string, options: { android: boolean; an
 function view(): KitView {
   if (!mainView) throw new Error("The main view is not created yet (createMainView)");
   return mainView;
+}
+
+let rootPageEl: HTMLElement | null = null;
+
+/**
+ * The main view's first page (the main screen), also while another page shows and the kit has
+ * taken it out of the document: code that updates the main screen from elsewhere looks in here.
+ */
+export function rootPage(): HTMLElement | null {
+  return rootPageEl;
 }
 
 const droppedPageHandlers: Array<(page: HTMLElement) => void> = [];

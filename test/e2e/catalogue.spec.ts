@@ -315,4 +315,36 @@ test.describe("back button", () => {
     await expect(page.locator(ITEMS)).toHaveCount(40);
     expect(apiRequests("products.json")).toHaveLength(2);
   });
+
+  test("a sign-in on a lot's screen reloads the list behind it: back shows page 1 again, scrolling adds no repeats", async ({
+    page,
+    openApp,
+    apiRequests,
+  }) => {
+    await openMainScreen(page, openApp);
+    await scrollListToEnd(page);
+    await expect(page.locator(ITEMS)).toHaveCount(40);
+    await page.locator(ITEMS).nth(2).click();
+    const lotScreen = page.locator(".page-current[data-name='product-detail']");
+    await expect(lotScreen).toBeVisible();
+
+    await lotScreen.locator(".person-icon").first().click();
+    await page.locator("#form_auth_email").fill("ayse@kavrela.demo");
+    await page.locator("#form_auth_password").fill("Demo1234");
+    await page.locator("#form_auth button[type=submit]").click();
+    await expect
+      .poll(() => apiRequests("products.json").filter((r) => r.query.get("uid") === "1").length)
+      .toBe(1);
+    await settle(page);
+
+    await back(page);
+    await expect(page.locator("#page-index")).toBeVisible();
+    await expect(page.locator(ITEMS)).toHaveCount(20);
+    await scrollListToEnd(page);
+    await expect(page.locator(ITEMS)).toHaveCount(40);
+    const ids = await page
+      .locator(ITEMS)
+      .evaluateAll((items) => items.map((el) => el.getAttribute("data-product-id")));
+    expect(new Set(ids).size).toBe(40);
+  });
 });

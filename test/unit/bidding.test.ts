@@ -18,6 +18,8 @@ vi.mock("../../src/platform/kit", () => ({
   showPreloader: vi.fn(),
   hidePreloader: vi.fn(),
   onPageInit: vi.fn(),
+  onPageDropped: vi.fn(),
+  rootPage: () => null,
   activePageName: vi.fn(() => "index"),
   loadPage: vi.fn(),
 }));

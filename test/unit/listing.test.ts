@@ -2,13 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../src/service/request", () => ({ ajaxGetRequest: vi.fn(), ajaxUserRequest: vi.fn() }));
 vi.mock("../../src/shell/dialogs", () => ({ alertDialog: vi.fn() }));
-vi.mock("../../src/platform/kit", () => ({ pullToRefreshDone: vi.fn(), closeAccordion: vi.fn() }));
+vi.mock("../../src/platform/kit", () => ({
+  pullToRefreshDone: vi.fn(),
+  closeAccordion: vi.fn(),
+  rootPage: vi.fn(() => null),
+}));
 vi.mock("../../src/catalogue/detail", () => ({ showProductDetailPage: vi.fn() }));
 vi.mock("../../src/catalogue/watchlist", () => ({ userWatchlistAddProduct: vi.fn() }));
 
 import { ajaxGetRequest } from "../../src/service/request";
 import { alertDialog } from "../../src/shell/dialogs";
-import { pullToRefreshDone } from "../../src/platform/kit";
+import { pullToRefreshDone, rootPage } from "../../src/platform/kit";
 import { app, setSideMenu } from "../../src/shell/app";
 import type { SideMenu } from "../../src/platform/side-menu";
 import { resetUserRecord, _user } from "../../src/account/session";
@@ -114,6 +118,31 @@ describe("page requests", () => {
     expect(listing().canRequest).toBe(false);
     onInfiniteScroll();
     expect(pageRequests()).toHaveLength(3);
+  });
+
+  it("reloads into the main screen while the kit keeps it out of the document", () => {
+    requestCategories(0, true);
+    lastPage().reply(page(lots(1, 20), 1, 3));
+    // A lot screen shows: the main screen's page is set aside, and a sign-in there reloads the list.
+    const kept = document.createElement("div");
+    kept.append(...document.body.childNodes);
+    vi.mocked(rootPage).mockReturnValue(kept);
+    try {
+      requestProducts(true);
+      lastPage().reply(page(lots(101, 20), 1, 2));
+      const shown = [...kept.querySelectorAll(".kavrela-custom-list ul > li")];
+      expect(shown).toHaveLength(20);
+      expect(shown[0].textContent).toContain("Lot 101");
+      // Back on the main screen the next page follows on without repeats.
+      document.body.append(...kept.childNodes);
+      vi.mocked(rootPage).mockReturnValue(document.querySelector("body"));
+      onInfiniteScroll();
+      lastPage().reply(page(lots(121, 20), 2, 2));
+      const ids = items().map((li) => li.textContent);
+      expect(new Set(ids).size).toBe(40);
+    } finally {
+      vi.mocked(rootPage).mockReturnValue(null);
+    }
   });
 
   it("sends the signed-in user's id and token", () => {

@@ -17,6 +17,8 @@ vi.mock("../../src/platform/kit", () => ({
   showPreloader: vi.fn(),
   hidePreloader: vi.fn(),
   onPageInit: vi.fn(),
+  onPageDropped: vi.fn(),
+  rootPage: () => null,
   activePageName: () => "index",
   loadPage: vi.fn(),
 }));
