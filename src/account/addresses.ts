@@ -22,6 +22,7 @@ import {
 } from "./profile";
 import { closeAccountPanel, openAccountPanel, showTab } from "./panel";
 import { adoptPopup, applyDirection, keepDigits, makeOption, markInUse, popupContent } from "./choices";
+import { isRecord } from "../state/values";
 
 export const ADDRESS_TAB_ID = "shipping_address_tab";
 export const ADDRESS_POPUP_ID = "popup_shipping_edit";
@@ -64,10 +65,6 @@ export const ADDRESS_FIELDS = [
 
 export type AddressField = (typeof ADDRESS_FIELDS)[number][0];
 export type AddressRecord = { ID?: number | string } & Partial<Record<AddressField, string | number>>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** A stored address is one with an id; a new address has none. */
 function isStored(data: unknown): boolean {

@@ -22,6 +22,7 @@ import { checkPasswordRule } from "../state/validate";
 import { _user, authCheckSession, setUserParams, userGetFullName } from "./session";
 import { renderPhoneItem } from "./sms";
 import type { ReplyEnvelope, UserReplyFields } from "../service/types";
+import { isRecord } from "../state/values";
 
 /** Delay of the account-information request after the profile tab has rendered. */
 export const ACCOUNT_INFO_DELAY = 100;
@@ -114,10 +115,6 @@ function toggleInfoGroup(group: HTMLElement): void {
 }
 
 // Tab loaders of this area
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function loadOverview(tab: HTMLElement): void {
   renderTab(tab, xLoadTemplate("partials/overview", {}));

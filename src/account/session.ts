@@ -13,6 +13,7 @@ import { ajaxUserRequest } from "../service/request";
 import { getBridge } from "../platform/bridge";
 import type { UserIdentity } from "../service/paths";
 import type { ReplyEnvelope, UserReplyFields } from "../service/types";
+import { isRecord } from "../state/values";
 
 /** The signed-in user; the empty record (no fields) means nobody is signed in. */
 export interface UserRecord {
@@ -74,8 +75,7 @@ export function setUserParams(
   updateTime: boolean,
 ): void {
   const raw: unknown = response?.data;
-  const data =
-    typeof raw === "object" && raw !== null && !Array.isArray(raw) ? (raw as UserReplyFields) : undefined;
+  const data = isRecord(raw) ? (raw as UserReplyFields) : undefined;
   const record = _user as Record<string, unknown>;
   if (data) {
     for (const [field, source] of COPIED_FIELDS) {

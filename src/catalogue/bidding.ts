@@ -13,6 +13,7 @@ import { _user, authCheckSession } from "../account/session";
 import { openAccountPanel, setDifferentTab, showTab } from "../account/panel";
 import { invalidateTab, preloadTab } from "../account/profile";
 import { currentScreen, screenForLot, screenOf, showProductDetailPage, type DetailScreen } from "./detail";
+import { escapeText } from "../state/values";
 
 export const MY_BIDS_TAB_ID = "my_bids_tab";
 export const CARD_TAB_ID = "billing_address_tab";
@@ -20,10 +21,6 @@ export const CARD_TAB_ID = "billing_address_tab";
 /** The amount as the service reads it: every "." removed, then every "," made a ".". */
 export function normaliseBidAmount(typed: string): string {
   return typed.split(".").join("").split(",").join(".");
-}
-
-function escapeText(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /**

@@ -31,6 +31,7 @@ import {
   openDetailPhotoViewer,
   preloadDetailGallery,
 } from "./gallery";
+import { isRecord } from "../state/values";
 
 // ---- records ---------------------------------------------------------------------------------
 
@@ -83,10 +84,6 @@ export interface LotDetailRecord extends LotDetail {
 export const IMAGE_WIDTH = 320;
 export const IMAGE_HEIGHT = 326;
 export const IMAGE_ZOOM_CROP = 1;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** `status_code` of the watch check read as an integer; 0 when absent or not a number. */
 export function watchedFlag(watchReply: unknown): number {

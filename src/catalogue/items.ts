@@ -19,6 +19,7 @@ import { getActiveLang, transOrKey, type Lang } from "../state/i18n";
 import { isLoginOn } from "../account/session";
 import { userWatchlistAddProduct } from "./watchlist";
 import { showProductDetailPage } from "./detail";
+import { isRecord } from "../state/values";
 
 /** The template of a lot item (`productItemTemplate`). */
 export const PRODUCT_ITEM_TEMPLATE = "partials/product-item";
@@ -166,10 +167,6 @@ function noResultItem(): string {
     .replace(/</g, "&lt;")
     .replace(/>/g, "&gt;");
   return `<li class="showing-not-result" trans="search_no_result">${text}</li>`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** Appends one item per lot, in order, in a single insertion; an empty list appends the no-result item. */

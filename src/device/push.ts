@@ -21,6 +21,7 @@ import { transOrKey } from "../state/i18n";
 import { authCheckSession, sessionHooks } from "../account/session";
 import { accountHooks } from "../account/panel";
 import { showProductDetailPage } from "../catalogue/detail";
+import { isRecord, escapeText } from "../state/values";
 
 /** Delay between choosing "view" and the lot's detail screen. */
 export const OPEN_LOT_DELAY = 700;
@@ -42,10 +43,6 @@ export interface NotificationContent {
   lotId: number;
   title: string;
   body: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function textOf(value: unknown): string {
@@ -76,10 +73,6 @@ export function readNotification(payload: unknown): NotificationContent {
 }
 
 /** Notification texts are plain text; the dialogs read markup. */
-function escapeText(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 function pushService(): PushService | undefined {
   return getBridge().push;
 }

@@ -23,6 +23,7 @@ import { getActiveLang, transOrKey, type Lang } from "../state/i18n";
 import { markTabLoaded, registerTabLoader, LOADED_MARK } from "../account/profile";
 import { accountHooks } from "../account/panel";
 import { personIconColor } from "../account/session";
+import { isRecord } from "../state/values";
 
 /** The page templates of this area. */
 export const PAST_EVENTS_PAGE = "gecmis_etkinlik";
@@ -113,10 +114,6 @@ registerTemplateFunctions({
 });
 
 // Reading replies
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** `data` of a content page reply, when it is a record. */
 function pageData(reply: unknown): Record<string, unknown> | undefined {

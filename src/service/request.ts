@@ -8,6 +8,7 @@ import { getActiveLang, transOrKey } from "../state/i18n";
 import { setUserParams } from "../account/session";
 import { hideIndicator, showIndicator } from "./indicator";
 import type { ReplyEnvelope, ReplyHandler, RequestParams } from "./types";
+import { isRecord } from "../state/values";
 
 /** The caller's parameters plus the common ones, which replace a caller's value of the same name. */
 export function withCommonParams(params: RequestParams = {}): RequestParams {
@@ -72,7 +73,7 @@ function runHandler<R>(handler: ReplyHandler<R>, reply: R, notify: () => void): 
 }
 
 function envelopeOf(reply: unknown): ReplyEnvelope {
-  return typeof reply === "object" && reply !== null && !Array.isArray(reply) ? (reply as ReplyEnvelope) : {};
+  return isRecord(reply) ? (reply as ReplyEnvelope) : {};
 }
 
 /** Common first steps: parameters, user record refresh, busy indicator. */

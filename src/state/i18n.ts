@@ -12,6 +12,7 @@ import { closeAccordion } from "../platform/kit";
 import { ajaxUserRequest } from "../service/request";
 import { userUrl } from "../service/paths";
 import { _user } from "../account/session";
+import { isRecord } from "./values";
 
 /** Language codes: "tr" Turkish (the default), "en" English, "jp" Arabic. */
 export type Lang = "tr" | "en" | "jp";
@@ -97,10 +98,6 @@ export const _i18nMoney: Record<Lang, { decSep: string; thousandsSep: string }> 
   jp: { decSep: ".", thousandsSep: "," },
 };
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 // Keys that would reach into the prototype chain instead of the record itself.
 const UNSAFE_KEYS = new Set(["__proto__", "constructor", "prototype"]);
 
@@ -109,13 +106,13 @@ const UNSAFE_KEYS = new Set(["__proto__", "constructor", "prototype"]);
  * (replaced by an empty object first when missing or not an object); any other value replaces it.
  */
 export function deepMerge(target: Record<string, unknown>, source: unknown): Record<string, unknown> {
-  if (!isPlainObject(source)) return target;
+  if (!isRecord(source)) return target;
   for (const key of Object.keys(source)) {
     if (UNSAFE_KEYS.has(key)) continue;
     const value = source[key];
-    if (isPlainObject(value)) {
+    if (isRecord(value)) {
       const current = Object.hasOwn(target, key) ? target[key] : undefined;
-      const into = isPlainObject(current) ? current : {};
+      const into = isRecord(current) ? current : {};
       target[key] = deepMerge(into, value);
     } else {
       target[key] = value;
@@ -129,14 +126,14 @@ export function deepMerge(target: Record<string, unknown>, source: unknown): Rec
  * reply leaves the dictionary as it is. Runs no translation pass.
  */
 export function mergeDictionaryReply(reply: unknown): void {
-  if (!isPlainObject(reply) || reply.status !== "success") return;
+  if (!isRecord(reply) || reply.status !== "success") return;
   deepMerge(_i18n as Record<string, unknown>, reply.data);
 }
 
 /** The text of `key` in `locale` (the active language when not given), or undefined when there is none. */
 export function trans(key: string, locale?: Lang): string | undefined {
   const entry = _i18n[locale ?? getActiveLang()];
-  if (!isPlainObject(entry) || !Object.hasOwn(entry, key)) return undefined;
+  if (!isRecord(entry) || !Object.hasOwn(entry, key)) return undefined;
   const text = entry[key];
   if (typeof text === "string") return text;
   if (typeof text === "number" || typeof text === "boolean") return String(text);
