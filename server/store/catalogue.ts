@@ -11,6 +11,7 @@ import {
   type LotKind,
 } from "../fixtures/lots.ts";
 import { seeded } from "../fixtures/lot-pictures.ts";
+import { escapeHtml } from "../fixtures/markup.ts";
 
 /** The folder (below the site root) that holds the lots' photos and the foundations' logos. */
 export const LOT_PICTURE_FOLDER = "uploads/products";
@@ -169,16 +170,18 @@ function descriptionOf(
   foundation: Foundation | undefined,
   estimate: number,
 ): string {
-  const esc = (t: string) => t.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
-  const parts = [`<p><strong>${esc(seed.name)}</strong></p>`, `<p>${esc(kindNotes[seed.kind])}</p>`];
+  const parts = [
+    `<p><strong>${escapeHtml(seed.name)}</strong></p>`,
+    `<p>${escapeHtml(kindNotes[seed.kind])}</p>`,
+  ];
   const facts = [
     "Kargo ücretsizdir; teslimat açık artırmanın kapanışından sonra 10 iş günü içinde yapılır.",
     "Satış bedeli, vergi mevzuatı uyarınca bağış makbuzuyla belgelenir.",
   ];
   if (estimate > 0) facts.unshift(`Uzman ekspertiz değeri: ${estimate.toLocaleString("tr-TR")} TL.`);
-  parts.push(`<ul>${facts.map((f) => `<li>${esc(f)}</li>`).join("")}</ul>`);
+  parts.push(`<ul>${facts.map((f) => `<li>${escapeHtml(f)}</li>`).join("")}</ul>`);
   if (foundation) {
-    parts.push(`<p>Bu lotun geliri <em>${esc(foundation.name)}</em> yararına kullanılacaktır.</p>`);
+    parts.push(`<p>Bu lotun geliri <em>${escapeHtml(foundation.name)}</em> yararına kullanılacaktır.</p>`);
   }
   return parts.join("");
 }
@@ -420,7 +423,7 @@ export class CatalogueArea implements StoreArea<CatalogueSnapshot> {
         images,
         timthumbImage: `timthumb.php?src=${images[0].Image}&w=${LIST_PICTURE.w}&h=${LIST_PICTURE.h}&zc=${LIST_PICTURE.zc}`,
         ProductDesc: descriptionOf(seed, foundation, estimate),
-        SizeFit: `<p><strong>Ölçüler / Size:</strong> ${seed.size.replace(/&/g, "&amp;").replace(/</g, "&lt;")}</p>`,
+        SizeFit: `<p><strong>Ölçüler / Size:</strong> ${escapeHtml(seed.size)}</p>`,
         video_link: i % 7 === 3 ? `https://www.youtube.com/embed/${VIDEO_IDS[i % VIDEO_IDS.length]}` : "",
         foundationImages: foundation
           ? [
