@@ -86,14 +86,15 @@ function seeded(seed: number): () => number {
   };
 }
 
-function whole(value: number | string | undefined): number {
+/** A lot figure as a whole number; anything not a number counts as 0. */
+export function whole(value: unknown): number {
   const n = Number(value);
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
 /** A Unix time of exactly ten digits counts as seconds, any other as milliseconds. */
-function toMillis(value: number | string): number {
-  const text = String(value).trim();
+export function toMillis(value: unknown): number {
+  const text = String(value ?? "").trim();
   const n = Number(text);
   if (!Number.isFinite(n)) return 0;
   return text.length === 10 ? n * 1000 : n;

@@ -1,4 +1,5 @@
 import type { Clock, StoreArea } from "./area.ts";
+import { toMillis, whole } from "./bidding.ts";
 import type { Lang, Texts } from "../plugins/envelope.ts";
 
 /** A notification as the app's push handler reads it. */
@@ -79,19 +80,6 @@ function closingBody(lang: Lang, lotName: string, minutes: number): string {
 
 function langOfUser(language: number | undefined): Lang {
   return language === 2 ? "en" : language === 3 ? "jp" : "tr";
-}
-
-function whole(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
-
-/** A Unix time of exactly ten digits counts as seconds, any other as milliseconds. */
-function toMillis(value: unknown): number {
-  const text = String(value ?? "").trim();
-  const n = Number(text);
-  if (text === "" || !Number.isFinite(n)) return 0;
-  return text.length === 10 ? n * 1000 : n;
 }
 
 /** The payload in the form the app reads: plain (`title`, `body`) or Apple (`aps.alert`). */
