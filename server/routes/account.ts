@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { langOf, refusal, say, success, type Texts } from "../plugins/envelope.ts";
-import { sessionUser } from "../plugins/user-auth.ts";
+import { sessionEnded, sessionUser, userPath } from "../plugins/user-auth.ts";
+import { languageNumbers } from "../store/users.ts";
 import { accountInfos } from "../fixtures/users.ts";
 
 /** The e-mail shape the client checks before sending; the service checks it again. */
@@ -119,11 +120,6 @@ const messages = {
     en: "Your profile has been updated.",
     jp: "تم تحديث ملفك الشخصي.",
   },
-  sessionEnded: {
-    tr: "Oturumunuz sona erdi, lütfen yeniden giriş yapın.",
-    en: "Your session has ended, please sign in again.",
-    jp: "انتهت جلستك، يرجى تسجيل الدخول مرة أخرى.",
-  },
 } satisfies Record<string, Texts>;
 
 function fill(req: FastifyRequest, texts: Texts, values: Record<string, string | number>): string {
@@ -131,14 +127,6 @@ function fill(req: FastifyRequest, texts: Texts, values: Record<string, string |
 }
 
 const text = (max: number) => ({ type: "string", maxLength: max }) as const;
-
-const userPath = {
-  type: "object",
-  required: ["id", "token"],
-  properties: { id: { type: "string", pattern: "^[0-9]{1,10}$" }, token: text(200) },
-} as const;
-
-const languageNumbers = { tr: 1, en: 2, jp: 3 } as const;
 
 /** A phone number as the widget gives it: national digits, dialling code without "+", ISO country code. */
 function phoneOf(number: string, dialling: string, iso2: string) {
@@ -311,7 +299,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const user = users.byToken(req.params.token);
-      if (!user) return { ...refusal(say(req, messages.sessionEnded)), status: "error" };
+      if (!user) return { ...refusal(say(req, sessionEnded)), status: "error" };
       const password = (req.body?.Password ?? "").trim();
       if (!passwordAcceptable(password)) return refusal(say(req, messages.badPassword));
       await users.setPassword(user, password);

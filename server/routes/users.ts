@@ -1,20 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { refusal, say, success } from "../plugins/envelope.ts";
-import { sessionUser } from "../plugins/user-auth.ts";
-
-const userPath = {
-  type: "object",
-  required: ["id", "token"],
-  properties: { id: { type: "string", pattern: "^[0-9]{1,10}$" }, token: { type: "string", maxLength: 200 } },
-} as const;
-
-const sessionEnded = {
-  tr: "Oturumunuz sona erdi, lütfen yeniden giriş yapın.",
-  en: "Your session has ended, please sign in again.",
-  jp: "انتهت جلستك، يرجى تسجيل الدخول مرة أخرى.",
-};
-
-const languageNumbers = { tr: 1, en: 2, jp: 3 } as const;
+import { sessionEnded, sessionUser, userPath } from "../plugins/user-auth.ts";
+import { languageNumbers } from "../store/users.ts";
 
 /** The signed-in user's own record, the session check and the saved language. */
 export default async function routes(app: FastifyInstance): Promise<void> {
