@@ -21,6 +21,7 @@ import { transOrKey } from "../state/i18n";
 import { checkPasswordRule } from "../state/validate";
 import { _user, authCheckSession, setUserParams, userGetFullName } from "./session";
 import { renderPhoneItem } from "./sms";
+import { fieldValue } from "./choices";
 import type { ReplyEnvelope, UserReplyFields } from "../service/types";
 import { isRecord } from "../state/values";
 
@@ -167,11 +168,6 @@ registerTabLoader("profile_tab", loadProfileTab);
 registerTabLoader("change_my_password_tab", loadChangePassword);
 
 // Operations
-
-function fieldValue(id: string): string {
-  const el = document.getElementById(id);
-  return el instanceof HTMLInputElement ? el.value : "";
-}
 
 /** Saves the name and surname as typed; the service decides about empty ones. */
 export function userUpdateProfile(): boolean {

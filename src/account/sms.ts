@@ -34,16 +34,6 @@ function loadWidget(): Promise<WidgetFactory> {
 const widgets = new Map<HTMLInputElement, PhoneWidget>();
 const pending = new WeakSet<HTMLInputElement>();
 
-/** Resolves once the widget of `field` is attached (tests and callers that must wait for it). */
-export function phoneWidgetReady(field: HTMLInputElement): Promise<boolean> {
-  if (widgets.has(field)) return Promise.resolve(true);
-  if (!pending.has(field)) return Promise.resolve(false);
-  return loadWidget().then(
-    () => widgets.has(field),
-    () => false,
-  );
-}
-
 function attachWidget(field: HTMLInputElement, country: string): void {
   if (widgets.has(field) || pending.has(field)) return;
   pending.add(field);

@@ -11,7 +11,7 @@ import { getBridge } from "../platform/bridge";
 import { activePageName, closePopup, onPageDropped, onPageInit, openPopup } from "../platform/kit";
 import { attachMask, loadMasks } from "../platform/masks";
 import { registerTemplateFunctions, sanitizeMarkup } from "../platform/templates";
-import { alertDialog } from "../shell/dialogs";
+import { alertDialog, plainText } from "../shell/dialogs";
 import { loadPageTemplate, xLoadTemplate } from "../shell/templates";
 import { ajaxGetRequest, getAjaxRequest, registerNamedHandler, withCommonParams } from "../service/request";
 import { hideIndicator, showIndicator } from "../service/indicator";
@@ -135,10 +135,6 @@ export function slideImageUrl(
   return `${base}timthumb.php?src=${String(image ?? "")}&w=${String(width)}&h=${String(height)}&zc=${String(zc)}`;
 }
 
-export function fullImageUrl(base: string, image: unknown): string {
-  return `${base}${String(image ?? "")}`;
-}
-
 export function shareImageUrl(record: LotDetailRecord): string {
   return slideImageUrl(record.baseURL, record.Image, record.imageWidth, record.imageHeight, record.zc);
 }
@@ -198,11 +194,6 @@ export function webAddress(link: unknown): string {
 
 function isVideoFile(link: unknown): boolean {
   return /^https?:\/\/[^?#]+\.(mp4|webm|ogv|m4v)([?#]|$)/i.test(String(link ?? "").trim());
-}
-
-function plainText(markup: string): string {
-  const doc = new DOMParser().parseFromString(`<body>${markup}</body>`, "text/html");
-  return doc.body.textContent ?? "";
 }
 
 registerTemplateFunctions({

@@ -66,8 +66,8 @@ export function confirmView(text: string, title: string, onView?: () => void, on
   });
 }
 
-/** Markup-free text for the system box (dictionary texts may carry bold parts). */
-function plainText(text: string): string {
+/** Markup-free text: tags dropped, entities read (dictionary texts may carry bold parts). */
+export function plainText(text: string): string {
   const doc = new DOMParser().parseFromString(`<body>${text}</body>`, "text/html");
   return doc.body.textContent ?? "";
 }
