@@ -38,6 +38,11 @@ export function say(req: FastifyRequest, texts: Texts): string {
   return texts[langOf(req)];
 }
 
+/** Info items (title and markup) in the request's language. */
+export function infoItems(req: FastifyRequest, items: ReadonlyArray<{ title: Texts; content: Texts }>) {
+  return items.map((item) => ({ title: say(req, item.title), content: say(req, item.content) }));
+}
+
 export function success<T>(data?: T, extra: Partial<Envelope<T>> = {}): Envelope<T> {
   return { status: "success", ...(data === undefined ? {} : { data }), ...extra };
 }

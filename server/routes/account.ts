@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { langOf, refusal, say, success, type Texts } from "../plugins/envelope.ts";
+import { infoItems, langOf, refusal, say, success, type Texts } from "../plugins/envelope.ts";
 import { sessionEnded, sessionUser, userPath } from "../plugins/user-auth.ts";
 import { languageNumbers } from "../store/users.ts";
 import { accountInfos } from "../fixtures/users.ts";
@@ -327,10 +327,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get("/users/accountinfos/show.json", async (req) => {
-    const lang = langOf(req);
-    return success(accountInfos.map((info) => ({ title: info.title[lang], content: info.content[lang] })));
-  });
+  app.get("/users/accountinfos/show.json", async (req) => success(infoItems(req, accountInfos)));
 
   // Whether the user has a card on file: status_code 1 yes, 0 no.
   app.post<{ Params: { id: string; token: string } }>(

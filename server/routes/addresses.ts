@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
-import { refusal, say, success, type Texts } from "../plugins/envelope.ts";
+import { infoItems, refusal, say, success, type Texts } from "../plugins/envelope.ts";
 import { sessionUser } from "../plugins/user-auth.ts";
 import type { AddressProblem, AddressRow } from "../store/addresses.ts";
 import { addressInfos, type AddressFields } from "../fixtures/addresses.ts";
-import { infoItems, userParams } from "./billing.ts";
+import { userParams } from "./billing.ts";
 
 /** An address as the address list shows it. */
 export interface AddressListItem {

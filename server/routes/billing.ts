@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import { refusal, say, success, type Texts } from "../plugins/envelope.ts";
+import type { FastifyInstance } from "fastify";
+import { infoItems, refusal, say, success, type Texts } from "../plugins/envelope.ts";
 import { sessionUser } from "../plugins/user-auth.ts";
 import type { CardProblem, CardRow } from "../store/billing.ts";
 import { cardInfos } from "../fixtures/billing.ts";
@@ -79,11 +79,6 @@ export function cardRecord(card: CardRow): CardRecord {
     defaultCard: card.inUse ? "1" : "0",
     cardToken: card.cardToken,
   };
-}
-
-/** Info items (title and markup) in the request's language. */
-export function infoItems(req: FastifyRequest, items: ReadonlyArray<{ title: Texts; content: Texts }>) {
-  return items.map((item) => ({ title: say(req, item.title), content: say(req, item.content) }));
 }
 
 export const userParams = {
