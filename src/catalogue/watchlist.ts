@@ -63,10 +63,9 @@ function watchButtonsFor(productId: number | string): HTMLElement[] {
 }
 
 /**
- * The main screen's page. While a lot screen shows, the page kit keeps it out of the document (and
- * puts the same element back on the way back), so its lot items are looked for there as well.
+ * The lot's items on screen. While a lot screen shows, the page kit keeps the main screen's page out
+ * of the document (and puts the same element back on the way back), so they are looked for there too.
  */
-/** The lot's items on screen, and in the main screen while the kit keeps it out of the document. */
 function lotItems(productId: number | string): Element[] {
   const selector = `[id="product-swipeout-${CSS.escape(String(productId))}"]`;
   const found = [...document.querySelectorAll(selector)];

@@ -29,9 +29,6 @@ export type RequestParams = Record<string, ParamValue>;
 
 export type ReplyHandler<R = ReplyEnvelope> = (reply: R) => void;
 
-/** Reply of "main/mobile_lang": texts by language code, then by text key. */
-export type DictionaryReply = ReplyEnvelope<Record<string, Record<string, unknown>>>;
-
 /** The user's fields as the service sends them (reply of users/{id}/{token}/show.json, `data` of auth/login). */
 export interface UserReplyFields {
   id?: number | string | null;
