@@ -4,7 +4,7 @@
  *
  * Exports:
  * - set-up: `detectDevice()`, `createKit({ android })`, `createMainView(selector, { android })`,
- *   `kitReady()`, `onPageInit(name, handler)` (register before `createMainView` to see the first page)
+ *   `onPageInit(name, handler)` (register before `createMainView` to see the first page)
  * - pages: `loadPage(html, { replace? })` (shows rendered page markup as the new active page,
  *   pushed onto the history or replacing the current page), `goBack()`, `activePageName()`,
  *   `onPageDropped(handler)` (a kept page left the history for good), `rootPage()` (the main
@@ -14,10 +14,10 @@
  *   `isDialogOpen()`, `closeDialog()`
  * - modal surfaces: `openPopup(el)`, `closePopup(el?)`, `isPopupOpen()`, `openLoginScreen(el)`,
  *   `closeLoginScreen(el?)`, `isLoginScreenOpen()`, `isModalOpen()`, `closeTopModal()`
- * - tabs: `showTab(el)` (fires `tab:show` on the tab); accordion: `openAccordion(el)`,
- *   `closeAccordion(el)`, `toggleAccordion(el)` (fire `accordion:opened` / `accordion:closed`)
+ * - tabs: `showTab(el)` (fires `tab:show` on the tab); accordion: `closeAccordion(el)`,
+ *   `toggleAccordion(el)` (fire `accordion:opened` / `accordion:closed`)
  * - busy indicator: `showPreloader()`, `hidePreloader()`
- * - lists: `attachInfiniteScroll(el)`, `detachInfiniteScroll(el)` (fire `infinite`),
+ * - lists: `attachInfiniteScroll(el)` (fires `infinite`),
  *   `attachPullToRefresh(el)`, `pullToRefreshDone(el)` (fire `ptr:refresh`)
  *
  * Dialog texts may hold simple markup (bold, line breaks); they are sanitised before display. Every
@@ -117,10 +117,6 @@ function kit(): KitApp {
 export function detectDevice(): { android: boolean; ios: boolean } {
   const d = getDevice();
   return { android: Boolean(d.android), ios: Boolean(d.ios) };
-}
-
-export function kitReady(): boolean {
-  return app !== undefined;
 }
 
 /** Creates the page kit: Material look on Android only, iOS look elsewhere; no default dialog title. */
@@ -363,10 +359,6 @@ export function showTab(el: Target): void {
   kit().tab.show(el);
 }
 
-export function openAccordion(el: Target): void {
-  kit().accordion.open(el);
-}
-
 export function closeAccordion(el: Target): void {
   kit().accordion.close(el);
 }
@@ -394,13 +386,6 @@ export function attachInfiniteScroll(el: Target): void {
   node.dataset.infiniteAttached = "1";
   node.classList.add("infinite-scroll-content");
   kit().infiniteScroll.create(node);
-}
-
-export function detachInfiniteScroll(el: Target): void {
-  const node = typeof el === "string" ? document.querySelector<HTMLElement>(el) : el;
-  if (!node || node.dataset.infiniteAttached !== "1") return;
-  delete node.dataset.infiniteAttached;
-  kit().infiniteScroll.destroy(node);
 }
 
 /**

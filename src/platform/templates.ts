@@ -19,7 +19,7 @@
  * context object that does not define them itself.
  *
  * Exports: `registerTemplateFunctions`, `templateFunction`, `setTemplateGlobals`,
- * `getTemplateGlobals`, `renderTemplate(path, context)`, `hasTemplate(path)`, `templatePaths()`,
+ * `renderTemplate(path, context)`, `hasTemplate(path)`,
  * `registerTemplate(path, template)` (tests), `sanitizeMarkup(html)`.
  */
 import Handlebars from "handlebars/runtime";
@@ -88,10 +88,6 @@ export function setTemplateGlobals(g: { android: boolean; ios: boolean }): void 
   globals.ios = g.ios;
 }
 
-export function getTemplateGlobals(): { android: boolean; ios: boolean } {
-  return { ...globals };
-}
-
 const registry = new Map<string, Template>();
 
 /** "partials/overview", "pages/partials/overview.hbs" and "./auth.html" name the same kind of thing. */
@@ -112,10 +108,6 @@ export function registerTemplate(path: string, template: Template): void {
 
 export function hasTemplate(path: string): boolean {
   return registry.has(normalizeTemplatePath(path));
-}
-
-export function templatePaths(): string[] {
-  return [...registry.keys()].sort();
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
