@@ -5,31 +5,23 @@
  * countdown code is built into a small bench page (bench/render/) and served by the stand-in service
  * with its demo lots; each figure is the median of several runs.
  */
-import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { build } from "vite";
 import { chromium } from "@playwright/test";
 import { handlebarsPrecompile } from "../build/handlebars-plugin";
+import { systemChromium } from "../build/system-chromium";
 import { buildServer } from "../server/app";
 import { DEFAULT_AUTH_TOKEN } from "../src/defaults";
 import type { Figure } from "./run";
 
 const RUNS = 30;
 
-function systemChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const found = execFileSync("sh", ["-c", 'command -v "$1"', "sh", name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error("no Chromium found (set CHROMIUM_PATH)");
+function chromiumPath(): string {
+  const found = systemChromium();
+  if (!found) throw new Error("no Chromium found (set CHROMIUM_PATH)");
+  return found;
 }
 
 interface RenderFigures {
@@ -60,7 +52,7 @@ async function measureRendering(): Promise<RenderFigures> {
     },
   });
   const app = await buildServer({ authToken: token, distDir: outDir });
-  const browser = await chromium.launch({ executablePath: systemChromium(), args: ["--no-sandbox"] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--no-sandbox"] });
   try {
     const address = await app.listen({ port: 0, host: "127.0.0.1" });
     const reply = await app.inject({

@@ -12,8 +12,8 @@
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { execFileSync } from "node:child_process";
 import { chromium } from "@playwright/test";
+import { systemChromium } from "../../build/system-chromium.ts";
 
 const PUBLIC = fileURLToPath(new URL("../public/", import.meta.url));
 
@@ -371,15 +371,9 @@ function pictures(): Picture[] {
 }
 
 function browserPath(): string {
-  for (const name of [process.env.CHROMIUM_PATH, "chromium", "chromium-browser", "google-chrome"]) {
-    if (!name) continue;
-    try {
-      return execFileSync("sh", ["-c", 'command -v "$0"', name], { encoding: "utf8" }).trim();
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error("No Chromium found: set CHROMIUM_PATH");
+  const found = systemChromium();
+  if (!found) throw new Error("No Chromium found: set CHROMIUM_PATH");
+  return found;
 }
 
 const browser = await chromium.launch({ executablePath: browserPath() });
