@@ -24,6 +24,9 @@ const FILE_TYPES: Record<string, string> = {
   ".svg": "image/svg+xml",
 };
 
+const LOT_PHOTO = new RegExp(`^${LOT_PICTURE_FOLDER}/(\\d{1,9})-(\\d{1,2})\\.svg$`);
+const FOUNDATION_LOGO = new RegExp(`^${FOUNDATION_LOGO_FOLDER}/([a-z0-9-]{1,60})\\.svg$`);
+
 /** A picture the site can serve: drawn on demand or read from the image folder. */
 export type SitePicture = { kind: "svg"; svg: string } | { kind: "file"; file: string; type: string };
 
@@ -46,7 +49,7 @@ export function sitePath(src: string): string | undefined {
 
 /** Finds the picture a site path names; undefined when there is none. */
 export async function findPicture(catalogue: CatalogueArea, path: string): Promise<SitePicture | undefined> {
-  const lotPhoto = new RegExp(`^${LOT_PICTURE_FOLDER}/(\\d{1,9})-(\\d{1,2})\\.svg$`).exec(path);
+  const lotPhoto = LOT_PHOTO.exec(path);
   if (lotPhoto) {
     const id = Number(lotPhoto[1]);
     const index = Number(lotPhoto[2]) - 1;
@@ -54,7 +57,7 @@ export async function findPicture(catalogue: CatalogueArea, path: string): Promi
     if (!lot || index < 0 || index >= lot.photos) return undefined;
     return { kind: "svg", svg: lotPictureSvg(id, lot.kind, index) };
   }
-  const logo = new RegExp(`^${FOUNDATION_LOGO_FOLDER}/([a-z0-9-]{1,60})\\.svg$`).exec(path);
+  const logo = FOUNDATION_LOGO.exec(path);
   if (logo) {
     const foundation = foundationBySlug(logo[1]);
     return foundation ? { kind: "svg", svg: foundationLogoSvg(foundation) } : undefined;
