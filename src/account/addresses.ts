@@ -12,15 +12,8 @@ import { pathSegment, userUrl } from "../service/paths";
 import type { ReplyEnvelope } from "../service/types";
 import { transOrKey } from "../state/i18n";
 import { trackScreenView } from "../device/analytics";
-import {
-  fillInfoAccordion,
-  invalidateTab,
-  isTabLoaded,
-  preloadTab,
-  registerTabLoader,
-  renderTab,
-} from "./profile";
-import { closeAccountPanel, openAccountPanel, showTab } from "./panel";
+import { fillInfoAccordion, invalidateTab, registerTabLoader, renderTab } from "./profile";
+import { reopenAccountPanelOn } from "./reopen";
 import { adoptPopup, applyDirection, keepDigits, makeOption, markInUse, popupContent } from "./choices";
 import { isRecord } from "../state/values";
 
@@ -100,10 +93,6 @@ export function readAddressForm(root: ParentNode = document): Record<AddressFiel
     }
   }
   return out;
-}
-
-function tabOf(id: string): HTMLElement {
-  return document.getElementById(id) ?? document.createElement("div");
 }
 
 function addressPopup(): HTMLElement | null {
@@ -303,14 +292,12 @@ export function requestShippingAddEdit(id?: number | string): void {
     invalidateTab(ADDRESS_TAB_ID);
     const popup = addressPopup();
     if (popup) closePopup(popup);
-    closeAccountPanel();
-    setTimeout(() => openAccountPanel(), ADDRESS_PANEL_REOPEN_DELAY);
-    setTimeout(() => {
-      // An opening that keeps the last tab (one asked for by another flow) preloads nothing, and
-      // showing the tab that is already active loads nothing: then the new list is asked for here.
-      if (!isTabLoaded(tabOf(ADDRESS_TAB_ID)) && !listPending) preloadTab(ADDRESS_TAB_ID);
-      showTab("shipping_address");
-    }, ADDRESS_TAB_SHOW_DELAY);
+    reopenAccountPanelOn(
+      "shipping_address",
+      ADDRESS_PANEL_REOPEN_DELAY,
+      ADDRESS_TAB_SHOW_DELAY,
+      () => listPending,
+    );
   });
 }
 

@@ -10,15 +10,9 @@ import { pathSegment, userUrl } from "../service/paths";
 import type { ReplyEnvelope } from "../service/types";
 import { transOrKey } from "../state/i18n";
 import { trackScreenView } from "../device/analytics";
-import {
-  fillInfoAccordion,
-  invalidateTab,
-  isTabLoaded,
-  preloadTab,
-  registerTabLoader,
-  renderTab,
-} from "./profile";
-import { closeAccountPanel, openAccountPanel, showTab } from "./panel";
+import { fillInfoAccordion, invalidateTab, registerTabLoader, renderTab } from "./profile";
+import { showTab } from "./panel";
+import { reopenAccountPanelOn } from "./reopen";
 import {
   adoptPopup,
   applyDirection,
@@ -161,15 +155,12 @@ export function requestBillingAddEdit(_ignored?: unknown): void {
           showTab("shipping_address");
           return;
         }
-        closeAccountPanel();
-        setTimeout(() => openAccountPanel(), CARD_PANEL_REOPEN_DELAY);
-        setTimeout(() => {
-          // An opening that keeps the last tab preloads nothing, and showing the tab that is
-          // already active loads nothing: then the new list is asked for here.
-          const tab = document.getElementById(CARD_TAB_ID);
-          if (tab && !isTabLoaded(tab) && !listPending) preloadTab(tab);
-          showTab("billing_address");
-        }, CARD_TAB_SHOW_DELAY);
+        reopenAccountPanelOn(
+          "billing_address",
+          CARD_PANEL_REOPEN_DELAY,
+          CARD_TAB_SHOW_DELAY,
+          () => listPending,
+        );
       });
     },
   );
