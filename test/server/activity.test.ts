@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../../server/app.ts";
+import { apiCalls } from "./calls.ts";
 import { Store } from "../../server/store/index.ts";
 
 const authToken = "t".repeat(80);
@@ -23,21 +24,7 @@ function userPath(userId: number, suffix: string): string {
   return `users/${userId}/${store.users.startSession(userId)}/${suffix}`;
 }
 
-async function get<T = Reply>(url: string, lang = "tr"): Promise<T> {
-  const res = await app.inject({ method: "GET", url: `/api/${url}`, query: { __token: authToken, lang } });
-  expect(res.statusCode).toBe(200);
-  return res.json() as T;
-}
-
-async function post(url: string, fields: Record<string, string>, lang = "tr") {
-  const res = await app.inject({
-    method: "POST",
-    url: `/api/${url}`,
-    headers: { Auth: authToken, "content-type": "application/x-www-form-urlencoded" },
-    payload: new URLSearchParams({ __token: authToken, lang, ...fields }).toString(),
-  });
-  return { code: res.statusCode, body: res.json() as Reply };
-}
+const { get, post } = apiCalls<Reply>(() => app, authToken);
 
 const nameOf = (lotId: number) => String(store.catalogue.lot(lotId)?.name);
 

@@ -2,6 +2,7 @@ import { Writable } from "node:stream";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { buildServer, redactedLogger } from "../../server/app.ts";
+import { apiCalls } from "./calls.ts";
 import { Store } from "../../server/store/index.ts";
 import { passesLuhn } from "../../server/store/billing.ts";
 
@@ -43,21 +44,7 @@ function userPath(userId: number, suffix: string): string {
   return `users/${userId}/${token}/${suffix}`;
 }
 
-async function get(url: string, lang = "tr"): Promise<Reply> {
-  const res = await app.inject({ method: "GET", url: `/api/${url}?__token=${authToken}&lang=${lang}` });
-  expect(res.statusCode).toBe(200);
-  return res.json() as Reply;
-}
-
-async function post(url: string, fields: Record<string, string>, lang = "tr", server = app) {
-  const res = await server.inject({
-    method: "POST",
-    url: `/api/${url}`,
-    headers: { Auth: authToken, "content-type": "application/x-www-form-urlencoded" },
-    payload: new URLSearchParams({ __token: authToken, lang, ...fields }).toString(),
-  });
-  return { code: res.statusCode, body: res.json() as Reply };
-}
+const { get, post } = apiCalls<Reply>(() => app, authToken);
 
 async function cardsOf(userId: number): Promise<Card[]> {
   const reply = await get(userPath(userId, "billing/list.json"));
