@@ -2,9 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { langOf, refusal, say, success, type Lang, type Texts } from "../plugins/envelope.ts";
 import { sessionUser } from "../plugins/user-auth.ts";
 import type { BidRefusal } from "../store/bidding.ts";
-
-const idParam = { type: "string", pattern: "^[0-9]{1,9}$" } as const;
-const tokenParam = { type: "string", minLength: 1, maxLength: 200 } as const;
+import { idParam, lotNotFound, tokenParam } from "./lots.ts";
 
 const commonFields = {
   __token: { type: "string" },
@@ -26,11 +24,7 @@ function amountText(amount: number, lang: Lang): string {
 }
 
 const refusals: Record<BidRefusal | "not_verified" | "no_card" | "no_address", Texts> = {
-  no_lot: {
-    tr: "Aradığınız lot bulunamadı.",
-    en: "The lot you are looking for was not found.",
-    jp: "لم يتم العثور على القطعة المطلوبة.",
-  },
+  no_lot: lotNotFound,
   soon: {
     tr: "Bu lot henüz teklife açılmadı.",
     en: "This lot is not open for bids yet.",

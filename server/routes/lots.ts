@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { langOf, refusal, say, success, type Lang } from "../plugins/envelope.ts";
+import { langOf, refusal, say, success, type Lang, type Texts } from "../plugins/envelope.ts";
 import { sessionUser } from "../plugins/user-auth.ts";
 import { demoBidders } from "../fixtures/bidders.ts";
 import { salesAgreement } from "../fixtures/agreement.ts";
 import type { BidRow } from "../store/bidding.ts";
 
-const idParam = { type: "string", pattern: "^[0-9]{1,9}$" } as const;
-const tokenParam = { type: "string", minLength: 1, maxLength: 200 } as const;
+export const idParam = { type: "string", pattern: "^[0-9]{1,9}$" } as const;
+export const tokenParam = { type: "string", minLength: 1, maxLength: 200 } as const;
 
 /** What the client sends with every request; other query fields are ignored. */
 const commonQuery = {
@@ -23,14 +23,14 @@ const CALLBACK_PATTERN = "^[A-Za-z_$][A-Za-z0-9_$.]{0,63}$";
 
 const EMAIL_PATTERN = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]{2,}$/;
 
+export const lotNotFound: Texts = {
+  tr: "Aradığınız lot bulunamadı.",
+  en: "The lot you are looking for was not found.",
+  jp: "لم يتم العثور على القطعة المطلوبة.",
+};
+
 function notFound(req: FastifyRequest) {
-  return refusal(
-    say(req, {
-      tr: "Aradığınız lot bulunamadı.",
-      en: "The lot you are looking for was not found.",
-      jp: "لم يتم العثور على القطعة المطلوبة.",
-    }),
-  );
+  return refusal(say(req, lotNotFound));
 }
 
 const capitalLocale: Record<Lang, string> = { tr: "tr-TR", en: "en-GB", jp: "ar" };
