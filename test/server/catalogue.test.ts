@@ -325,6 +325,16 @@ describe("categories.json", () => {
     const unknown = (await get<Category[]>("categories.json", { CatID: "0", with_parent: "true" })).body;
     expect(unknown).toEqual(top);
   });
+
+  it.each([
+    ["tr", ["Tüm Lotlar", "Spor", "Futbol", "Basketbol", "Sanat"]],
+    ["en", ["All Lots", "Sports", "Football", "Basketball", "Art"]],
+    ["jp", ["جميع القطع", "رياضة", "كرة القدم", "كرة السلة", "فن"]],
+  ])("names every category in the request's language (%s)", async (lang, firstNames) => {
+    const menu = (await get<Category[]>("categories.json", { CatID: "115", with_parent: "true", lang })).body;
+    expect(menu.slice(0, 5).map((c) => c.name)).toEqual(firstNames);
+    for (const category of menu) expect(category.name.trim()).not.toBe("");
+  });
 });
 
 describe("figures", () => {
