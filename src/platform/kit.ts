@@ -13,7 +13,7 @@
  *   `kitDialog({ text, title?, buttons, onClose? })`, `getDialogDefaults()`, `setDialogDefaults(ok, cancel)`,
  *   `isDialogOpen()`, `closeDialog()`
  * - modal surfaces: `openPopup(el)`, `closePopup(el?)`, `isPopupOpen()`, `openLoginScreen(el)`,
- *   `closeLoginScreen(el?)`, `isLoginScreenOpen()`, `isModalOpen()`, `closeTopModal()`
+ *   `closeLoginScreen(el?)`, `isLoginScreenOpen()`, `isModalOpen()`, `closeTopModal()` (the one in front)
  * - tabs: `showTab(el)` (fires `tab:show` on the tab); accordion: `closeAccordion(el)`,
  *   `toggleAccordion(el)` (fire `accordion:opened` / `accordion:closed`)
  * - busy indicator: `showPreloader()`, `hidePreloader()`
@@ -354,12 +354,33 @@ export function isModalOpen(): boolean {
   return isDialogOpen() || isPopupOpen() || isLoginScreenOpen();
 }
 
-/** Closes the topmost modal surface (dialog before popup before login screen); false when none. */
+/**
+ * The open popup or login screen the user sees in front: the highest stacking order, and among
+ * equals the one later in the document.
+ */
+function frontSurface(): HTMLElement | null {
+  let front: HTMLElement | null = null;
+  let frontZ = -Infinity;
+  for (const el of document.querySelectorAll<HTMLElement>(".popup.modal-in, .login-screen.modal-in")) {
+    const z = Number.parseInt(getComputedStyle(el).zIndex, 10) || 0;
+    if (z >= frontZ) {
+      front = el;
+      frontZ = z;
+    }
+  }
+  return front;
+}
+
+/** Closes the modal surface in front (a dialog before anything else); false when none is open. */
 export function closeTopModal(): boolean {
-  if (isDialogOpen()) closeDialog();
-  else if (isPopupOpen()) closePopup();
-  else if (isLoginScreenOpen()) closeLoginScreen();
-  else return false;
+  if (isDialogOpen()) {
+    closeDialog();
+    return true;
+  }
+  const front = frontSurface();
+  if (!front) return false;
+  if (front.classList.contains("login-screen")) closeLoginScreen(front);
+  else closePopup(front);
   return true;
 }
 
