@@ -9,8 +9,8 @@
  *   pushed onto the history or replacing the current page), `goBack()`, `activePageName()`,
  *   `onPageDropped(handler)` (a kept page left the history for good), `rootPage()` (the main
  *   screen's page, in the document or kept aside)
- * - dialogs: `kitAlert(text, onOk?)`, `kitConfirm(text, onOk?, onCancel?)`,
- *   `kitDialog({ text, title?, buttons })`, `getDialogDefaults()`, `setDialogDefaults(ok, cancel)`,
+ * - dialogs: `kitAlert(text, onOk?)`, `kitConfirm(text, onOk?, onCancel?, onClose?)`,
+ *   `kitDialog({ text, title?, buttons, onClose? })`, `getDialogDefaults()`, `setDialogDefaults(ok, cancel)`,
  *   `isDialogOpen()`, `closeDialog()`
  * - modal surfaces: `openPopup(el)`, `closePopup(el?)`, `isPopupOpen()`, `openLoginScreen(el)`,
  *   `closeLoginScreen(el?)`, `isLoginScreenOpen()`, `isModalOpen()`, `closeTopModal()`
@@ -87,6 +87,7 @@ interface KitApp {
       text?: string;
       buttons: DialogButton[];
       destroyOnClose?: boolean;
+      on?: { close?: () => void };
     }): KitDialog;
     close(el?: Target, animate?: boolean): void;
     get(el?: Target): KitDialog | undefined;
@@ -270,6 +271,8 @@ export interface DialogOptions {
   text: string;
   title?: string;
   buttons: Array<{ text: string; onClick?: () => void; strong?: boolean }>;
+  /** Runs as the dialog starts to close, whatever closes it (a button, `closeDialog`, the back button). */
+  onClose?: () => void;
 }
 
 /** A dialog with its own buttons; each button closes it, then runs its handler. */
@@ -278,6 +281,7 @@ export function kitDialog(options: DialogOptions): void {
     title: options.title ? clean(options.title) : "",
     text: clean(options.text),
     destroyOnClose: true,
+    on: options.onClose ? { close: options.onClose } : undefined,
     buttons: options.buttons.map((b) => ({
       text: clean(b.text),
       strong: b.strong,
@@ -295,9 +299,15 @@ export function kitAlert(text: string, onOk?: () => void): void {
   kitDialog({ text, buttons: [{ text: labels.ok, onClick: onOk, strong: true }] });
 }
 
-export function kitConfirm(text: string, onOk?: () => void, onCancel?: () => void): void {
+export function kitConfirm(
+  text: string,
+  onOk?: () => void,
+  onCancel?: () => void,
+  onClose?: () => void,
+): void {
   kitDialog({
     text,
+    onClose,
     buttons: [
       { text: labels.cancel, onClick: onCancel },
       { text: labels.ok, onClick: onOk, strong: true },
