@@ -9,11 +9,11 @@
  *   pushed onto the history or replacing the current page), `goBack()`, `activePageName()`,
  *   `onPageDropped(handler)` (a kept page left the history for good), `rootPage()` (the main
  *   screen's page, in the document or kept aside)
- * - dialogs: `kitAlert(text, onOk?)`, `kitConfirm(text, onOk?, onCancel?)`,
- *   `kitDialog({ text, title?, buttons })`, `getDialogDefaults()`, `setDialogDefaults(ok, cancel)`,
+ * - dialogs: `kitAlert(text, onOk?)`, `kitConfirm(text, onOk?, onCancel?, onClose?)`,
+ *   `kitDialog({ text, title?, buttons, onClose? })`, `getDialogDefaults()`, `setDialogDefaults(ok, cancel)`,
  *   `isDialogOpen()`, `closeDialog()`
  * - modal surfaces: `openPopup(el)`, `closePopup(el?)`, `isPopupOpen()`, `openLoginScreen(el)`,
- *   `closeLoginScreen(el?)`, `isLoginScreenOpen()`, `isModalOpen()`, `closeTopModal()`
+ *   `closeLoginScreen(el?)`, `isLoginScreenOpen()`, `isModalOpen()`, `closeTopModal()` (the one in front)
  * - tabs: `showTab(el)` (fires `tab:show` on the tab); accordion: `closeAccordion(el)`,
  *   `toggleAccordion(el)` (fire `accordion:opened` / `accordion:closed`)
  * - busy indicator: `showPreloader()`, `hidePreloader()`
@@ -87,6 +87,7 @@ interface KitApp {
       text?: string;
       buttons: DialogButton[];
       destroyOnClose?: boolean;
+      on?: { close?: () => void };
     }): KitDialog;
     close(el?: Target, animate?: boolean): void;
     get(el?: Target): KitDialog | undefined;
@@ -273,6 +274,8 @@ export interface DialogOptions {
   text: string;
   title?: string;
   buttons: Array<{ text: string; onClick?: () => void; strong?: boolean }>;
+  /** Runs as the dialog starts to close, whatever closes it (a button, `closeDialog`, the back button). */
+  onClose?: () => void;
 }
 
 /** A dialog with its own buttons; each button closes it, then runs its handler. */
@@ -281,6 +284,7 @@ export function kitDialog(options: DialogOptions): void {
     title: options.title ? clean(options.title) : "",
     text: clean(options.text),
     destroyOnClose: true,
+    on: options.onClose ? { close: options.onClose } : undefined,
     buttons: options.buttons.map((b) => ({
       text: clean(b.text),
       strong: b.strong,
@@ -298,9 +302,15 @@ export function kitAlert(text: string, onOk?: () => void): void {
   kitDialog({ text, buttons: [{ text: labels.ok, onClick: onOk, strong: true }] });
 }
 
-export function kitConfirm(text: string, onOk?: () => void, onCancel?: () => void): void {
+export function kitConfirm(
+  text: string,
+  onOk?: () => void,
+  onCancel?: () => void,
+  onClose?: () => void,
+): void {
   kitDialog({
     text,
+    onClose,
     buttons: [
       { text: labels.cancel, onClick: onCancel },
       { text: labels.ok, onClick: onOk, strong: true },
@@ -347,12 +357,33 @@ export function isModalOpen(): boolean {
   return isDialogOpen() || isPopupOpen() || isLoginScreenOpen();
 }
 
-/** Closes the topmost modal surface (dialog before popup before login screen); false when none. */
+/**
+ * The open popup or login screen the user sees in front: the highest stacking order, and among
+ * equals the one later in the document.
+ */
+function frontSurface(): HTMLElement | null {
+  let front: HTMLElement | null = null;
+  let frontZ = -Infinity;
+  for (const el of document.querySelectorAll<HTMLElement>(".popup.modal-in, .login-screen.modal-in")) {
+    const z = Number.parseInt(getComputedStyle(el).zIndex, 10) || 0;
+    if (z >= frontZ) {
+      front = el;
+      frontZ = z;
+    }
+  }
+  return front;
+}
+
+/** Closes the modal surface in front (a dialog before anything else); false when none is open. */
 export function closeTopModal(): boolean {
-  if (isDialogOpen()) closeDialog();
-  else if (isPopupOpen()) closePopup();
-  else if (isLoginScreenOpen()) closeLoginScreen();
-  else return false;
+  if (isDialogOpen()) {
+    closeDialog();
+    return true;
+  }
+  const front = frontSurface();
+  if (!front) return false;
+  if (front.classList.contains("login-screen")) closeLoginScreen(front);
+  else closePopup(front);
   return true;
 }
 
