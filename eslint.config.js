@@ -4,7 +4,7 @@ import globals from "globals";
 import importX from "eslint-plugin-import-x";
 
 export default tseslint.config(
-  { ignores: ["dist/", "node_modules/", "test-results/", "playwright-report/"] },
+  { ignores: ["dist/", "node_modules/", "test-results/", "playwright-report/", "android/", "ios/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
