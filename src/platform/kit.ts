@@ -78,6 +78,7 @@ interface KitPage {
 /** What we use of the Framework7 app object. */
 interface KitApp {
   theme: string;
+  rtl: boolean;
   params: { dialog: { buttonOk: string; buttonCancel: string } };
   on(event: string, handler: (...args: never[]) => void): void;
   views: { create(el: Target, params: object): KitView };
@@ -146,6 +147,16 @@ export function createKit(options: { android: boolean; root?: string }): void {
       },
     },
   }) as unknown as KitApp;
+  followDocumentDirection(app, document.documentElement);
+}
+
+/** The kit reads the writing direction once; its swipe-back and bar movements follow later changes. */
+function followDocumentDirection(kitApp: KitApp, root: HTMLElement): void {
+  const update = () => {
+    kitApp.rtl = root.dir === "rtl";
+  };
+  update();
+  new MutationObserver(update).observe(root, { attributes: true, attributeFilter: ["dir"] });
 }
 
 /** Runs `handler` every time the kit initialises a page of that name (`data-name`). */
