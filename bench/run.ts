@@ -10,6 +10,7 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { renderMeasurements } from "./render";
 import { phoneMeasurements } from "./phone";
+import { memoryMeasurements } from "./memory";
 
 export interface Figure {
   value: number;
@@ -70,6 +71,7 @@ export const measurements: Measurement[] = [
   { name: "lazy_js_chunks", measure: lazyChunkCount },
   ...renderMeasurements,
   ...phoneMeasurements,
+  ...memoryMeasurements,
 ];
 
 async function main(): Promise<void> {
