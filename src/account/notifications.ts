@@ -6,12 +6,12 @@ import { registerTemplateFunctions } from "../platform/templates";
 import { xLoadTemplate } from "../shell/templates";
 import { ajaxGetRequest, ajaxUserRequest } from "../service/request";
 import { userUrl } from "../service/paths";
-import type { ReplyEnvelope } from "../service/types";
 import { _user } from "../state/user";
 import { authCheckSession } from "./session";
 import { registerTabLoader, renderTab } from "../platform/tabs";
 import { openAccountPanel } from "./panel";
 import type { ScreenDescriptor } from "../shell/screens";
+import { envelopeReply } from "../service/replies";
 
 export const NOTIFICATIONS_TAB_ID = "notifications_tab";
 
@@ -32,11 +32,18 @@ export function isFlagOn(value: unknown): boolean {
 registerTemplateFunctions({ isFlagOn });
 
 function loadNotificationsTab(tab: HTMLElement): void {
-  ajaxGetRequest<ReplyEnvelope>(userUrl("notification/show.json"), {}, (reply) => {
-    const data =
-      typeof reply?.data === "object" && reply.data !== null && !Array.isArray(reply.data) ? reply.data : {};
-    renderTab(tab, xLoadTemplate("partials/notifications", data));
-  });
+  ajaxGetRequest(
+    userUrl("notification/show.json"),
+    {},
+    (reply) => {
+      const data =
+        typeof reply?.data === "object" && reply.data !== null && !Array.isArray(reply.data)
+          ? reply.data
+          : {};
+      renderTab(tab, xLoadTemplate("partials/notifications", data));
+    },
+    envelopeReply,
+  );
 }
 
 /** The four flags as the switches stand: 1 ticked, 0 not. */
