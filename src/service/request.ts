@@ -5,7 +5,7 @@
 // The layer speaks to the user through dialogs and refreshes the user record through what start-up
 // hands it (`installRequestLayer`); it imports neither.
 
-import { apiURL, authToken } from "../config";
+import { apiURL, authToken, requestTimeoutMs } from "../config";
 import { getActiveLang, transOrKey } from "../state/lang";
 import * as v from "valibot";
 import { hideIndicator, showIndicator } from "./indicator";
@@ -70,10 +70,24 @@ function checkedReply<R>(decode: ReplyDecoder<R>, read: (text: string) => unknow
 type Outcome = { ok: true; reply: unknown } | { ok: false; reason: "transport" | "unreadable" };
 
 /**
- * One exchange with the service. An HTTP status of 400 or more and a network failure are transport
- * failures; a body that `parse` rejects is unreadable. Never rejects.
+ * One exchange with the service. An HTTP status of 400 or more, a network failure and a reply that
+ * has not fully arrived within the time limit are transport failures; a body that `parse` rejects
+ * is unreadable. Never rejects. A reply that comes after the time limit is dropped unread.
  */
-async function exchange(url: string, init: RequestInit, parse: (text: string) => unknown): Promise<Outcome> {
+function exchange(url: string, init: RequestInit, parse: (text: string) => unknown): Promise<Outcome> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<Outcome>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      resolve({ ok: false, reason: "transport" });
+    }, requestTimeoutMs);
+  });
+  const answered = talk(url, { ...init, signal: controller.signal }, parse);
+  return Promise.race([answered, timedOut]).finally(() => clearTimeout(timer));
+}
+
+async function talk(url: string, init: RequestInit, parse: (text: string) => unknown): Promise<Outcome> {
   let text: string;
   try {
     const response = await fetch(url, {

@@ -9,7 +9,7 @@ import {
   unwrapNamedReply,
 } from "../../src/service/request";
 import { hideIndicator, loaderCounter, showIndicator } from "../../src/service/indicator";
-import { apiURL, authToken } from "../../src/config";
+import { apiURL, authToken, DEFAULT_REQUEST_TIMEOUT_MS, readTimeout } from "../../src/config";
 import * as v from "valibot";
 import { lotPageReply, recommendedReply } from "../../src/service/replies";
 import { setActiveLang } from "../../src/state/lang";
@@ -264,6 +264,75 @@ describe("failures", () => {
     expect(alertDialog).toHaveBeenCalledWith(NO_CONNECTION_TR);
     expect(loaderCounter).toBe(-1);
     errors.mockRestore();
+  });
+});
+
+describe("time limit", () => {
+  /** A fetch that answers only when the test says so. */
+  function heldReply(): (body: unknown) => void {
+    let answer!: (body: unknown) => void;
+    fetchMock.mockImplementationOnce(
+      () =>
+        new Promise(
+          (resolve) =>
+            (answer = (body) => resolve({ status: 200, text: () => Promise.resolve(JSON.stringify(body)) })),
+        ),
+    );
+    return (body) => answer(body);
+  }
+
+  it.each(["get", "post"] as const)(
+    "%s: no reply within 20 s is a transport failure; the reply that comes later is ignored",
+    async (kind) => {
+      const answer = heldReply();
+      const handler = vi.fn();
+      const settled = vi.fn();
+      if (kind === "get") ajaxGetRequest("products.json", {}, handler, anyReply);
+      else ajaxUserRequest("users/1/t/update", {}, handler, false, settled);
+      await settle();
+      vi.advanceTimersByTime(DEFAULT_REQUEST_TIMEOUT_MS - 1);
+      await settle();
+      expect(alertDialog).not.toHaveBeenCalled();
+      expect(sent().init.signal?.aborted).toBe(false);
+
+      vi.advanceTimersByTime(1);
+      await settle();
+      expect(sent().init.signal?.aborted).toBe(true);
+      expect(alertDialog).toHaveBeenCalledTimes(1);
+      expect(alertDialog).toHaveBeenCalledWith(NO_CONNECTION_TR);
+      expect(loaderCounter).toBe(0);
+      if (kind === "post") expect(settled).toHaveBeenCalledOnce();
+
+      answer({ status: "success", message: "Kaydedildi" });
+      await settle();
+      vi.runAllTimers();
+      expect(handler).not.toHaveBeenCalled();
+      expect(alertDialog).toHaveBeenCalledTimes(1);
+      if (kind === "post") expect(settled).toHaveBeenCalledOnce();
+    },
+  );
+
+  it("a reply within the limit is handled and leaves no timer behind", async () => {
+    replyWith(json({ status: "success" }));
+    const handler = vi.fn();
+    ajaxGetRequest("products.json", {}, handler, anyReply);
+    await settle();
+    expect(handler).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(DEFAULT_REQUEST_TIMEOUT_MS);
+    await settle();
+    expect(alertDialog).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [undefined, 20_000],
+    ["", 20_000],
+    ["5000", 5000],
+    ["0", 20_000],
+    ["-1", 20_000],
+    ["1.5", 20_000],
+    ["soon", 20_000],
+  ])("the setting %j gives a limit of %i ms", (value, ms) => {
+    expect(readTimeout(value)).toBe(ms);
   });
 });
 
