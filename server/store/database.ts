@@ -30,7 +30,8 @@ export class StoreDatabase {
   /** `file` unset: an in-memory database that lives as long as this object. */
   constructor(readonly file?: string) {
     try {
-      this.db = new Database(file ?? ":memory:");
+      // A file locked by another service fails the start after a second rather than hanging.
+      this.db = new Database(file ?? ":memory:", { timeout: 1000 });
     } catch (error) {
       throw new DataFileError(cannotUse(file, error));
     }
