@@ -1,4 +1,5 @@
 import { buildServer, redactedLogger } from "./app.ts";
+import { LogWriter } from "./log-writer.ts";
 import { readSettings, SettingError } from "./settings.ts";
 import { DataFileError } from "./store/index.ts";
 
@@ -12,7 +13,7 @@ async function start(): Promise<void> {
     sessionIdleMinutes: settings.sessionIdleMinutes,
     allowedOrigins: settings.allowedOrigins,
     rateLimits: settings.rateLimits,
-    logger: redactedLogger,
+    logger: { ...redactedLogger, stream: new LogWriter() },
   });
   // SIGTERM and Ctrl-C commit what is pending and close the data file before leaving.
   for (const signal of ["SIGINT", "SIGTERM"] as const) {

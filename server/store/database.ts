@@ -144,15 +144,33 @@ export class StoreDatabase {
     );
   };
 
+  /**
+   * Settles once every change made so far is committed: at once when nothing is pending, else
+   * with the commit that ends this turn of the event loop. Replies wait for it, so the changes of
+   * all requests handled in one turn share one commit.
+   */
+  committed(): Promise<void> {
+    if (!this.db.open || !this.db.inTransaction) return Promise.resolve();
+    this.pendingCommit ??= new Promise<void>((done, fail) => this.waiting.push({ done, fail }));
+    return this.pendingCommit;
+  }
+
+  private pendingCommit: Promise<void> | undefined;
+  private waiting: { done: () => void; fail: (error: unknown) => void }[] = [];
+
   private scheduleCommit(): void {
     if (this.commitScheduled) return;
     this.commitScheduled = true;
     setImmediate(() => {
       this.commitScheduled = false;
+      const waiting = this.waiting.splice(0);
+      this.pendingCommit = undefined;
       try {
         this.commit();
+        for (const w of waiting) w.done();
       } catch (error) {
-        this.onCommitError(error);
+        if (waiting.length === 0) this.onCommitError(error);
+        for (const w of waiting) w.fail(error);
       }
     });
   }

@@ -72,9 +72,14 @@ export class Store {
     this.db.commit();
   }
 
-  /** Commits the changes made so far; the reply path calls it before a reply leaves. */
+  /** Commits the changes made so far, now. */
   commit(): void {
     this.db.commit();
+  }
+
+  /** Settles when the changes made so far are committed (with the other changes of this turn). */
+  committed(): Promise<void> {
+    return this.db.committed();
   }
 
   /** Commits and closes the database; the store must not change afterwards. */
