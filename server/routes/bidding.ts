@@ -23,7 +23,29 @@ function amountText(amount: number, lang: Lang): string {
   return String(Math.trunc(amount)).replace(/\B(?=(\d{3})+(?!\d))/g, separators[lang]);
 }
 
-const refusals: Record<BidRefusal | "not_verified" | "no_card" | "no_address", Texts> = {
+/** The highest bid the service takes on any lot, in lira. */
+export const BID_CEILING = 10_000_000;
+
+/**
+ * Reads the bid amount as typed and normalised by the client: digits, optionally followed by a
+ * "." and decimals that are all zeros. Any other fraction is refused (never rounded away, so
+ * "100.000000000000000001" is not a bid of 100), and so is an amount above the ceiling.
+ */
+export function bidAmount(
+  text: string,
+): { ok: true; amount: number } | { ok: false; reason: "not_number" | "not_whole" | "too_high" } {
+  const match = /^(\d+)(?:\.(\d+))?$/.exec(text.trim());
+  if (!match) return { ok: false, reason: "not_number" };
+  const amount = Number(match[1]);
+  if (!Number.isSafeInteger(amount)) return { ok: false, reason: "not_number" };
+  if (match[2] !== undefined && /[1-9]/.test(match[2])) return { ok: false, reason: "not_whole" };
+  if (amount > BID_CEILING) return { ok: false, reason: "too_high" };
+  return { ok: true, amount };
+}
+
+type Refusal = BidRefusal | "too_high" | "not_verified" | "no_card" | "no_address";
+
+const refusals: Record<Refusal, Texts> = {
   no_lot: lotNotFound,
   soon: {
     tr: "Bu lot henüz teklife açılmadı.",
@@ -60,6 +82,11 @@ const refusals: Record<BidRefusal | "not_verified" | "no_card" | "no_address", T
     en: "The bid must be a whole number of lira.",
     jp: "يجب أن يكون مبلغ المزايدة بالليرة الكاملة.",
   },
+  too_high: {
+    tr: "Teklif tutarı en fazla {max} TL olabilir.",
+    en: "A bid may be at most {max} TL.",
+    jp: "لا يمكن أن تتجاوز المزايدة {max} TL.",
+  },
   too_low: {
     tr: "Teklifiniz en az {min} TL olmalıdır.",
     en: "Your bid must be at least {min} TL.",
@@ -67,8 +94,11 @@ const refusals: Record<BidRefusal | "not_verified" | "no_card" | "no_address", T
   },
 };
 
-function refused(req: FastifyRequest, reason: keyof typeof refusals, minimum?: number) {
-  const text = say(req, refusals[reason]).replace("{min}", amountText(minimum ?? 0, langOf(req)));
+function refused(req: FastifyRequest, reason: Refusal, minimum?: number) {
+  const lang = langOf(req);
+  const text = say(req, refusals[reason])
+    .replace("{min}", amountText(minimum ?? 0, lang))
+    .replace("{max}", amountText(BID_CEILING, lang));
   return refusal(text);
 }
 
@@ -164,7 +194,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (!store.billing.hasCard(user.id)) return refused(req, "no_card");
       if (!store.addresses.hasAddress(user.id)) return refused(req, "no_address");
 
-      const outcome = store.bidding.placeBid(user.id, lotId, req.body?.bid ?? "");
+      const typed = bidAmount(req.body?.bid ?? "");
+      if (!typed.ok) return refused(req, typed.reason);
+      const outcome = store.bidding.placeBid(user.id, lotId, String(typed.amount));
       if (!outcome.ok) return refused(req, outcome.reason, outcome.minimum);
       if (outcome.previousWinnerId !== undefined) {
         store.push.onOutbid(lotId, outcome.lotName, outcome.previousWinnerId);

@@ -134,6 +134,21 @@ export function foldTurkish(text: string): string {
   return text.normalize("NFC").toLocaleLowerCase("tr-TR");
 }
 
+/**
+ * A text as search compares it: every form of i (İ, I, ı, i) read as "i", lower case, and letters
+ * with marks read as their base letter (ş→s, ğ→g, ü→u, ö→o, ç→c, â→a), so that a query typed with
+ * or without Turkish letters, in either case, finds the same names. Only Latin combining marks
+ * are dropped: the vowel signs of Arabic names stay as typed.
+ */
+export function searchFold(text: string): string {
+  return text
+    .replace(/[İIı]/g, "i")
+    .toLowerCase()
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .normalize("NFC");
+}
+
 /** The name as lists show it: cut at a word boundary to at most 28 characters. */
 export function shortNameOf(name: string): string {
   const chars = Array.from(name);
@@ -279,9 +294,9 @@ export class CatalogueArea implements StoreArea {
         lots = all.filter((lot) => lot.is_soon === 0 && !this.isOpen(lot, now));
         break;
       case "search": {
-        const key = foldTurkish(source.key.trim());
+        const key = searchFold(source.key.trim());
         const rank = (lot: LotRecord) => (this.isOpen(lot, now) ? 0 : lot.is_soon === 1 ? 1 : 2);
-        lots = key === "" ? [] : all.filter((lot) => foldTurkish(lot.name).includes(key));
+        lots = key === "" ? [] : all.filter((lot) => searchFold(lot.name).includes(key));
         lots = this.sorted(lots, sort, source.kind).sort((a, b) => rank(a) - rank(b));
         return this.slice(lots, page, perPage);
       }

@@ -9,11 +9,11 @@
  *   pushed onto the history or replacing the current page), `goBack()`, `activePageName()`,
  *   `onPageDropped(handler)` (a kept page left the history for good), `rootPage()` (the main
  *   screen's page, in the document or kept aside)
- * - dialogs: `kitAlert(text, onOk?)`, `kitConfirm(text, onOk?, onCancel?)`,
- *   `kitDialog({ text, title?, buttons })`, `getDialogDefaults()`, `setDialogDefaults(ok, cancel)`,
+ * - dialogs: `kitAlert(text, onOk?)`, `kitConfirm(text, onOk?, onCancel?, onClose?)`,
+ *   `kitDialog({ text, title?, buttons, onClose? })`, `getDialogDefaults()`, `setDialogDefaults(ok, cancel)`,
  *   `isDialogOpen()`, `closeDialog()`
  * - modal surfaces: `openPopup(el)`, `closePopup(el?)`, `isPopupOpen()`, `openLoginScreen(el)`,
- *   `closeLoginScreen(el?)`, `isLoginScreenOpen()`, `isModalOpen()`, `closeTopModal()`
+ *   `closeLoginScreen(el?)`, `isLoginScreenOpen()`, `isModalOpen()`, `closeTopModal()` (the one in front)
  * - tabs: `showTab(el)` (fires `tab:show` on the tab); accordion: `closeAccordion(el)`,
  *   `toggleAccordion(el)` (fire `accordion:opened` / `accordion:closed`)
  * - busy indicator: `showPreloader()`, `hidePreloader()`
@@ -78,6 +78,7 @@ interface KitPage {
 /** What we use of the Framework7 app object. */
 interface KitApp {
   theme: string;
+  rtl: boolean;
   params: { dialog: { buttonOk: string; buttonCancel: string } };
   on(event: string, handler: (...args: never[]) => void): void;
   views: { create(el: Target, params: object): KitView };
@@ -87,6 +88,7 @@ interface KitApp {
       text?: string;
       buttons: DialogButton[];
       destroyOnClose?: boolean;
+      on?: { close?: () => void };
     }): KitDialog;
     close(el?: Target, animate?: boolean): void;
     get(el?: Target): KitDialog | undefined;
@@ -135,6 +137,9 @@ export function createKit(options: { android: boolean; root?: string }): void {
       autoFocus: false,
     },
     statusbar: { enabled: false },
+    // Inside the phone shell the kit would otherwise wait for device-ready; start-up builds the main
+    // view at load, before it.
+    initOnDeviceReady: false,
     touch: { tapHold: false },
     on: {
       pageInit(page: KitPage) {
@@ -145,6 +150,16 @@ export function createKit(options: { android: boolean; root?: string }): void {
       },
     },
   }) as unknown as KitApp;
+  followDocumentDirection(app, document.documentElement);
+}
+
+/** The kit reads the writing direction once; its swipe-back and bar movements follow later changes. */
+function followDocumentDirection(kitApp: KitApp, root: HTMLElement): void {
+  const update = () => {
+    kitApp.rtl = root.dir === "rtl";
+  };
+  update();
+  new MutationObserver(update).observe(root, { attributes: true, attributeFilter: ["dir"] });
 }
 
 /** Runs `handler` every time the kit initialises a page of that name (`data-name`). */
@@ -270,6 +285,8 @@ export interface DialogOptions {
   text: string;
   title?: string;
   buttons: Array<{ text: string; onClick?: () => void; strong?: boolean }>;
+  /** Runs as the dialog starts to close, whatever closes it (a button, `closeDialog`, the back button). */
+  onClose?: () => void;
 }
 
 /** A dialog with its own buttons; each button closes it, then runs its handler. */
@@ -278,6 +295,7 @@ export function kitDialog(options: DialogOptions): void {
     title: options.title ? clean(options.title) : "",
     text: clean(options.text),
     destroyOnClose: true,
+    on: options.onClose ? { close: options.onClose } : undefined,
     buttons: options.buttons.map((b) => ({
       text: clean(b.text),
       strong: b.strong,
@@ -295,9 +313,15 @@ export function kitAlert(text: string, onOk?: () => void): void {
   kitDialog({ text, buttons: [{ text: labels.ok, onClick: onOk, strong: true }] });
 }
 
-export function kitConfirm(text: string, onOk?: () => void, onCancel?: () => void): void {
+export function kitConfirm(
+  text: string,
+  onOk?: () => void,
+  onCancel?: () => void,
+  onClose?: () => void,
+): void {
   kitDialog({
     text,
+    onClose,
     buttons: [
       { text: labels.cancel, onClick: onCancel },
       { text: labels.ok, onClick: onOk, strong: true },
@@ -344,12 +368,33 @@ export function isModalOpen(): boolean {
   return isDialogOpen() || isPopupOpen() || isLoginScreenOpen();
 }
 
-/** Closes the topmost modal surface (dialog before popup before login screen); false when none. */
+/**
+ * The open popup or login screen the user sees in front: the highest stacking order, and among
+ * equals the one later in the document.
+ */
+function frontSurface(): HTMLElement | null {
+  let front: HTMLElement | null = null;
+  let frontZ = -Infinity;
+  for (const el of document.querySelectorAll<HTMLElement>(".popup.modal-in, .login-screen.modal-in")) {
+    const z = Number.parseInt(getComputedStyle(el).zIndex, 10) || 0;
+    if (z >= frontZ) {
+      front = el;
+      frontZ = z;
+    }
+  }
+  return front;
+}
+
+/** Closes the modal surface in front (a dialog before anything else); false when none is open. */
 export function closeTopModal(): boolean {
-  if (isDialogOpen()) closeDialog();
-  else if (isPopupOpen()) closePopup();
-  else if (isLoginScreenOpen()) closeLoginScreen();
-  else return false;
+  if (isDialogOpen()) {
+    closeDialog();
+    return true;
+  }
+  const front = frontSurface();
+  if (!front) return false;
+  if (front.classList.contains("login-screen")) closeLoginScreen(front);
+  else closePopup(front);
   return true;
 }
 

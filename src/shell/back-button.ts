@@ -1,7 +1,7 @@
 // The hardware back button, everywhere in the client (`app.onBackButton`):
 // 1. an open dialog, popup or the account panel closes (the topmost one) and nothing else happens;
-// 2. on the main screen the user is asked, with "yes"/"no" buttons, whether to leave the app; "no"
-//    puts the previous dialog labels back; "yes" leaves through the bridge;
+// 2. on the main screen the user is asked, with "yes"/"no" buttons, whether to leave the app; "yes"
+//    leaves through the bridge, and the previous dialog labels come back however the question closes;
 // 3. on any other page the main view goes back one page.
 // The side menu is not a modal surface: with it open, the main screen still asks about leaving.
 
@@ -19,7 +19,7 @@ export function onBackButton(): void {
     return;
   }
   if (activePageName() === MAIN_PAGE) {
-    yesNoConfirm(transOrKey("exit_app"), () => getBridge().exitApp(), undefined, "no");
+    yesNoConfirm(transOrKey("exit_app"), () => getBridge().exitApp(), undefined, "close");
     return;
   }
   goBack();

@@ -6,7 +6,7 @@
 // - confirmDialog(text, onOk?, onCancel?): the default Cancel and OK labels.
 // - yesNoConfirm(text, onYes?, onNo?, restoreLabels = "open"): a confirm whose buttons read the texts
 //   of "yes" and "no"; the previous default labels come back as soon as it has opened ("open", the
-//   bid confirmation) or only when the user chooses "no" ("no", the exit question).
+//   bid confirmation) or as it closes, whatever closes it ("close", the exit question).
 // - confirmView(text, title, onView?, onDismiss?): titled, buttons "ok" (dismisses) then "view".
 // - setDialogLabels / getDialogLabels: the default labels.
 // - systemMessageBox(text): the system's own blocking message box, plain text.
@@ -31,7 +31,7 @@ export function setDialogLabels(ok: string, cancel: string): void {
   setDialogDefaults(ok, cancel);
 }
 
-export type RestoreLabelsAt = "open" | "no";
+export type RestoreLabelsAt = "open" | "close";
 
 export function yesNoConfirm(
   text: string,
@@ -42,17 +42,13 @@ export function yesNoConfirm(
   const saved = getDialogLabels();
   setDialogLabels(transOrKey("yes"), transOrKey("no"));
   const restore = () => setDialogLabels(saved.ok, saved.cancel);
-  confirmDialog(
-    text,
-    onYes,
-    restoreLabels === "no"
-      ? () => {
-          restore();
-          onNo?.();
-        }
-      : onNo,
-  );
-  if (restoreLabels === "open") restore();
+  if (restoreLabels === "open") {
+    kitConfirm(text, onYes, onNo);
+    restore();
+    return;
+  }
+  // Whatever closes the question (either button, the back button) puts the labels back first.
+  kitConfirm(text, onYes, onNo, restore);
 }
 
 export function confirmView(text: string, title: string, onView?: () => void, onDismiss?: () => void): void {

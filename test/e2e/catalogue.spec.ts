@@ -275,25 +275,35 @@ test.describe("back button", () => {
     await expect(page.locator("#page-index")).toBeVisible();
   });
 
-  test("on the main screen asks whether to leave, and 'no' leaves later dialogs' labels as they were", async ({
-    page,
-    openApp,
-  }) => {
-    await openMainScreen(page, openApp);
-    await back(page);
-    const dialog = page.locator(".dialog.modal-in");
-    await expect(dialog).toContainText("Çıkmak istediğine emin misin?");
-    await expect(dialog.locator(".dialog-button")).toHaveText(["Hayır", "Evet"]);
-    await dialog.locator(".dialog-button", { hasText: "Hayır" }).click();
-    await expect(page.locator(".dialog.modal-in")).toHaveCount(0);
-    await expect(page.locator("#page-index")).toBeVisible();
+  // However the exit question goes away, later dialogs read the usual labels again.
+  const dismissals: Array<[string, (page: Page) => Promise<unknown>]> = [
+    [
+      "choosing 'no'",
+      (page) => page.locator(".dialog.modal-in .dialog-button", { hasText: "Hayır" }).click(),
+    ],
+    ["a second back press", back],
+  ];
+  for (const [how, dismiss] of dismissals) {
+    test(`on the main screen asks whether to leave; ${how} leaves later dialogs' labels as they were`, async ({
+      page,
+      openApp,
+    }) => {
+      await openMainScreen(page, openApp);
+      await back(page);
+      const dialog = page.locator(".dialog.modal-in");
+      await expect(dialog).toContainText("Çıkmak istediğine emin misin?");
+      await expect(dialog.locator(".dialog-button")).toHaveText(["Hayır", "Evet"]);
+      await dismiss(page);
+      await expect(page.locator(".dialog.modal-in")).toHaveCount(0);
+      await expect(page.locator("#page-index")).toBeVisible();
 
-    await page.route("**/api/main/search.json*", (route) => route.fulfill({ json: { status: "error" } }));
-    await page.locator("#search_toggle").click();
-    await page.locator("#search_input").fill("saat");
-    await page.locator("#search_input").press("Enter");
-    await expect(page.locator(".dialog.modal-in .dialog-button")).toHaveText(["Tamam"]);
-  });
+      await page.route("**/api/main/search.json*", (route) => route.fulfill({ json: { status: "error" } }));
+      await page.locator("#search_toggle").click();
+      await page.locator("#search_input").fill("saat");
+      await page.locator("#search_input").press("Enter");
+      await expect(page.locator(".dialog.modal-in .dialog-button")).toHaveText(["Tamam"]);
+    });
+  }
 
   test("on a lot's screen goes back to the main screen with its list unchanged", async ({
     page,

@@ -247,6 +247,50 @@ describe("bidding rules", () => {
     expect(reply.message).toBe("The bid must be a whole number of lira.");
   });
 
+  it.each([
+    [
+      "a fraction too small for a number",
+      "100.000000000000000001",
+      "tr",
+      "Teklif tutarı tam lira olmalıdır.",
+    ],
+    ["kuruş", "1250.50", "en", "The bid must be a whole number of lira."],
+    ["one kuruş", "1250.01", "jp", "يجب أن يكون مبلغ المزايدة بالليرة الكاملة."],
+    ["above the ceiling", "10000001", "tr", "Teklif tutarı en fazla 10.000.000 TL olabilir."],
+    ["far above the ceiling", "999999999999", "en", "A bid may be at most 10,000,000 TL."],
+    [
+      "above the ceiling with zero decimals",
+      "10000001.00",
+      "jp",
+      "لا يمكن أن تتجاوز المزايدة 10,000,000 TL.",
+    ],
+  ])(
+    "refuses %s, leaves the lot as it was and open for the next bid",
+    async (_case, amount, lang, message) => {
+      const token = signIn(1);
+      const lot = openLotWithBids();
+      const figures = { current: lot.current_bid, next: lot.next_bid, count: lot.bid_count };
+      const reply = await bid(lot.ID, 1, token, amount, lang);
+      expect(reply).toMatchObject({ status: "warning", message });
+      const after = store.catalogue.lot(lot.ID)!;
+      expect({ current: after.current_bid, next: after.next_bid, count: after.bid_count }).toEqual(figures);
+      expect(store.bidding.historyOf(lot.ID)).toHaveLength(Number(figures.count));
+      expect((await bid(lot.ID, 1, token, String(minimumNextBid(after)))).status).toBe("success");
+    },
+  );
+
+  it.each([
+    ["zero decimals", (min: number) => `${min}.00`],
+    ["the ceiling itself", () => "10000000"],
+  ])("takes a whole amount written with %s", async (_case, amountOf) => {
+    const token = signIn(1);
+    const lot = openLotWithBids();
+    const amount = amountOf(minimumNextBid(lot));
+    const reply = await bid(lot.ID, 1, token, amount);
+    expect(reply.status).toBe("success");
+    expect(Number(store.catalogue.lot(lot.ID)!.current_bid)).toBe(Number(amount));
+  });
+
   it("checks who bids before anything else: foreign token, unverified phone, no card, no address", async () => {
     const lot = openLotWithBids();
     const count = lot.bid_count;

@@ -284,10 +284,38 @@ describe("search", () => {
     expect(names(await allPages("main/search.json", { key }))).toContain(name);
   });
 
-  it("keeps dotted and dotless i apart and answers nothing for no match or an empty key", async () => {
-    expect(names(await allPages("main/search.json", { key: "ilgaz" }))).not.toContain(
-      "Ilgaz Dağı'nda Kayak Hafta Sonu, İki Kişilik",
-    );
+  const ilgaz = "Ilgaz Dağı'nda Kayak Hafta Sonu, İki Kişilik";
+  const istanbul = "Eski İstanbul Tramvayı, Siyah Beyaz Baskı";
+  const besiktas = "Beşiktaş Kuruluş Yılı Özel Seri Çerçeveli Forma";
+  const bogaz = "Boğaz'da Gün Batımı, Tuval Üzerine Yağlıboya";
+  it.each([
+    ["ISTANBUL", istanbul, "tr"],
+    ["istanbul", istanbul, "en"],
+    ["İstanbul", istanbul, "jp"],
+    ["ıstanbul", istanbul, "tr"],
+    ["ılgaz", ilgaz, "tr"],
+    ["ilgaz", ilgaz, "en"],
+    ["Ilgaz", ilgaz, "jp"],
+    ["İLGAZ", ilgaz, "tr"],
+    ["besiktas", besiktas, "en"],
+    ["BESIKTAS KURULUS", besiktas, "tr"],
+    ["beşiktaş", besiktas, "jp"],
+    ["ozel seri cerceveli", besiktas, "tr"],
+    ["boğaz", bogaz, "en"],
+    ["bogaz'da gun batimi", bogaz, "tr"],
+    ["TUVAL UZERINE YAGLIBOYA", bogaz, "jp"],
+  ])("folds Turkish letters both ways: %s finds %s (lang %s)", async (key, name, lang) => {
+    expect(names(await allPages("main/search.json", { key, lang }))).toContain(name);
+  });
+
+  it("finds the same lots whichever way a Turkish word is typed", async () => {
+    const ids = async (key: string) => (await allPages("main/search.json", { key })).map((l) => l.ID);
+    const plain = await ids("isik");
+    expect(plain.length).toBeGreaterThan(1);
+    for (const key of ["ışık", "IŞIK", "Işık", "İŞİK", "ISIK"]) expect(await ids(key)).toEqual(plain);
+  });
+
+  it("answers nothing for no match or an empty key", async () => {
     for (const key of ["zzqx", "", "   "]) {
       const { body } = await get("main/search.json", { key, page: "1" });
       expect(body.data).toEqual([]);
@@ -325,6 +353,16 @@ describe("categories.json", () => {
     expect(branch[1].name).toBe("Football");
     const unknown = (await get<Category[]>("categories.json", { CatID: "0", with_parent: "true" })).body;
     expect(unknown).toEqual(top);
+  });
+
+  it.each([
+    ["tr", ["Tüm Lotlar", "Spor", "Futbol", "Basketbol", "Sanat"]],
+    ["en", ["All Lots", "Sports", "Football", "Basketball", "Art"]],
+    ["jp", ["جميع القطع", "رياضة", "كرة القدم", "كرة السلة", "فن"]],
+  ])("names every category in the request's language (%s)", async (lang, firstNames) => {
+    const menu = (await get<Category[]>("categories.json", { CatID: "115", with_parent: "true", lang })).body;
+    expect(menu.slice(0, 5).map((c) => c.name)).toEqual(firstNames);
+    for (const category of menu) expect(category.name.trim()).not.toBe("");
   });
 });
 

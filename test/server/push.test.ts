@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FastifyInstance } from "fastify";
+import { readFileSync } from "node:fs";
 import { request, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { buildServer } from "../../server/app.ts";
@@ -374,6 +375,18 @@ describe("development push channel", () => {
     expect((await next()).event).toBe("ready");
     expect(JSON.parse((await next()).data)).toMatchObject({ title: "missed" });
     res.destroy();
+  });
+
+  it("the README's hand-sent example names a lot that is open in the demo data, and is accepted", async () => {
+    const readme = readFileSync(new URL("../../README.md", import.meta.url), "utf8");
+    const example = /curl -s http:\/\/127\.0\.0\.1:8080\/dev\/push\/send[^]*?-d '([^']+)'/.exec(readme);
+    expect(example).not.toBeNull();
+    const payload = JSON.parse(example![1]) as { product_id: number };
+    const lot = app.store.catalogue.lot(payload.product_id);
+    expect(lot && app.store.bidding.openState(lot)).toBe("open");
+    const sent = await send(payload);
+    expect(sent.statusCode).toBe(200);
+    expect(sent.json().status).toBe("success");
   });
 
   it.each([

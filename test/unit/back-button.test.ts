@@ -46,7 +46,7 @@ describe("back button", () => {
     const [text, onYes, onNo, restore] = vi.mocked(yesNoConfirm).mock.calls[0];
     expect(text).toBe("Çıkmak istediğine emin misin?");
     expect(onNo).toBeUndefined();
-    expect(restore).toBe("no");
+    expect(restore).toBe("close");
     expect(exit).not.toHaveBeenCalled();
     onYes?.();
     expect(exit).toHaveBeenCalledOnce();

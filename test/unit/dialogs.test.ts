@@ -102,21 +102,35 @@ describe("yes/no confirm", () => {
     expect(openDialog().labels).toEqual(["Tamam"]);
   });
 
-  it("restored on no (exit question): labels stay yes/no until the user says no", () => {
-    const onNo = vi.fn();
-    yesNoConfirm("Çıkmak istediğine emin misin?", undefined, onNo, "no");
+  it("restored on close (exit question): labels stay yes/no while it is open", () => {
+    yesNoConfirm("Çıkmak istediğine emin misin?", undefined, undefined, "close");
+    expect(openDialog().labels).toEqual(["Hayır", "Evet"]);
     expect(getDialogLabels()).toEqual({ ok: "Evet", cancel: "Hayır" });
-    press(openDialog().buttons[0]);
-    expect(onNo).toHaveBeenCalledOnce();
-    expect(getDialogLabels()).toEqual({ ok: "Tamam", cancel: "Vazgeç" });
   });
 
-  it("restored on no: choosing yes leaves the yes/no labels (the app ends)", () => {
-    const onYes = vi.fn();
-    yesNoConfirm("Çıkmak istediğine emin misin?", onYes, undefined, "no");
-    press(openDialog().buttons[1]);
-    expect(onYes).toHaveBeenCalledOnce();
-    expect(getDialogLabels()).toEqual({ ok: "Evet", cancel: "Hayır" });
+  // However the question closes, the labels are back before its handler runs.
+  it.each([
+    ["no", (d: ReturnType<typeof openDialog>) => press(d.buttons[0])],
+    ["yes", (d: ReturnType<typeof openDialog>) => press(d.buttons[1])],
+    [
+      "closed from outside (the back button)",
+      () => {
+        const el = document.querySelector<HTMLElement>(".dialog.modal-in");
+        closeDialog();
+        el?.dispatchEvent(new Event("transitionend"));
+      },
+    ],
+  ])("restored on close: %s puts the previous labels back", (_how, close) => {
+    const seen: Array<{ ok: string; cancel: string }> = [];
+    const onYes = vi.fn(() => seen.push(getDialogLabels()));
+    const onNo = vi.fn(() => seen.push(getDialogLabels()));
+    yesNoConfirm("Çıkmak istediğine emin misin?", onYes, onNo, "close");
+    close(openDialog());
+    expect(isDialogOpen()).toBe(false);
+    expect(getDialogLabels()).toEqual({ ok: "Tamam", cancel: "Vazgeç" });
+    for (const labels of seen) expect(labels).toEqual({ ok: "Tamam", cancel: "Vazgeç" });
+    alertDialog("Bulunamadı");
+    expect(openDialog().labels).toEqual(["Tamam"]);
   });
 });
 
