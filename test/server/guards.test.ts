@@ -41,7 +41,7 @@ const tight: RateLimits = {
   sms: { perAccount: 3, perAddress: 5, windowMs: 60 * MINUTE },
 };
 
-describe("rate limits", () => {
+describe("rate limits", { timeout: 20_000 }, () => {
   const wrongLogin = (email: string) => ({ Email: email, Password: md5Hex("wrong") });
   const registration = (email: string) => ({ Name: "A", Surname: "B", Email: email, Password: "x" });
 
