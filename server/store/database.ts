@@ -33,7 +33,7 @@ export class StoreDatabase {
       // A file locked by another service fails the start after a second rather than hanging.
       this.db = new Database(file ?? ":memory:", { timeout: 1000 });
     } catch (error) {
-      throw new DataFileError(cannotUse(file, error));
+      throw new DataFileError(dataFileProblem(file, error));
     }
     try {
       // Read before anything writes: a file that is not a database of ours stays as it is.
@@ -54,7 +54,7 @@ export class StoreDatabase {
       this.db.exec("CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL)");
     } catch (error) {
       this.db.close();
-      throw error instanceof DataFileError ? error : new DataFileError(cannotUse(file, error));
+      throw error instanceof DataFileError ? error : new DataFileError(dataFileProblem(file, error));
     }
   }
 
@@ -63,11 +63,11 @@ export class StoreDatabase {
       ? (this.db.prepare("SELECT value FROM meta WHERE key = 'schema'").pluck().get() as number | undefined)
       : undefined;
     if (found === undefined) {
-      throw new DataFileError(cannotUse(this.file, "it holds another application's tables"));
+      throw new DataFileError(dataFileProblem(this.file, "it holds another application's tables"));
     }
     if (found !== SCHEMA_VERSION) {
       throw new DataFileError(
-        cannotUse(
+        dataFileProblem(
           this.file,
           `it was written by another version (schema ${found}, expected ${SCHEMA_VERSION})`,
         ),
@@ -137,6 +137,13 @@ export class StoreDatabase {
     this.db.close();
   }
 
+  /** Closes without committing: what the open transaction holds is dropped. */
+  discard(): void {
+    if (!this.db.open) return;
+    if (this.db.inTransaction) this.db.exec("ROLLBACK");
+    this.db.close();
+  }
+
   /** Where a commit that no reply waits for reports its failure. */
   onCommitError: (error: unknown) => void = (error) => {
     console.error(
@@ -185,7 +192,8 @@ export class StoreDatabase {
   }
 }
 
-function cannotUse(file: string | undefined, reason: unknown): string {
+/** The message that stops the service on a data file it cannot use. */
+export function dataFileProblem(file: string | undefined, reason: unknown): string {
   const why = reason instanceof Error ? reason.message : String(reason);
   return (
     `Cannot use the data file ${file ?? "(memory)"}: ${why}. ` +

@@ -1,5 +1,5 @@
 import type { Clock, StoreArea } from "./area.ts";
-import { StoreDatabase } from "./database.ts";
+import { DataFileError, StoreDatabase, dataFileProblem } from "./database.ts";
 import { UsersArea } from "./users.ts";
 import { CatalogueArea } from "./catalogue.ts";
 import { BillingArea } from "./billing.ts";
@@ -62,14 +62,20 @@ export class Store {
       this.addresses,
       this.push,
     ];
-    for (const area of areas) this.db.createTables(area.tables);
-    if (this.db.isSeeded()) {
-      for (const area of areas) area.load();
-    } else {
-      for (const area of areas) area.saveAll();
-      this.db.markSeeded();
+    try {
+      for (const area of areas) this.db.createTables(area.tables);
+      if (this.db.isSeeded()) {
+        for (const area of areas) area.load();
+      } else {
+        for (const area of areas) area.saveAll();
+        this.db.markSeeded();
+      }
+      this.db.commit();
+    } catch (error) {
+      // Nothing of the failed start is committed: the file stays as it was.
+      this.db.discard();
+      throw new DataFileError(dataFileProblem(options.dataFile, error));
     }
-    this.db.commit();
   }
 
   /** Commits the changes made so far, now. */

@@ -302,6 +302,19 @@ describe("the data file", () => {
     check.close();
   });
 
+  it("refuses a database of its own whose tables it cannot read, and changes nothing in it", () => {
+    const file = tempDataFile();
+    new Store({ dataFile: file }).close();
+    const damage = new Database(file);
+    damage.exec("DROP TABLE bids; CREATE TABLE bids (id INTEGER PRIMARY KEY, note TEXT)");
+    damage.close();
+    expect(() => new Store({ dataFile: file })).toThrow(/Cannot use the data file .*no such column/);
+    const check = new Database(file);
+    expect(check.prepare("SELECT COUNT(*) FROM users").pluck().get()).toBe(3);
+    expect(check.prepare("SELECT sql FROM sqlite_master WHERE name = 'bids'").pluck().get()).toContain("note");
+    check.close();
+  });
+
   it("is used by one service at a time", () => {
     const file = tempDataFile();
     const first = new Store({ dataFile: file });
