@@ -10,6 +10,8 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { renderMeasurements } from "./render";
 import { serviceMeasurements } from "./service";
+import { phoneMeasurements } from "./phone";
+import { memoryMeasurements } from "./memory";
 
 export interface Figure {
   value: number;
@@ -70,6 +72,8 @@ export const measurements: Measurement[] = [
   { name: "lazy_js_chunks", measure: lazyChunkCount },
   ...renderMeasurements,
   ...serviceMeasurements,
+  ...phoneMeasurements,
+  ...memoryMeasurements,
 ];
 
 async function main(): Promise<void> {

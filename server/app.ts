@@ -10,6 +10,7 @@ import corsOrigins from "./plugins/cors-origins.ts";
 import rateLimits, { type RateLimits } from "./plugins/rate-limits.ts";
 import securityHeaders from "./plugins/security-headers.ts";
 import sessions from "./plugins/sessions.ts";
+import compression from "./plugins/compression.ts";
 import { sendError } from "./plugins/envelope.ts";
 import { Store } from "./store/index.ts";
 import { apiRoutes, siteRoutes } from "./routes/index.ts";
@@ -79,6 +80,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(commitBeforeReply);
   await app.register(rateLimits, { limits: options.rateLimits });
   await app.register(sessions);
+  await app.register(compression);
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;

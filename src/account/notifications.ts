@@ -7,9 +7,11 @@ import { xLoadTemplate } from "../shell/templates";
 import { ajaxGetRequest, ajaxUserRequest } from "../service/request";
 import { userUrl } from "../service/paths";
 import type { ReplyEnvelope } from "../service/types";
-import { _user, authCheckSession } from "./session";
-import { registerTabLoader, renderTab } from "./profile";
+import { _user } from "../state/user";
+import { authCheckSession } from "./session";
+import { registerTabLoader, renderTab } from "../platform/tabs";
 import { openAccountPanel } from "./panel";
+import type { ScreenDescriptor } from "../shell/screens";
 
 export const NOTIFICATIONS_TAB_ID = "notifications_tab";
 
@@ -65,3 +67,5 @@ registerTabLoader(NOTIFICATIONS_TAB_ID, loadNotificationsTab);
 export const notificationBindings: BindingsTable = {
   "submit #form_notifications": () => userNotificationUpdate(),
 };
+
+export const notificationScreen: ScreenDescriptor = { bindings: notificationBindings };

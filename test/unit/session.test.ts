@@ -1,18 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  _user,
-  authCheckSession,
-  authLogout,
-  isLoginOn,
-  loadStoredUser,
-  personIconColor,
-  resetUserRecord,
-  sessionHooks,
-  setUserParams,
-  userGetFullName,
-} from "../../src/account/session";
+import { _user, loadStoredUser, resetUserRecord, setUserParams, userGetFullName } from "../../src/state/user";
+import { authCheckSession, authLogout, isLoginOn } from "../../src/account/session";
+import { connectRequestLayer } from "../../src/shell/request-layer";
+import { personIconColor } from "../../src/shell/person-icon";
 import { customLocalStorage } from "../../src/state/store";
-import { getActiveLang, setActiveLang } from "../../src/state/i18n";
+import { appEvents } from "../../src/shell/events";
+import { getActiveLang, setActiveLang } from "../../src/state/lang";
 import { ajaxGetRequest } from "../../src/service/request";
 import { userUrl } from "../../src/service/paths";
 import { createBrowserBridge, setBridge, type DeviceBridge } from "../../src/platform/bridge";
@@ -65,7 +58,8 @@ beforeEach(() => {
   localStorage.clear();
   resetUserRecord();
   setActiveLang("tr");
-  for (const key of Object.keys(sessionHooks)) delete sessionHooks[key as keyof typeof sessionHooks];
+  appEvents.clear();
+  connectRequestLayer();
   setBridge(createBrowserBridge());
 });
 afterEach(() => {
@@ -255,9 +249,11 @@ describe("authLogout", () => {
   it("clears everything 300 ms after it starts, in order, and a restart begins signed out", () => {
     signIn();
     const steps: string[] = [];
-    sessionHooks.closeSignedInPanel = () => steps.push(`close:${icons()[0].classList.contains("color-red")}`);
-    sessionHooks.clearPanelPageType = () => steps.push(`clear:${localStorage.getItem("_user") !== null}`);
-    sessionHooks.reloadListing = () => steps.push(`reload:${localStorage.getItem("_user") !== null}`);
+    appEvents.on("session:signedOut", () => {
+      steps.push(`close:${icons()[0].classList.contains("color-red")}`);
+      steps.push(`clear:${localStorage.getItem("_user") !== null}`);
+    });
+    appEvents.on("listing:reload", () => steps.push(`reload:${localStorage.getItem("_user") !== null}`));
     authLogout("form_profile");
     vi.advanceTimersByTime(299);
     expect(_user.id).toBe(12);
@@ -273,7 +269,9 @@ describe("authLogout", () => {
   it("without a push service asks for no push token", () => {
     signIn();
     const deletePushToken = vi.fn();
-    sessionHooks.deletePushToken = deletePushToken;
+    appEvents.on("session:pushTokenReleased", ({ pushToken, identity }) =>
+      deletePushToken(pushToken, identity),
+    );
     authLogout();
     vi.runAllTimers();
     expect(deletePushToken).not.toHaveBeenCalled();
@@ -296,7 +294,9 @@ describe("authLogout", () => {
     } as DeviceBridge;
     setBridge(bridge);
     const deletePushToken = vi.fn();
-    sessionHooks.deletePushToken = deletePushToken;
+    appEvents.on("session:pushTokenReleased", ({ pushToken, identity }) =>
+      deletePushToken(pushToken, identity),
+    );
     authLogout();
     vi.advanceTimersByTime(300);
     deliver("device-token");
