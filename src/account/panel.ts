@@ -22,6 +22,7 @@ import {
 import type { BindingsTable } from "../platform/bindings";
 import { registerTemplateFunctions } from "../platform/templates";
 import { xLoadTemplate } from "../shell/templates";
+import { plainText } from "../shell/dialogs";
 import { ajaxUserRequest } from "../service/request";
 import { userUrl } from "../service/paths";
 import { hideIndicator, showIndicator } from "../service/indicator";
@@ -302,6 +303,30 @@ sessionHooks.closeSignedInPanel = () => {
   if (isLoginScreenOpen() && (type === "profile" || type === "sms-verification")) closeAccountPanel();
 };
 sessionHooks.clearPanelPageType = clearPageType;
+// An ended session: the open panel turns to the sign-in page in place (a closed one opens on it),
+// which says why. The message goes on the page rather than into an alert: the request that met the
+// ended session may be showing the same refusal already.
+sessionHooks.showSignIn = (message) => {
+  if (isLoginScreenOpen()) openingSteps();
+  else openAccountPanel();
+  showSignInNotice(message);
+};
+
+export const SIGN_IN_NOTICE_CLASS = "account-signin-notice";
+
+/** Puts `message` at the top of the sign-in tab, in place of an earlier one; nothing when empty. */
+function showSignInNotice(message: string): void {
+  const tab = panel()?.querySelector<HTMLElement>("#login_tab");
+  if (!tab) return;
+  tab.querySelector(`.${SIGN_IN_NOTICE_CLASS}`)?.remove();
+  const text = plainText(message).trim();
+  if (text === "") return;
+  const notice = document.createElement("p");
+  notice.className = `account-row-empty ${SIGN_IN_NOTICE_CLASS}`;
+  notice.setAttribute("role", "alert");
+  notice.textContent = text;
+  tab.prepend(notice);
+}
 
 function isDirectTarget(event: Event, el: HTMLElement): boolean {
   return event.target === el;

@@ -5,6 +5,7 @@
 // - registerTabLoader(tabId, loader): the loader of a content tab ("billing_address_tab", …). It runs
 //   when the tab is shown or receives `preload` and is not marked loaded; it renders with
 //   `renderTab(tab, markup)` (content replaced, tab marked), or marks first with `markTabLoaded`.
+// - showTabRefusal(tab, reply): the service's refusal of the tab's record shown in the tab.
 // - preloadTab(tabOrId): fires `preload` at a tab. invalidateTab(tabOrId, "remove" | "false"): clears
 //   the loaded mark (the next show or `preload` loads again). isTabLoaded(tab).
 // - fillInfoAccordion(container, items): the info accordion (one group per `{ title, content }`); a
@@ -14,7 +15,7 @@
 import type { BindingsTable } from "../platform/bindings";
 import { registerTemplateFunctions, sanitizeMarkup } from "../platform/templates";
 import { xLoadTemplate } from "../shell/templates";
-import { alertDialog } from "../shell/dialogs";
+import { alertDialog, plainText } from "../shell/dialogs";
 import { ajaxGetRequest, ajaxUserRequest } from "../service/request";
 import { pathSegment, userUrl } from "../service/paths";
 import { transOrKey } from "../state/i18n";
@@ -56,6 +57,20 @@ export function markTabLoaded(tab: HTMLElement): void {
 export function renderTab(tab: HTMLElement, markup: string): void {
   tab.innerHTML = markup;
   markTabLoaded(tab);
+}
+
+/**
+ * A tab whose record the service refused (an ended session, say): its message, or the failure
+ * notice when it gave none, in place of the content. The tab stays unloaded, so showing it again
+ * asks again.
+ */
+export function showTabRefusal(tab: HTMLElement, reply: unknown): void {
+  const message = isRecord(reply) && typeof reply.message === "string" ? reply.message.trim() : "";
+  const notice = document.createElement("p");
+  notice.className = "account-row-empty";
+  notice.setAttribute("role", "status");
+  notice.textContent = plainText(message || transOrKey("no_connection"));
+  tab.replaceChildren(notice);
 }
 
 /** Clears the loaded mark: removes it, or sets it to "false". */
@@ -123,8 +138,11 @@ function loadOverview(tab: HTMLElement): void {
 
 function loadProfileTab(tab: HTMLElement): void {
   ajaxGetRequest<UserReplyFields & ReplyEnvelope>(userUrl("show.json"), {}, (reply) => {
-    // A refusal (an ended session) carries no record: the tab stays unloaded.
-    if (!isRecord(reply) || reply.id === undefined || reply.id === null) return;
+    // A refusal (an ended session) carries no record.
+    if (!isRecord(reply) || reply.id === undefined || reply.id === null) {
+      showTabRefusal(tab, reply);
+      return;
+    }
     renderTab(tab, xLoadTemplate("partials/edit_profile", reply));
     const phone = tab.querySelector<HTMLInputElement>("#profile_phone");
     if (phone) {

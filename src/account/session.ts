@@ -5,6 +5,8 @@
 // - closeSignedInPanel(): closes the account panel when it shows "profile" or "sms-verification".
 // - clearPanelPageType(): clears the account panel's page type, so it next opens on sign-in.
 // - reloadListing(): reloads the lot list from its first page, overriding the current state.
+// - showSignIn(message): shows the account panel's sign-in page (opening the panel if need be) with
+//   the service's message on it, after the service has refused the session.
 
 import { customLocalStorage } from "../state/store";
 import type { JsonValue } from "../state/codec";
@@ -121,6 +123,7 @@ export function authCheckSession(_showMessage?: unknown, softControl?: boolean):
       // A reply about a user who has signed out (or been replaced) in the meantime changes nothing.
       if (_user.id !== asked.id || _user.token !== asked.token) return;
       _user.session_active = reply?.status === "success";
+      if (isRecord(reply) && reply.status !== "success") endRefusedSession(reply);
     },
     true,
   );
@@ -132,6 +135,7 @@ export interface SessionHooks {
   closeSignedInPanel?: () => void;
   clearPanelPageType?: () => void;
   reloadListing?: () => void;
+  showSignIn?: (message: string) => void;
 }
 
 export const sessionHooks: SessionHooks = {};
@@ -149,14 +153,32 @@ export function authLogout(_origin?: string): void {
       () => console.warn("push token not available at sign-out"),
     );
   }
-  setTimeout(() => {
-    resetUserRecord();
-    personIconColor();
-    sessionHooks.closeSignedInPanel?.();
-    sessionHooks.clearPanelPageType?.();
-    customLocalStorage.removeItem(USER_KEY);
-    sessionHooks.reloadListing?.();
-  }, LOGOUT_DELAY);
+  setTimeout(() => clearSignedInUser(() => sessionHooks.closeSignedInPanel?.()), LOGOUT_DELAY);
+}
+
+/**
+ * The clearing of sign-out: the record emptied and unstored, the person icons and the panel's page
+ * type reset, the lot list reloaded without the user. `panelStep` runs where sign-out closes the panel.
+ */
+function clearSignedInUser(panelStep: () => void): void {
+  resetUserRecord();
+  personIconColor();
+  panelStep();
+  sessionHooks.clearPanelPageType?.();
+  customLocalStorage.removeItem(USER_KEY);
+  sessionHooks.reloadListing?.();
+}
+
+/**
+ * The service no longer knows the session (it restarted, or the user signed in elsewhere): the
+ * user is signed out here as well, without the push token deletion, which the ended session could
+ * not make, and the account panel shows the sign-in page with the service's message. The screen
+ * underneath stays as it is, so nothing typed there is lost.
+ */
+function endRefusedSession(reply: ReplyEnvelope): void {
+  clearSignedInUser(() => undefined);
+  const message = typeof reply.message === "string" ? reply.message : "";
+  sessionHooks.showSignIn?.(message);
 }
 
 /** First name, a blank and last name. */
