@@ -7,10 +7,13 @@ import { xLoadTemplate } from "../shell/templates";
 import { ajaxGetRequest, ajaxUserRequest } from "../service/request";
 import { userUrl } from "../service/paths";
 import type { ReplyEnvelope } from "../service/types";
-import { _user, authCheckSession } from "./session";
-import { registerTabLoader, renderTab, showTabRefusal } from "./profile";
+import { _user } from "../state/user";
+import { authCheckSession } from "./session";
+import { registerTabLoader, renderTab } from "../platform/tabs";
+import { showTabRefusal } from "./profile";
 import { isRecord } from "../state/values";
 import { openAccountPanel } from "./panel";
+import type { ScreenDescriptor } from "../shell/screens";
 
 export const NOTIFICATIONS_TAB_ID = "notifications_tab";
 
@@ -69,3 +72,5 @@ registerTabLoader(NOTIFICATIONS_TAB_ID, loadNotificationsTab);
 export const notificationBindings: BindingsTable = {
   "submit #form_notifications": () => userNotificationUpdate(),
 };
+
+export const notificationScreen: ScreenDescriptor = { bindings: notificationBindings };

@@ -41,8 +41,8 @@ vi.mock("../../src/service/request", () => ({
   ) => sent.push({ kind: "post", path, params, handler, quiet }),
 }));
 
-const { _user } = await import("../../src/account/session");
-const { preloadTab, invalidateTab } = await import("../../src/account/profile");
+const { _user } = await import("../../src/state/user");
+const { preloadTab, invalidateTab } = await import("../../src/platform/tabs");
 const { requestUsingCreditCard, deleteBillingAddress, requestBillingAddEdit } =
   await import("../../src/account/cards");
 const { requestShippingAddEdit, deleteShippingAddress } = await import("../../src/account/addresses");
@@ -70,7 +70,7 @@ function profilePage(): void {
     .join("");
   // The profile area's tab loading rule, as the load sequence binds it.
   for (const tab of document.querySelectorAll<HTMLElement>(".profile-content-tab")) {
-    tab.addEventListener("preload", async () => (await import("../../src/account/profile")).loadTab(tab));
+    tab.addEventListener("preload", async () => (await import("../../src/platform/tabs")).loadTab(tab));
   }
 }
 
