@@ -48,6 +48,8 @@ function attachWidget(field: HTMLInputElement, country: string): void {
         countryOrder: [country],
         separateDialCode: true,
         formatAsYouType: false,
+        // The country button's name starts with the dial code it shows, so speech and sight agree.
+        uiTranslations: { selectedCountryAriaLabel: "${dialCode} ${countryName}" },
         loadUtils: () => import(/* @vite-ignore */ phoneUtilsURL),
       });
       widgets.set(field, widget);

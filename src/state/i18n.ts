@@ -13,6 +13,7 @@ import { ajaxUserRequest } from "../service/request";
 import { userUrl } from "../service/paths";
 import { _user } from "../account/session";
 import { isRecord } from "./values";
+import { controlName } from "./control-names";
 
 /** Language codes: "tr" Turkish (the default), "en" English, "jp" Arabic. */
 export type Lang = "tr" | "en" | "jp";
@@ -216,7 +217,8 @@ function applyFindRule(text: string, find: string, element: Element): string {
 
 /**
  * The translation pass: fills every `trans` element and every element with a `trans` attribute in
- * `lang` (the active language when not given), then sets the dialog labels in the active language.
+ * `lang` (the active language when not given), names the controls marked with `trans-label`, then
+ * sets the dialog labels in the active language.
  */
 export function changePageLang(lang?: Lang): void {
   const locale = lang ?? getActiveLang();
@@ -232,6 +234,11 @@ export function changePageLang(lang?: Lang): void {
     const target = element.getAttribute("trans-attr");
     if (target !== null && TEXT_ATTRIBUTES.has(target)) element.setAttribute(target, text);
     else element.innerHTML = sanitizeMarkup(text);
+  }
+  for (const element of document.querySelectorAll("[trans-label]")) {
+    const name = element.getAttribute("trans-label") ?? "";
+    const label = controlName(name, locale) ?? transOrKey(name, locale).replace(/<[^>]*>/g, "");
+    element.setAttribute("aria-label", label);
   }
   const current = getDialogLabels();
   const ok = trans("ok");
