@@ -137,6 +137,9 @@ export function createKit(options: { android: boolean; root?: string }): void {
       autoFocus: false,
     },
     statusbar: { enabled: false },
+    // Inside the phone shell the kit would otherwise wait for device-ready; start-up builds the main
+    // view at load, before it.
+    initOnDeviceReady: false,
     touch: { tapHold: false },
     on: {
       pageInit(page: KitPage) {

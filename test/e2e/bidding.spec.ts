@@ -206,6 +206,43 @@ test.describe("bidding", () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  // A decimal comma stays one: the field, the confirmation and the bid sent all carry the amount
+  // typed, and the service refuses the fraction with its message.
+  const decimals = [
+    { typed: "1.250,50", sent: "1250.50" },
+    { typed: "1,5", sent: "1.5" },
+  ];
+  for (const { typed, sent } of decimals) {
+    test(`an amount typed as ${typed} is confirmed as typed, sent as ${sent} and refused as not whole; the popup keeps it`, async ({
+      page,
+      service,
+      openApp,
+      request,
+      apiRequests,
+    }) => {
+      const token = watchPushToken(page);
+      const lot = lotWith(service, (l) => l.bid_count > 0, "with bids");
+      await openApp();
+      await signIn(page);
+      await openLot(page, service, request, token, lot.ID);
+      await screen(page).locator(".detail-bid-button").click();
+      const field = bidPopup(page).locator("#bid_value");
+      await field.pressSequentially(typed);
+      await expect(field).toHaveValue(typed);
+      await bidPopup(page).locator("#popup_bid_now").click();
+
+      await expect(dialogText(page)).toHaveText(
+        text("ask_for_bidding").replace("[event_name]", lot.name).replace("[bid]", `${typed} TL`),
+      );
+      await answerDialog(page, text("yes"));
+      await expectAlert(page, "Teklif tutarı tam lira olmalıdır.");
+      expect(apiRequests("bid").at(-1)!.form.get("bid")).toBe(sent);
+      await expect(bidPopup(page)).toBeVisible();
+      await expect(field).toHaveValue(typed);
+      expect(service.store.bidding.historyOf(lot.ID)).toHaveLength(lot.bid_count);
+    });
+  }
+
   test('"no" closes the bid popup and sends nothing', async ({
     page,
     service,
