@@ -17,6 +17,12 @@ import {
  * test's other screens have been scanned too.
  */
 async function expectAccessible(page: Page, what: string): Promise<void> {
+  // Colours are judged once pages and popups have finished moving in (they fade while they move).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Infinity),
+  );
   const results = await runAxe(page, undefined, { resultTypes: ["violations"] });
   expect.soft(severe(results), what).toEqual([]);
   expect.soft(await smallTapTargets(page), `${what}: tap targets under 44 x 44 px`).toEqual([]);
@@ -181,45 +187,47 @@ for (const phone of ["android", "ios"] as const) {
       await expectAccessible(page, "SMS page");
     });
 
-    test("every profile tab, the card form and the address form", async ({ page, openApp }) => {
-      await openApp();
-      await signIn(page);
-      await page.locator("#person_icon").click();
-      await expect(panel(page).locator("#overview_tab")).toHaveClass(/tab-active/);
-      await expectAccessible(page, "profile overview");
-      for (const tab of [
-        "profile",
-        "change_my_password",
-        "notifications",
-        "billing_address",
-        "shipping_address",
-        "my_bids",
-        "my_watchlist",
-        "terms",
-        "about",
-      ]) {
-        await showProfileTab(page, tab);
-        await expectAccessible(page, `profile tab ${tab}`);
-        if (tab === "billing_address") {
-          await closeAnyDialog(page);
-          await panel(page).locator("#billing_add_new").click();
-          await expect(page.locator("#popup_billing_edit.modal-in")).toBeVisible();
-          await expectAccessible(page, "card form");
-          await closeAnyDialog(page);
-          await page.locator("#popup_billing_edit.modal-in .popup-close").first().click();
-          await expect(page.locator("#popup_billing_edit.modal-in")).toHaveCount(0);
+    const profileTabs = [
+      {
+        name: "the overview, profile, password, notification, terms and about tabs",
+        tabs: ["profile", "change_my_password", "notifications", "terms", "about"],
+      },
+      {
+        name: "the card and address tabs with their forms, the activity tabs",
+        tabs: ["billing_address", "shipping_address", "my_bids", "my_watchlist"],
+      },
+    ];
+    for (const { name, tabs } of profileTabs) {
+      test(`profile: ${name}`, async ({ page, openApp }) => {
+        await openApp();
+        await signIn(page);
+        await page.locator("#person_icon").click();
+        await expect(panel(page).locator("#overview_tab")).toHaveClass(/tab-active/);
+        await expectAccessible(page, "profile overview");
+        for (const tab of tabs) {
+          await showProfileTab(page, tab);
+          await expectAccessible(page, `profile tab ${tab}`);
+          if (tab === "billing_address") {
+            await closeAnyDialog(page);
+            await panel(page).locator("#billing_add_new").click();
+            await expect(page.locator("#popup_billing_edit.modal-in")).toBeVisible();
+            await expectAccessible(page, "card form");
+            await closeAnyDialog(page);
+            await page.locator("#popup_billing_edit.modal-in .popup-close").first().click();
+            await expect(page.locator("#popup_billing_edit.modal-in")).toHaveCount(0);
+          }
+          if (tab === "shipping_address") {
+            await closeAnyDialog(page);
+            await panel(page).locator("#shipping_add_new").click();
+            await expect(page.locator("#form_shipping_first_name")).toBeVisible();
+            await expectAccessible(page, "address form");
+            await closeAnyDialog(page);
+            await page.locator(".popup.modal-in .popup-close").first().click();
+            await expect(page.locator(".popup.modal-in")).toHaveCount(0);
+          }
         }
-        if (tab === "shipping_address") {
-          await closeAnyDialog(page);
-          await panel(page).locator("#shipping_add_new").click();
-          await expect(page.locator("#form_shipping_first_name")).toBeVisible();
-          await expectAccessible(page, "address form");
-          await closeAnyDialog(page);
-          await page.locator(".popup.modal-in .popup-close").first().click();
-          await expect(page.locator(".popup.modal-in")).toHaveCount(0);
-        }
-      }
-    });
+      });
+    }
 
     test("information pages", async ({ page, openApp }) => {
       // The video player would reach the network: the page stays offline.
