@@ -2,7 +2,7 @@
 // has no texts for them; the translation pass writes them into `aria-label` of every element marked
 // with `trans-label` (whose value is a name below, or else a dictionary key).
 
-import type { Lang } from "./i18n";
+import type { Lang } from "./lang";
 
 export const CONTROL_NAMES: Record<string, Record<Lang, string>> = {
   back: { tr: "Geri", en: "Back", jp: "رجوع" },
