@@ -9,6 +9,8 @@ import { userUrl } from "../service/paths";
 import { _user } from "../state/user";
 import { authCheckSession } from "./session";
 import { registerTabLoader, renderTab } from "../platform/tabs";
+import { showTabRefusal } from "./profile";
+import { isRecord } from "../state/values";
 import { openAccountPanel } from "./panel";
 import type { ScreenDescriptor } from "../shell/screens";
 import { envelopeReply } from "../service/replies";
@@ -36,11 +38,12 @@ function loadNotificationsTab(tab: HTMLElement): void {
     userUrl("notification/show.json"),
     {},
     (reply) => {
-      const data =
-        typeof reply?.data === "object" && reply.data !== null && !Array.isArray(reply.data)
-          ? reply.data
-          : {};
-      renderTab(tab, xLoadTemplate("partials/notifications", data));
+      // Without the user's flags there is nothing to show: four switches off would be a wrong answer.
+      if (!isRecord(reply) || !isRecord(reply.data)) {
+        showTabRefusal(tab, reply);
+        return;
+      }
+      renderTab(tab, xLoadTemplate("partials/notifications", reply.data));
     },
     envelopeReply,
   );

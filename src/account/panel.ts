@@ -8,7 +8,8 @@
 // - showTab(name): shows the content tab `name` + "_tab" of the page the panel holds.
 // - setDifferentTab(): marks the next opening as one that keeps the tab a caller picks.
 // - The agreement line's link asks for the user agreement popup with the event `agreement:open`;
-//   after a sign-out the panel closes and forgets its page type (`session:signedOut`).
+//   after a sign-out the panel closes and forgets its page type (`session:signedOut`); after the
+//   service has ended the session it turns to the sign-in page, saying why (`session:ended`).
 
 import {
   closeLoginScreen,
@@ -20,6 +21,7 @@ import {
 import type { BindingsTable } from "../platform/bindings";
 import { registerTemplateFunctions } from "../platform/templates";
 import { xLoadTemplate } from "../shell/templates";
+import { plainText } from "../shell/dialogs";
 import { ajaxUserRequest } from "../service/request";
 import { userUrl } from "../service/paths";
 import { hideIndicator, showIndicator } from "../service/indicator";
@@ -293,6 +295,35 @@ function afterSignOut(): void {
   clearPageType();
 }
 
+/**
+ * An ended session: the panel forgets its page type and shows the sign-in page, in place when it is
+ * open (a closed one opens on it), with the service's message at the top. The message goes on the
+ * page rather than into an alert: the request that met the ended session may be showing the same
+ * refusal already.
+ */
+function afterSessionEnded({ message }: { message: string }): void {
+  clearPageType();
+  if (isLoginScreenOpen()) openingSteps();
+  else openAccountPanel();
+  showSignInNotice(message);
+}
+
+export const SIGN_IN_NOTICE_CLASS = "account-signin-notice";
+
+/** Puts `message` at the top of the sign-in tab, in place of an earlier one; nothing when empty. */
+function showSignInNotice(message: string): void {
+  const tab = panel()?.querySelector<HTMLElement>("#login_tab");
+  if (!tab) return;
+  tab.querySelector(`.${SIGN_IN_NOTICE_CLASS}`)?.remove();
+  const text = plainText(message).trim();
+  if (text === "") return;
+  const notice = document.createElement("p");
+  notice.className = `account-row-empty ${SIGN_IN_NOTICE_CLASS}`;
+  notice.setAttribute("role", "alert");
+  notice.textContent = text;
+  tab.prepend(notice);
+}
+
 function isDirectTarget(event: Event, el: HTMLElement): boolean {
   return event.target === el;
 }
@@ -339,5 +370,5 @@ export const panelBindings: BindingsTable = {
 
 export const panelScreen: ScreenDescriptor = {
   bindings: panelBindings,
-  events: { "session:signedOut": afterSignOut },
+  events: { "session:signedOut": afterSignOut, "session:ended": afterSessionEnded },
 };

@@ -2,6 +2,7 @@
 // profile tab with the account-information accordion, the change-password tab and the form reset.
 //
 // For other areas:
+// - showTabRefusal(tab, reply): the service's refusal of the tab's record shown in the tab.
 // - fillInfoAccordion(container, items): the info accordion (one group per `{ title, content }`); a
 //   tap on a group toggles it open (class `acordion-ac`).
 // - resetProfileForm(elementInsideAForm).
@@ -9,7 +10,7 @@
 import type { BindingsTable } from "../platform/bindings";
 import { registerTemplateFunctions, sanitizeMarkup } from "../platform/templates";
 import { xLoadTemplate } from "../shell/templates";
-import { alertDialog } from "../shell/dialogs";
+import { alertDialog, plainText } from "../shell/dialogs";
 import { ajaxGetRequest, ajaxUserRequest } from "../service/request";
 import { pathSegment, userUrl } from "../service/paths";
 import { transOrKey } from "../state/lang";
@@ -25,6 +26,20 @@ import { envelopeReply, userReply } from "../service/replies";
 
 /** Delay of the account-information request after the profile tab has rendered. */
 export const ACCOUNT_INFO_DELAY = 100;
+
+/**
+ * A tab whose record the service refused (an ended session, say): its message, or the failure
+ * notice when it gave none, in place of the content. The tab stays unloaded, so showing it again
+ * asks again.
+ */
+export function showTabRefusal(tab: HTMLElement, reply: unknown): void {
+  const message = isRecord(reply) && typeof reply.message === "string" ? reply.message.trim() : "";
+  const notice = document.createElement("p");
+  notice.className = "account-row-empty";
+  notice.setAttribute("role", "status");
+  notice.textContent = plainText(message || transOrKey("no_connection"));
+  tab.replaceChildren(notice);
+}
 
 // Info accordion
 
@@ -75,8 +90,11 @@ function loadProfileTab(tab: HTMLElement): void {
     userUrl("show.json"),
     {},
     (reply) => {
-      // A refusal (an ended session) carries no record: the tab stays unloaded.
-      if (!isRecord(reply) || reply.id === undefined || reply.id === null) return;
+      // A refusal (an ended session) carries no record.
+      if (!isRecord(reply) || reply.id === undefined || reply.id === null) {
+        showTabRefusal(tab, reply);
+        return;
+      }
       renderTab(tab, xLoadTemplate("partials/edit_profile", reply));
       const phone = tab.querySelector<HTMLInputElement>("#profile_phone");
       if (phone) {

@@ -14,6 +14,11 @@ export interface AppEvents {
   "session:signedIn": void;
   /** Sign-out has cleared the user record (the stored copy is removed next). */
   "session:signedOut": void;
+  /**
+   * The service refused the session: the user record is cleared as by sign-out (the stored copy is
+   * removed next), and `message` is the service's reason, for the sign-in page.
+   */
+  "session:ended": { message: string };
   /** The device's push token, to be removed for the identity that signed out. */
   "session:pushTokenReleased": { pushToken: string; identity: UserIdentity };
   /** The active language has changed and the page has been translated. */

@@ -71,5 +71,4 @@ test.describe("replies that do not fit", () => {
     await answerDialog(page);
     await expect(items(page)).toHaveCount(0);
   });
-
 });

@@ -315,10 +315,15 @@ describe("tab loading rule", () => {
     expect(groups[0].classList.contains("acordion-ac")).toBe(false);
   });
 
-  it("leaves the profile tab unloaded when the record is refused", () => {
+  it("shows the refusal's message in the profile tab and leaves it unloaded when the record is refused", () => {
     profilePage();
     panel.showTab("profile");
-    requests.find((r) => r.path.endsWith("show.json"))?.handler?.({ status: "error", message: "session" });
-    expect(document.getElementById("profile_tab")?.hasAttribute("data-is-showed")).toBe(false);
+    requests
+      .find((r) => r.path.endsWith("show.json"))
+      ?.handler?.({ status: "error", message: "<b>Oturumunuz</b> sona erdi" });
+    const tab = document.getElementById("profile_tab")!;
+    expect(tab.textContent?.trim()).toBe("Oturumunuz sona erdi");
+    expect(tab.querySelector("b, input")).toBeNull();
+    expect(tab.hasAttribute("data-is-showed")).toBe(false);
   });
 });

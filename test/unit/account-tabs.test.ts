@@ -354,6 +354,20 @@ describe("notification settings", () => {
     ]);
   });
 
+  // Without the flags there are no switches to show, only why.
+  it.each([
+    ["a refusal", { status: "warning", message: "Oturumunuz sona erdi." }, "Oturumunuz sona erdi."],
+    ["a reply without flags", { status: "success" }, "Sunucu ile bağlantı sağlanamıyor"],
+  ])("shows %s as its message, with no switches, and stays unloaded", async (_name, reply, shown) => {
+    preloadTab("notifications_tab");
+    await vi.dynamicImportSettled();
+    answer("notification/show.json", reply);
+    const tab = document.getElementById("notifications_tab")!;
+    expect(tab.querySelectorAll("input")).toHaveLength(0);
+    expect(tab.textContent?.trim()).toBe(shown);
+    expect(tab.hasAttribute("data-is-showed")).toBe(false);
+  });
+
   it.each([
     ["signed out", { id: undefined, token: undefined }],
     ["not verified", { sms_verify: 0 }],

@@ -201,8 +201,28 @@ describe("authCheckSession", () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
-  it("the service check answers true at once; a later refusal makes the next checks false", async () => {
+  it("the service check answers true at once; a refusal then signs the user out as sign-out would, without the push deletion", async () => {
     signIn();
+    const steps: string[] = [];
+    appEvents.on("session:signedOut", () => steps.push("signed-out"));
+    appEvents.on("session:ended", ({ message }) =>
+      steps.push(`ended:${message}:${Object.keys(_user).length}:${localStorage.getItem("_user") !== null}`),
+    );
+    appEvents.on("listing:reload", () => steps.push(`reload:${localStorage.getItem("_user") !== null}`));
+    appEvents.on("session:pushTokenReleased", () => steps.push("push-token"));
+    const getToken = vi.fn();
+    setBridge({
+      ...createBrowserBridge(),
+      platformName: "Android",
+      push: {
+        hasPermission: () => undefined,
+        grantPermission: () => undefined,
+        setBadgeNumber: () => undefined,
+        onTokenRefresh: () => undefined,
+        getToken,
+        onNotificationOpen: () => undefined,
+      },
+    } as DeviceBridge);
     nextBody = JSON.stringify({ status: "error", message: "Oturum kapandı" });
     expect(authCheckSession(false, false)).toBe(true);
     const [url, init] = fetchMock.mock.calls[0];
@@ -210,7 +230,26 @@ describe("authCheckSession", () => {
     const body = init.body as URLSearchParams;
     expect([body.get("token"), body.get("id")]).toEqual(["t0k3n", "12"]);
     await settle();
+    expect(Object.keys(_user)).toEqual([]);
+    expect(localStorage.getItem("_user")).toBeNull();
+    expect(steps).toEqual(["ended:Oturum kapandı:0:true", "reload:false"]);
+    expect(getToken).not.toHaveBeenCalled();
+    // The next request of any kind does not bring the user back.
+    ajaxGetRequest("products.json", {}, undefined, envelopeReply);
     expect(isLoginOn()).toBe(false);
+    expect(loadStoredUser()).toBe(false);
+  });
+
+  it("a transport failure of the check leaves the user signed in", async () => {
+    signIn();
+    const showSignIn = vi.fn();
+    appEvents.on("session:ended", showSignIn);
+    fetchMock.mockResolvedValueOnce({ status: 503, text: () => Promise.resolve("") });
+    authCheckSession(false, false);
+    await settle();
+    expect(isLoginOn()).toBe(true);
+    expect(_user.id).toBe(12);
+    expect(showSignIn).not.toHaveBeenCalled();
   });
 
   it("an accepting reply keeps the session", async () => {
