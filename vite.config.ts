@@ -13,6 +13,7 @@ const settings = [
   "AUCTION_CONTACT_ADDRESS",
   "AUCTION_CONTACT_EMAIL",
   "AUCTION_PHONE_UTILS_URL",
+  "AUCTION_DEV_PUSH",
 ] as const;
 
 export default defineConfig({

@@ -26,3 +26,9 @@ export const contactEmail: string =
 export const phoneUtilsURL: string =
   (import.meta.env.AUCTION_PHONE_UTILS_URL as string | undefined) ||
   `${baseURL}vendor/intl-tel-input/utils.js`;
+/**
+ * Whether the browser platform uses the stand-in's development push channel (`AUCTION_DEV_PUSH=1`:
+ * `npm start`, `npm run dev` and the browser tests). A build for a real service leaves it off: a
+ * browser then has no push service at all.
+ */
+export const devPushChannel: boolean = (import.meta.env.AUCTION_DEV_PUSH as string | undefined) === "1";

@@ -21,6 +21,8 @@ import { installMainScreen, mainScreenBindings } from "./shell/main-screen";
 import { installBackButton } from "./shell/back-button";
 import "./device/push";
 import { installBrowserPush } from "./platform/push-browser";
+import { isNativeShell, startNativeBridge } from "./platform/native/start";
+import { devPushChannel } from "./config";
 import {
   createPageKit,
   createStartupSideMenu,
@@ -32,6 +34,9 @@ import {
   startupBindings,
 } from "./shell/startup";
 
+// 0. The device bridge: the native one inside the phone shell (its own chunk, loading while the page
+//    is built), the browser one elsewhere.
+const nativeBridge = isNativeShell() ? startNativeBridge() : undefined;
 // 1. Device detection: isAndroid / isIos and the template globals.
 detectPlatform();
 // 2. Android: the top bar moves into the main screen page.
@@ -59,9 +64,17 @@ registerBindings(infoBindings);
 registerBindings(detailBindings);
 registerBindings(watchlistBindings);
 registerBindings(biddingBindings);
-// 8. Device-ready and back button; the browser's push service in the bridge before start-up asks for it.
-installBrowserPush();
-app.initialize();
+// 8. Device-ready and back button, once the bridge is in place; in a browser build that asks for it,
+//    the stand-in's development push channel in the bridge before start-up asks for it.
+if (nativeBridge) {
+  nativeBridge.then(
+    () => app.initialize(),
+    (error: unknown) => console.error("the native bridge did not load", error),
+  );
+} else {
+  if (devPushChannel) installBrowserPush();
+  app.initialize();
+}
 // 9. Side menu, opened at once.
 createStartupSideMenu();
 // 10. Address and card form cascades, profile question groups.
@@ -70,5 +83,6 @@ registerBindings(addressBindings);
 registerBindings(notificationBindings);
 registerBindings(activityBindings);
 
-// The browser platform raises device-ready after load and the back button on Escape.
-installBrowserEvents();
+// The browser platform raises device-ready after load and the back button on Escape; inside the shell
+// Capacitor's runtime raises device-ready and the native bridge the back button.
+if (!nativeBridge) installBrowserEvents();

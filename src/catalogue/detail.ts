@@ -322,9 +322,17 @@ export function closeModalShowProductPage(productId: number | string): void {
 
 // ---- page start ------------------------------------------------------------------------------
 
+/**
+ * The bid field's mask: thousands grouped with ".", and "," taken as the decimal comma with up to
+ * two decimals, so "1.250,50" stays as typed (and is sent as 1250.50, for the service to judge)
+ * instead of its digits running together into 125050. A typed "." is never a decimal point: the
+ * mask places the group dots itself. Trailing zeros stay as typed, so the confirmation quotes the
+ * field exactly.
+ */
 export const AMOUNT_MASK = {
   mask: Number,
-  scale: 0,
+  scale: 2,
+  normalizeZeros: false,
   thousandsSeparator: ".",
   radix: ",",
   mapToRadix: [] as string[],

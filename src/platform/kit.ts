@@ -13,7 +13,7 @@
  *   `kitDialog({ text, title?, buttons, onClose? })`, `getDialogDefaults()`, `setDialogDefaults(ok, cancel)`,
  *   `isDialogOpen()`, `closeDialog()`
  * - modal surfaces: `openPopup(el)`, `closePopup(el?)`, `isPopupOpen()`, `openLoginScreen(el)`,
- *   `closeLoginScreen(el?)`, `isLoginScreenOpen()`, `isModalOpen()`, `closeTopModal()`
+ *   `closeLoginScreen(el?)`, `isLoginScreenOpen()`, `isModalOpen()`, `closeTopModal()` (the one in front)
  * - tabs: `showTab(el)` (fires `tab:show` on the tab); accordion: `closeAccordion(el)`,
  *   `toggleAccordion(el)` (fire `accordion:opened` / `accordion:closed`)
  * - busy indicator: `showPreloader()`, `hidePreloader()`
@@ -78,6 +78,7 @@ interface KitPage {
 /** What we use of the Framework7 app object. */
 interface KitApp {
   theme: string;
+  rtl: boolean;
   params: { dialog: { buttonOk: string; buttonCancel: string } };
   on(event: string, handler: (...args: never[]) => void): void;
   views: { create(el: Target, params: object): KitView };
@@ -136,6 +137,9 @@ export function createKit(options: { android: boolean; root?: string }): void {
       autoFocus: false,
     },
     statusbar: { enabled: false },
+    // Inside the phone shell the kit would otherwise wait for device-ready; start-up builds the main
+    // view at load, before it.
+    initOnDeviceReady: false,
     touch: { tapHold: false },
     on: {
       pageInit(page: KitPage) {
@@ -146,6 +150,16 @@ export function createKit(options: { android: boolean; root?: string }): void {
       },
     },
   }) as unknown as KitApp;
+  followDocumentDirection(app, document.documentElement);
+}
+
+/** The kit reads the writing direction once; its swipe-back and bar movements follow later changes. */
+function followDocumentDirection(kitApp: KitApp, root: HTMLElement): void {
+  const update = () => {
+    kitApp.rtl = root.dir === "rtl";
+  };
+  update();
+  new MutationObserver(update).observe(root, { attributes: true, attributeFilter: ["dir"] });
 }
 
 /** Runs `handler` every time the kit initialises a page of that name (`data-name`). */
@@ -354,12 +368,33 @@ export function isModalOpen(): boolean {
   return isDialogOpen() || isPopupOpen() || isLoginScreenOpen();
 }
 
-/** Closes the topmost modal surface (dialog before popup before login screen); false when none. */
+/**
+ * The open popup or login screen the user sees in front: the highest stacking order, and among
+ * equals the one later in the document.
+ */
+function frontSurface(): HTMLElement | null {
+  let front: HTMLElement | null = null;
+  let frontZ = -Infinity;
+  for (const el of document.querySelectorAll<HTMLElement>(".popup.modal-in, .login-screen.modal-in")) {
+    const z = Number.parseInt(getComputedStyle(el).zIndex, 10) || 0;
+    if (z >= frontZ) {
+      front = el;
+      frontZ = z;
+    }
+  }
+  return front;
+}
+
+/** Closes the modal surface in front (a dialog before anything else); false when none is open. */
 export function closeTopModal(): boolean {
-  if (isDialogOpen()) closeDialog();
-  else if (isPopupOpen()) closePopup();
-  else if (isLoginScreenOpen()) closeLoginScreen();
-  else return false;
+  if (isDialogOpen()) {
+    closeDialog();
+    return true;
+  }
+  const front = frontSurface();
+  if (!front) return false;
+  if (front.classList.contains("login-screen")) closeLoginScreen(front);
+  else closePopup(front);
   return true;
 }
 

@@ -12,6 +12,10 @@
  * - `isMoveDisabled()` is asked at every touch move: while it answers true, a drag that has not
  *   begun does not begin; a drag already under way goes on.
  * - While the menu is open, a tap on the panel (outside `passThrough`) only closes the menu.
+ * - The panel moves towards the end of the line: the stylesheet's `--side-menu-sign` (1, or -1 in a
+ *   right-to-left document, where the menu lies along the right edge) turns the offset, and a drag
+ *   towards the line's end opens the menu. The panel is moved by its transform alone, so opening and
+ *   closing never lay the page out again.
  */
 
 export type SideMenuEvent = "beforeopen" | "open" | "beforeclose" | "close" | "dragstart" | "dragend";
@@ -67,7 +71,7 @@ export function createSideMenu(options: SideMenuOptions): SideMenu {
 
   function place(x: number, animate: boolean): void {
     panel.style.transition = animate ? `transform ${duration}ms ${easing}` : "none";
-    panel.style.transform = x === 0 ? "" : `translate3d(${x}px, 0, 0)`;
+    panel.style.transform = x === 0 ? "" : `translate3d(calc(${x}px * var(--side-menu-sign, 1)), 0, 0)`;
   }
 
   function settle(open: boolean): void {
@@ -119,6 +123,8 @@ export function createSideMenu(options: SideMenuOptions): SideMenu {
   let tracking = false;
   let dragging = false;
   let travelled = 0;
+  // 1 when the line runs left to right, -1 in a right-to-left document; fixed for one touch.
+  let lineSign = 1;
 
   function point(e: TouchEvent): { x: number; y: number } {
     const t = e.touches[0] ?? e.changedTouches[0];
@@ -130,6 +136,7 @@ export function createSideMenu(options: SideMenuOptions): SideMenu {
     startX = p.x;
     startY = p.y;
     startOffset = opened ? width : 0;
+    lineSign = doc.documentElement.dir === "rtl" ? -1 : 1;
     tracking = true;
     dragging = false;
     travelled = 0;
@@ -138,7 +145,7 @@ export function createSideMenu(options: SideMenuOptions): SideMenu {
   function onMove(e: TouchEvent): void {
     if (!tracking) return;
     const p = point(e);
-    const dx = p.x - startX;
+    const dx = (p.x - startX) * lineSign;
     if (!dragging) {
       if (isMoveDisabled()) return;
       if (Math.abs(dx) < DRAG_START || Math.abs(dx) < Math.abs(p.y - startY)) return;

@@ -176,6 +176,21 @@ export function setActiveLang(locale: Lang): void {
   if (button && entry) button.innerHTML = entry.innerHTML;
 }
 
+/** The document language of each code: "jp" is Arabic. */
+export const HTML_LANG: Record<Lang, string> = { tr: "tr", en: "en", jp: "ar" };
+
+/**
+ * The page says which language its texts are in and which way they run: screen readers pick their
+ * voice from it, upper-casing follows the language's rules (no dotted capital I in English), and the
+ * layout mirrors for Arabic. The account panel, popups and dialogs live in the document and inherit
+ * both; the page kit follows the direction by itself.
+ */
+export function applyDocumentLanguage(lang: Lang, doc: Document = document): void {
+  const root = doc.documentElement;
+  root.lang = HTML_LANG[lang];
+  root.dir = lang === "jp" ? "rtl" : "ltr";
+}
+
 /** `trans-attr` values that name an attribute; any other value means the element's content. */
 const TEXT_ATTRIBUTES = new Set(["placeholder", "data-change-text", "data-title"]);
 
@@ -205,6 +220,7 @@ function applyFindRule(text: string, find: string, element: Element): string {
  */
 export function changePageLang(lang?: Lang): void {
   const locale = lang ?? getActiveLang();
+  applyDocumentLanguage(locale);
   for (const element of document.querySelectorAll("trans")) {
     let text = transOrKey(element.getAttribute("key") ?? "", locale);
     const find = element.getAttribute("find");

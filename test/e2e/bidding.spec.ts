@@ -74,26 +74,80 @@ test.describe("the watch button", () => {
 });
 
 test.describe("bidding", () => {
-  test("signed out, the bid button of the popup opens the sign-in pages and no dialog", async ({
+  // Which surface the user sees at the middle of the screen, by what it belongs to.
+  const surfaceAtCentre = (page: import("@playwright/test").Page) =>
+    page.evaluate(() => {
+      const el = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      if (el?.closest("#login-screen")) return "panel";
+      if (el?.closest(".popup-bid")) return "bid popup";
+      return el ? el.tagName : "nothing";
+    });
+
+  const unmetConditions = [
+    { who: "signed out", signInAs: undefined, pageType: "auth", tab: "login_tab" },
+    {
+      who: "with an unverified phone",
+      signInAs: "mehmet@kavrela.demo",
+      pageType: "sms-verification",
+      tab: "sms_tab",
+    },
+  ] as const;
+  for (const { who, signInAs, pageType, tab } of unmetConditions) {
+    test(`${who}, the bid button of the popup shows the panel's ${tab} on top at once, and no dialog; the popup keeps the amount`, async ({
+      page,
+      service,
+      openApp,
+      request,
+      apiRequests,
+    }) => {
+      const token = watchPushToken(page);
+      const lot = lotWith(service, (l) => l.bid_count > 0, "with bids");
+      await openApp();
+      if (signInAs) await signIn(page, signInAs);
+      await openLot(page, service, request, token, lot.ID);
+      await screen(page).locator(".detail-bid-button").click();
+      const field = bidPopup(page).locator("#bid_value");
+      await field.pressSequentially(String(minimumNext(lot)));
+      const typed = await field.inputValue();
+      await bidPopup(page).locator("#popup_bid_now").click();
+
+      await expect.poll(() => surfaceAtCentre(page)).toBe("panel");
+      await expect(panel(page)).toHaveAttribute("data-page-type", pageType);
+      await expect(panel(page).locator(`#${tab}`)).toHaveClass(/tab-active/);
+      await expect(dialog(page)).toHaveCount(0);
+      expect(apiRequests("billing/check")).toHaveLength(0);
+
+      // Leaving the panel (the back button closes the surface on top) returns to the bid as typed.
+      await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+      await expect(panel(page)).not.toHaveClass(/modal-in/);
+      await expect.poll(() => surfaceAtCentre(page)).toBe("bid popup");
+      await expect(field).toHaveValue(typed);
+    });
+  }
+
+  test("signed out, signing in from the panel the bid button opened returns to the bid popup with the amount", async ({
     page,
     service,
     openApp,
     request,
-    apiRequests,
   }) => {
     const token = watchPushToken(page);
     const lot = lotWith(service, (l) => l.bid_count > 0, "with bids");
     await openApp();
     await openLot(page, service, request, token, lot.ID);
     await screen(page).locator(".detail-bid-button").click();
-    await bidPopup(page)
-      .locator("#bid_value")
-      .fill(String(minimumNext(lot)));
+    const field = bidPopup(page).locator("#bid_value");
+    await field.pressSequentially(String(minimumNext(lot)));
+    const typed = await field.inputValue();
     await bidPopup(page).locator("#popup_bid_now").click();
-    await expect(panel(page)).toHaveClass(/modal-in/);
-    await expect(panel(page)).toHaveAttribute("data-page-type", "auth");
-    await expect(dialog(page)).toHaveCount(0);
-    expect(apiRequests("billing/check")).toHaveLength(0);
+    await expect.poll(() => surfaceAtCentre(page)).toBe("panel");
+
+    await page.locator("#form_auth_email").fill("ayse@kavrela.demo");
+    await page.locator("#form_auth_password").fill("Demo1234");
+    await page.locator("#form_auth button[type=submit]").click();
+    await expect(panel(page)).not.toHaveClass(/modal-in/);
+    await expect.poll(() => surfaceAtCentre(page)).toBe("bid popup");
+    await expect(field).toHaveValue(typed);
   });
 
   test("the ready demo user bids 1.250: confirmation, card and address checks, the bid as 1250, the screen rebuilt", async ({
@@ -151,6 +205,43 @@ test.describe("bidding", () => {
     expect(service.store.bidding.winnerOf(lot.ID)).toBe(1);
     expect(consoleErrors).toEqual([]);
   });
+
+  // A decimal comma stays one: the field, the confirmation and the bid sent all carry the amount
+  // typed, and the service refuses the fraction with its message.
+  const decimals = [
+    { typed: "1.250,50", sent: "1250.50" },
+    { typed: "1,5", sent: "1.5" },
+  ];
+  for (const { typed, sent } of decimals) {
+    test(`an amount typed as ${typed} is confirmed as typed, sent as ${sent} and refused as not whole; the popup keeps it`, async ({
+      page,
+      service,
+      openApp,
+      request,
+      apiRequests,
+    }) => {
+      const token = watchPushToken(page);
+      const lot = lotWith(service, (l) => l.bid_count > 0, "with bids");
+      await openApp();
+      await signIn(page);
+      await openLot(page, service, request, token, lot.ID);
+      await screen(page).locator(".detail-bid-button").click();
+      const field = bidPopup(page).locator("#bid_value");
+      await field.pressSequentially(typed);
+      await expect(field).toHaveValue(typed);
+      await bidPopup(page).locator("#popup_bid_now").click();
+
+      await expect(dialogText(page)).toHaveText(
+        text("ask_for_bidding").replace("[event_name]", lot.name).replace("[bid]", `${typed} TL`),
+      );
+      await answerDialog(page, text("yes"));
+      await expectAlert(page, "Teklif tutarı tam lira olmalıdır.");
+      expect(apiRequests("bid").at(-1)!.form.get("bid")).toBe(sent);
+      await expect(bidPopup(page)).toBeVisible();
+      await expect(field).toHaveValue(typed);
+      expect(service.store.bidding.historyOf(lot.ID)).toHaveLength(lot.bid_count);
+    });
+  }
 
   test('"no" closes the bid popup and sends nothing', async ({
     page,

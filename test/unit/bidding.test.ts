@@ -199,6 +199,26 @@ describe("the bid chain", () => {
     expect(sent.map((r) => r.path)).not.toContain("products/7/user/tok/1/bid");
   });
 
+  // What the field shows, what the confirmation quotes and what the bid sends all agree with the
+  // amount typed: the decimal comma stays a decimal comma, never more digits of a whole number.
+  it.each([
+    ["1250", "1.250", "1250"],
+    ["1.250", "1.250", "1250"],
+    ["1.250,50", "1.250,50", "1250.50"],
+    ["1,5", "1,5", "1.5"],
+    ["1.000.000", "1.000.000", "1000000"],
+  ])("the amount %j shows as %j, is confirmed as typed and sent as %j", (typed, shown, sentAs) => {
+    const screen = showScreen();
+    typeAmount(typed);
+    expect(screen.bidPopup!.querySelector<HTMLInputElement>("#bid_value")!.value).toBe(shown);
+    bidding.userBidding(7, 1250);
+    expect(lastConfirm().text).toBe(`Çini Vazo için ${shown} TL teklif vermek istediğinize emin misiniz?`);
+    lastConfirm().yes();
+    answer(/billing\/check/, { status_code: 1 });
+    answer(/addresses\/check/, { status_code: 1 });
+    expect(sent.at(-1)!.params.bid).toBe(sentAs);
+  });
+
   it("a refused bid keeps the popup open with the amount", () => {
     const screen = showScreen();
     typeAmount("1100");

@@ -142,6 +142,25 @@ describe("translation pass", () => {
     return root;
   }
 
+  it.each([
+    ["tr", "tr", "ltr"],
+    ["en", "en", "ltr"],
+    ["jp", "ar", "rtl"],
+  ] as const)("a pass in %s marks the document as lang=%s dir=%s", (code, lang, dir) => {
+    changePageLang(code);
+    expect(document.documentElement.lang).toBe(lang);
+    expect(document.documentElement.dir).toBe(dir);
+  });
+
+  it("a pass without a language marks the document in the active one", () => {
+    setActiveLang("jp");
+    changePageLang();
+    expect(document.documentElement.lang).toBe("ar");
+    setActiveLang("en");
+    changePageLang();
+    expect([document.documentElement.lang, document.documentElement.dir]).toEqual(["en", "ltr"]);
+  });
+
   it("fills trans elements in the given language, showing the key where there is no text", () => {
     const root = page(`
       <trans key="sort_closing_soon"></trans>

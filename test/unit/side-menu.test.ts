@@ -12,7 +12,8 @@ function touch(type: string, target: EventTarget, x: number, y: number): void {
 }
 
 function offset(panel: HTMLElement): number {
-  const m = /translate3d\((-?[\d.]+)px/.exec(panel.style.transform);
+  // The offset along the line; the stylesheet turns it for right-to-left documents.
+  const m = /translate3d\((?:calc\()?(-?[\d.]+)px/.exec(panel.style.transform);
   return m ? Number(m[1]) : 0;
 }
 
@@ -40,6 +41,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  document.documentElement.removeAttribute("dir");
   menu.destroy();
   vi.useRealTimers();
 });
@@ -88,6 +90,20 @@ describe("dragging", () => {
     touch("touchmove", item, 100 + dx / 2, 300);
     touch("touchmove", item, 100 + dx, 300);
     touch("touchend", item, 100 + dx, 300);
+    expect(menu.isOpen()).toBe(endOpen);
+  });
+
+  it.each([
+    ["ltr", -80, false],
+    ["rtl", -80, true],
+    ["rtl", 80, false],
+  ])("in a %s document a drag of %i px opens it: %s", (dir, dx, endOpen) => {
+    document.documentElement.dir = dir;
+    touch("touchstart", item, 200, 300);
+    touch("touchmove", item, 200 + dx / 2, 300);
+    expect(offset(panel)).toBe(endOpen ? Math.abs(dx / 2) : 0);
+    touch("touchmove", item, 200 + dx, 300);
+    touch("touchend", item, 200 + dx, 300);
     expect(menu.isOpen()).toBe(endOpen);
   });
 

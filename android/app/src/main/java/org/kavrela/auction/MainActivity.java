@@ -1,0 +1,5 @@
+package org.kavrela.auction;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,273 @@
+import type { Page } from "@playwright/test";
+import { test, expect, type Service } from "./fixtures";
+import { answerDialog, dialog, dialogText, lotWith, panel, screen, signIn, text } from "./lot-screen";
+import {
+  nativeCalls,
+  openShell,
+  raiseNativeEvent,
+  type NativeAnswers,
+  type ShellPlatform,
+} from "./native-shell";
+
+const FCM_TOKEN = "fcm-token-first";
+
+/** Answers of a phone with the Firebase files in place and notifications not yet allowed. */
+const configured: NativeAnswers = {
+  "FirebaseMessaging.checkPermissions": { data: { receive: "prompt" } },
+  "FirebaseMessaging.getToken": { data: { token: FCM_TOKEN } },
+  "PhoneInfoPlugin.getModel": { data: { model: "iPhone 15" } },
+  "Filesystem.writeFile": { data: { uri: "file:///data/cache/share/lot-picture.svg" } },
+};
+
+const calls = (page: Page, name: string) => nativeCalls(page, name);
+const callCount = async (page: Page, name: string) => (await calls(page, name)).length;
+
+/** The screen names the analytics plugin was given, in order. */
+async function screenViews(page: Page): Promise<string[]> {
+  return (await calls(page, "FirebaseAnalytics.setCurrentScreen")).map((c) => String(c.options.screenName));
+}
+
+/** Taps a notification in the system's list for lot `lotId` and chooses to view it. */
+async function openLotFromNotification(page: Page, lotId: number): Promise<number> {
+  const heard = await raiseNativeEvent(page, "FirebaseMessaging", "notificationActionPerformed", {
+    actionId: "tap",
+    notification: { id: "1", data: { product_id: String(lotId) }, title: "Kavrela", body: "Lot" },
+  });
+  expect(heard).toBe(1);
+  await expect(dialog(page)).toHaveCount(1);
+  const chosenAt = await page.evaluate(() => performance.now());
+  await answerDialog(page, text("view"));
+  await expect(screen(page)).toHaveAttribute("data-product-id", String(lotId));
+  return chosenAt;
+}
+
+function openLot(service: Service) {
+  return lotWith(service, () => true, "at all");
+}
+
+for (const platform of ["android", "ios"] as ShellPlatform[]) {
+  test.describe(`inside the ${platform} shell`, () => {
+    test.use({ phone: platform });
+
+    test("starts once on the runtime's device-ready and hides the splash once, after the cover fade", async ({
+      page,
+      openApp,
+      apiRequests,
+      consoleErrors,
+    }) => {
+      await page.addInitScript(() => {
+        const w = window as unknown as { coverGoneAt?: number };
+        new MutationObserver(() => {
+          if (
+            w.coverGoneAt === undefined &&
+            document.readyState !== "loading" &&
+            !document.getElementById("over-page")
+          ) {
+            w.coverGoneAt = performance.now();
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await openShell(page, platform, configured);
+      await openApp();
+      await expect.poll(() => callCount(page, "SplashScreen.hide")).toBe(1);
+      const [hide] = await calls(page, "SplashScreen.hide");
+      const coverGoneAt = await page.evaluate(
+        () => (window as unknown as { coverGoneAt: number }).coverGoneAt,
+      );
+      expect(hide.at).toBeGreaterThanOrEqual(coverGoneAt);
+      await expect.poll(() => apiRequests("products.json").length).toBeGreaterThan(0);
+      expect(apiRequests("main/mobile_lang")).toHaveLength(1);
+      expect(await screenViews(page)).toContain("Homepage");
+      expect(consoleErrors).toEqual([]);
+    });
+
+    test("the hardware back button closes the account panel, then asks to leave; yes leaves through the app plugin", async ({
+      page,
+      openApp,
+    }) => {
+      await openShell(page, platform, configured);
+      await openApp();
+      // Escape is the browser's stand-in for the back button, not the shell's.
+      await page.keyboard.press("Escape");
+      await page.locator("#person_icon").click();
+      await expect(panel(page)).toHaveClass(/modal-in/);
+      await page.keyboard.press("Escape");
+      await expect(panel(page)).toHaveClass(/modal-in/);
+
+      await raiseNativeEvent(page, "App", "backButton", { canGoBack: false });
+      await expect(panel(page)).not.toHaveClass(/modal-in/);
+      await expect(dialog(page)).toHaveCount(0);
+
+      await raiseNativeEvent(page, "App", "backButton", { canGoBack: false });
+      await expect(dialogText(page)).toHaveText(text("exit_app"));
+      expect(await callCount(page, "App.exitApp")).toBe(0);
+      await answerDialog(page, text("yes"));
+      await expect.poll(() => callCount(page, "App.exitApp")).toBe(1);
+    });
+  });
+}
+
+test.describe("push inside the shell", () => {
+  test.use({ phone: "android" });
+
+  test("asks for permission, resets the badge, registers the FCM token at sign-in and again on a refresh", async ({
+    page,
+    service,
+    openApp,
+    apiRequests,
+  }) => {
+    await openShell(page, "android", configured);
+    await openApp();
+    await expect.poll(() => callCount(page, "FirebaseMessaging.requestPermissions")).toBe(1);
+    expect(await calls(page, "Badge.clear")).toHaveLength(1);
+    expect(apiRequests("firebase_token")).toHaveLength(0);
+
+    await signIn(page);
+    await expect
+      .poll(() => apiRequests("firebase_token").map((r) => r.form.get("firebase_token")))
+      .toEqual([FCM_TOKEN]);
+
+    expect(
+      await raiseNativeEvent(page, "FirebaseMessaging", "tokenReceived", { token: "fcm-token-second" }),
+    ).toBe(1);
+    await expect
+      .poll(() => apiRequests("firebase_token").map((r) => r.form.get("firebase_token")))
+      .toEqual([FCM_TOKEN, "fcm-token-second"]);
+    await expect.poll(() => service.store.push.tokensOf(1)).toContain("fcm-token-second");
+  });
+
+  test("a notification tapped in the background opens its lot 700 ms after the user chooses to view it, and the badge goes back to 0", async ({
+    page,
+    service,
+    openApp,
+  }) => {
+    const lot = openLot(service);
+    const asked: number[] = [];
+    page.on("request", (req) => {
+      if (req.url().includes(`/api/products/${lot.ID}/show.json`))
+        void page.evaluate(() => performance.now()).then((t) => asked.push(t));
+    });
+    await openShell(page, "android", configured);
+    await openApp();
+    const badgeResets = await callCount(page, "Badge.clear");
+    const chosenAt = await openLotFromNotification(page, lot.ID);
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked[0] - chosenAt).toBeGreaterThanOrEqual(700);
+    expect(await callCount(page, "Badge.clear")).toBe(badgeResets + 1);
+  });
+
+  test("without the Firebase files the app starts and works, with one no-connection alert and no other", async ({
+    page,
+    openApp,
+    apiRequests,
+    consoleErrors,
+  }) => {
+    await openShell(page, "android", {
+      ...configured,
+      "FirebaseMessaging.getToken": {
+        error: { message: "Default FirebaseApp is not initialized in this process" },
+      },
+      "FirebaseAnalytics.setEnabled": { error: { message: "FirebaseApp not configured" } },
+      "FirebaseAnalytics.setUserProperty": { error: { message: "FirebaseApp not configured" } },
+      "FirebaseAnalytics.setCurrentScreen": { error: { message: "FirebaseApp not configured" } },
+    });
+    await openApp();
+    await expect(dialogText(page)).toHaveText(text("no_connection"));
+    await answerDialog(page);
+    await expect.poll(() => apiRequests("products.json").length).toBeGreaterThan(0);
+    await page.locator("#person_icon").click();
+    await expect(panel(page)).toHaveClass(/modal-in/);
+    await expect(dialog(page)).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
+test.describe("notifications and device fitting on iOS", () => {
+  test.use({ phone: "ios" });
+
+  test("a notification received in the foreground in the Apple form shows its alert text", async ({
+    page,
+    openApp,
+  }) => {
+    await openShell(page, "ios", configured);
+    await openApp();
+    await raiseNativeEvent(page, "FirebaseMessaging", "notificationReceived", {
+      notification: {
+        id: "7",
+        title: "",
+        body: "",
+        data: { aps: { alert: "Lot 12 için yeni bir teklif var." } },
+      },
+    });
+    await expect(dialogText(page)).toHaveText("Lot 12 için yeni bir teklif var.");
+  });
+
+  const models = [
+    { model: "iPhone X", iphoneX: true },
+    { model: "iPhone X ", iphoneX: false },
+    { model: "iPhone 15", iphoneX: false },
+  ];
+  for (const { model, iphoneX } of models) {
+    test(`the model "${model}" fits the status bar${iphoneX ? " and the iPhone X layout" : ""}`, async ({
+      page,
+      openApp,
+    }) => {
+      await openShell(page, "ios", { ...configured, "PhoneInfoPlugin.getModel": { data: { model } } });
+      await openApp();
+      await expect
+        .poll(() => calls(page, "StatusBar.setOverlaysWebView"))
+        .toEqual([expect.objectContaining({ options: { overlay: false } })]);
+      expect(await callCount(page, "StatusBar.show")).toBe(1);
+      await expect(page.locator(".statusbar")).toBeHidden();
+      if (iphoneX) await expect(page.locator("body")).toHaveClass(/(^|\s)iphoneX(\s|$)/);
+      else await expect(page.locator("body")).not.toHaveClass(/(^|\s)iphoneX(\s|$)/);
+    });
+  }
+});
+
+test.describe("device services inside the Android shell", () => {
+  test.use({ phone: "android" });
+
+  test("asks no model and leaves the status bar alone", async ({ page, openApp }) => {
+    await openShell(page, "android", {
+      ...configured,
+      "PhoneInfoPlugin.getModel": { data: { model: "iPhone X" } },
+    });
+    await openApp();
+    await expect.poll(() => callCount(page, "SplashScreen.hide")).toBe(1);
+    expect(await callCount(page, "PhoneInfoPlugin.getModel")).toBe(0);
+    expect(await callCount(page, "StatusBar.setOverlaysWebView")).toBe(0);
+    expect(await callCount(page, "StatusBar.show")).toBe(0);
+    await expect(page.locator("body")).not.toHaveClass(/iphoneX/);
+  });
+
+  test("shares a lot with its link and its picture, and reports the lot's screen view", async ({
+    page,
+    service,
+    openApp,
+  }) => {
+    const lot = openLot(service);
+    await openShell(page, "android", configured);
+    await openApp();
+    await openLotFromNotification(page, lot.ID);
+    await expect.poll(() => screenViews(page)).toContain(lot.name);
+
+    await screen(page).locator(".detail-share-button").click();
+    await expect.poll(() => callCount(page, "Share.share")).toBe(1);
+    const [written] = await calls(page, "Filesystem.writeFile");
+    expect(written.options).toMatchObject({
+      path: "share/lot-picture.svg",
+      directory: "CACHE",
+      recursive: true,
+    });
+    expect(Buffer.from(String(written.options.data), "base64").toString("utf8")).toContain("<svg");
+    const [shared] = await calls(page, "Share.share");
+    expect(shared.options).toEqual({
+      text: lot.name,
+      url: `${service.url}${lot.slug}-p-${lot.ID}-${lot.gunceLang ?? ""}`,
+      title: lot.name,
+      dialogTitle: lot.name,
+      files: ["file:///data/cache/share/lot-picture.svg"],
+    });
+  });
+});

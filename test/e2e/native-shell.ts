@@ -1,0 +1,217 @@
+/**
+ * A stand-in for the native side of the phone shell, for browser tests. It does what the Android or
+ * iOS shell does before the page's first script: sets up `window.Capacitor`, runs Capacitor's own
+ * runtime script (`native-bridge.js` of @capacitor/android, the file the shell injects) and publishes
+ * the plugin headers; its message channel (`androidBridge` / `webkit.messageHandlers.bridge`) answers
+ * every plugin call from a table and records it, and tests raise native events through it.
+ *
+ *     await openShell(page, "android", { "FirebaseMessaging.getToken": { data: { token: "fcm-1" } } });
+ *     await openApp();
+ *     await raiseNativeEvent(page, "App", "backButton", { canGoBack: false });
+ *     expect(await nativeCalls(page, "App.exitApp")).toHaveLength(1);
+ */
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import type { Page } from "@playwright/test";
+
+export type ShellPlatform = "android" | "ios";
+
+/** How the native side answers a call: resolved with `data`, or rejected with `error`. */
+export interface NativeAnswer {
+  data?: unknown;
+  error?: { message: string; code?: string };
+}
+
+/** Answers by "Plugin.method"; a call without an entry resolves with an empty record. */
+export type NativeAnswers = Record<string, NativeAnswer>;
+
+export interface NativeCall {
+  plugin: string;
+  method: string;
+  options: Record<string, unknown>;
+  /** `performance.now()` of the page when the call reached the native side. */
+  at: number;
+}
+
+/** The plugins the shell registers, with the methods the app may call (listeners come with each). */
+const PLUGINS: Record<string, string[]> = {
+  App: ["exitApp", "getInfo", "getState", "minimizeApp"],
+  AppLauncher: ["canOpenUrl", "openUrl"],
+  Badge: [
+    "get",
+    "set",
+    "increase",
+    "decrease",
+    "clear",
+    "isSupported",
+    "checkPermissions",
+    "requestPermissions",
+  ],
+  Browser: ["open", "close"],
+  Filesystem: ["writeFile", "readFile", "deleteFile", "mkdir", "getUri"],
+  FirebaseAnalytics: ["setEnabled", "setUserProperty", "setCurrentScreen", "logEvent", "setUserId"],
+  FirebaseMessaging: ["checkPermissions", "requestPermissions", "isSupported", "getToken", "deleteToken"],
+  PhoneInfoPlugin: ["getModel"],
+  Share: ["canShare", "share"],
+  SplashScreen: ["show", "hide"],
+  StatusBar: ["setStyle", "setBackgroundColor", "show", "hide", "getInfo", "setOverlaysWebView"],
+};
+
+const require = createRequire(import.meta.url);
+const runtimeScript = readFileSync(
+  require.resolve("@capacitor/android/capacitor/src/main/assets/native-bridge.js"),
+  "utf8",
+);
+
+function pluginHeaders(without: string[]) {
+  return Object.entries(PLUGINS)
+    .filter(([name]) => !without.includes(name))
+    .map(([name, methods]) => ({
+      name,
+      methods: [
+        ...methods.map((method) => ({ name: method, rtype: "promise" })),
+        { name: "addListener" },
+        { name: "removeListener" },
+        { name: "removeAllListeners", rtype: "promise" },
+      ],
+    }));
+}
+
+interface ShellSetup {
+  platform: ShellPlatform;
+  answers: NativeAnswers;
+}
+
+/**
+ * Runs in the page before its scripts: the global the shell starts the runtime with, and the native
+ * side's message channel.
+ */
+function nativeSide({ platform, answers }: ShellSetup): void {
+  type Message = {
+    callbackId: string;
+    pluginId: string;
+    methodName: string;
+    options: Record<string, unknown>;
+  };
+  type Win = Window & {
+    Capacitor: { fromNative(result: unknown): void; PluginHeaders?: unknown };
+    androidBridge?: { postMessage(text: string): void };
+    webkit?: { messageHandlers: { bridge: { postMessage(data: Message): void } } };
+    nativeShell: unknown;
+  };
+  const win = window as unknown as Win;
+  const calls: NativeCall[] = [];
+  const listeners: { plugin: string; event: string; callbackId: string }[] = [];
+
+  const reply = (message: Message, answer: NativeAnswer, keep: boolean) =>
+    setTimeout(() => {
+      win.Capacitor.fromNative({
+        callbackId: message.callbackId,
+        pluginId: message.pluginId,
+        methodName: message.methodName,
+        success: answer.error === undefined,
+        data: answer.data ?? {},
+        error: answer.error,
+        save: keep,
+      });
+    }, 0);
+
+  const receive = (message: Message) => {
+    const { pluginId: plugin, methodName: method } = message;
+    const options = message.options ?? {};
+    calls.push({ plugin, method, options, at: performance.now() });
+    if (method === "addListener") {
+      listeners.push({ plugin, event: String(options.eventName), callbackId: message.callbackId });
+      return;
+    }
+    if (method === "removeListener") {
+      const at = listeners.findIndex((l) => l.callbackId === options.callbackId);
+      if (at >= 0) listeners.splice(at, 1);
+      return;
+    }
+    if (message.callbackId === "-1") return;
+    reply(message, answers[`${plugin}.${method}`] ?? {}, false);
+  };
+
+  win.nativeShell = {
+    calls,
+    emit(plugin: string, event: string, data: unknown) {
+      const hearing = listeners.filter((l) => l.plugin === plugin && l.event === event);
+      for (const l of hearing) {
+        reply(
+          { callbackId: l.callbackId, pluginId: plugin, methodName: "addListener", options: {} },
+          { data },
+          true,
+        );
+      }
+      return hearing.length;
+    },
+  };
+
+  if (platform === "android") {
+    win.androidBridge = { postMessage: (text) => receive(JSON.parse(text) as Message) };
+  } else {
+    win.webkit = { messageHandlers: { bridge: { postMessage: (data) => receive(data) } } };
+    // The iOS runtime asks the shell for two settings through a synchronous prompt at start.
+    const prompt = window.prompt.bind(window);
+    window.prompt = (text?: string, value?: string) => {
+      try {
+        const asked = JSON.parse(String(text)) as { type?: string };
+        if (asked.type === "CapacitorCookies" || asked.type === "CapacitorHttp") return "false";
+      } catch {
+        // not one of the runtime's questions
+      }
+      return prompt(text, value);
+    };
+  }
+  (window as unknown as { Capacitor: unknown }).Capacitor = {
+    DEBUG: false,
+    isLoggingEnabled: false,
+    Plugins: {},
+  };
+}
+
+/** Runs after the runtime script: the plugins the shell registered. */
+function publishHeaders(headers: ReturnType<typeof pluginHeaders>): void {
+  (window as unknown as { Capacitor: { PluginHeaders: unknown } }).Capacitor.PluginHeaders = headers;
+}
+
+/**
+ * Makes the next page load run inside the stand-in shell. `without` leaves plugins out of the shell
+ * (as a phone whose project lacks them).
+ */
+export async function openShell(
+  page: Page,
+  platform: ShellPlatform,
+  answers: NativeAnswers = {},
+  without: string[] = [],
+): Promise<void> {
+  // Three scripts, in the order the shell injects them: the global, the runtime, the plugin headers.
+  await page.addInitScript(nativeSide, { platform, answers } satisfies ShellSetup);
+  await page.addInitScript({ content: runtimeScript });
+  await page.addInitScript(publishHeaders, pluginHeaders(without));
+}
+
+/** The plugin calls that reached the native side, optionally only those of one "Plugin.method". */
+export async function nativeCalls(page: Page, name?: string): Promise<NativeCall[]> {
+  const calls = await page.evaluate(
+    () => (window as unknown as { nativeShell: { calls: NativeCall[] } }).nativeShell.calls,
+  );
+  return name === undefined ? calls : calls.filter((c) => `${c.plugin}.${c.method}` === name);
+}
+
+/** Raises a plugin event on the native side; resolves with the number of listeners that heard it. */
+export async function raiseNativeEvent(
+  page: Page,
+  plugin: string,
+  event: string,
+  data: unknown = {},
+): Promise<number> {
+  return page.evaluate(
+    ([p, e, d]) =>
+      (
+        window as unknown as { nativeShell: { emit(p: string, e: string, d: unknown): number } }
+      ).nativeShell.emit(p, e, d),
+    [plugin, event, data] as const,
+  );
+}
