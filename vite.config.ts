@@ -3,6 +3,7 @@ import { defineConfig } from "vite";
 import { fileURLToPath } from "node:url";
 import { handlebarsPrecompile } from "./build/handlebars-plugin.ts";
 import { precomputedMaterialColors } from "./build/material-colors-plugin.ts";
+import { firstPaintStyles } from "./build/first-paint-plugin.ts";
 
 // Build-time settings (see README): every AUCTION_* variable is baked into the client bundle.
 const settings = [
@@ -19,6 +20,7 @@ const settings = [
 export default defineConfig({
   plugins: [
     handlebarsPrecompile(),
+    firstPaintStyles("src/styles/cover.css"),
     precomputedMaterialColors(fileURLToPath(new URL("./src/platform/kit.ts", import.meta.url))),
   ],
   define: Object.fromEntries(

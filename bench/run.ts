@@ -9,6 +9,8 @@ import { readFileSync, readdirSync, existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { renderMeasurements } from "./render";
+import { phoneMeasurements } from "./phone";
+import { memoryMeasurements } from "./memory";
 
 export interface Figure {
   value: number;
@@ -68,6 +70,8 @@ export const measurements: Measurement[] = [
   { name: "initial_css_gzip", measure: () => gzipKB(initialFiles("css")) },
   { name: "lazy_js_chunks", measure: lazyChunkCount },
   ...renderMeasurements,
+  ...phoneMeasurements,
+  ...memoryMeasurements,
 ];
 
 async function main(): Promise<void> {

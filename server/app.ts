@@ -6,6 +6,7 @@ import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import appToken from "./plugins/app-token.ts";
+import compression from "./plugins/compression.ts";
 import { sendError } from "./plugins/envelope.ts";
 import { Store } from "./store/index.ts";
 import { apiRoutes, siteRoutes } from "./routes/index.ts";
@@ -62,6 +63,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     allowedHeaders: ["Auth", "Content-Type"],
   });
   await app.register(formbody);
+  await app.register(compression);
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;

@@ -1,0 +1,60 @@
+import fp from "fastify-plugin";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { Readable, pipeline } from "node:stream";
+import { constants, createGzip, gzipSync } from "node:zlib";
+
+/** Text replies worth compressing; event streams are left alone (they must flush as they go). */
+const COMPRESSIBLE = /^(text\/(html|css|javascript|plain)|application\/(json|javascript)|image\/svg\+xml)\b/;
+/** Below this a gzip header costs about what it saves. */
+export const MIN_COMPRESSED_BYTES = 1024;
+
+/** True when the request's Accept-Encoding takes gzip (a `q=0` refuses it). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(",") : (header ?? "");
+  return text.split(",").some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(";");
+    if (coding.trim() !== "gzip" && coding.trim() !== "*") return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
+function compressible(req: FastifyRequest, reply: FastifyReply): boolean {
+  if (req.method === "HEAD" || reply.statusCode === 204 || reply.statusCode === 304) return false;
+  if (reply.getHeader("content-encoding")) return false;
+  return COMPRESSIBLE.test(String(reply.getHeader("content-type") ?? ""));
+}
+
+function addVary(reply: FastifyReply): void {
+  const vary = String(reply.getHeader("vary") ?? "");
+  if (!/\baccept-encoding\b/i.test(vary))
+    reply.header("vary", vary ? `${vary}, Accept-Encoding` : "Accept-Encoding");
+}
+
+/**
+ * Gzip for the built client's files and the API's JSON replies when the client accepts it, as
+ * any web server in front of the service would do: a phone on a slow network fetches a third of
+ * the bytes.
+ */
+export default fp(async (app) => {
+  app.addHook("onSend", async (req, reply, payload) => {
+    if (!compressible(req, reply)) return payload;
+    addVary(reply);
+    if (!acceptsGzip(req.headers["accept-encoding"])) return payload;
+    if (typeof payload === "string" || Buffer.isBuffer(payload)) {
+      if (Buffer.byteLength(payload) < MIN_COMPRESSED_BYTES) return payload;
+      reply.header("content-encoding", "gzip");
+      reply.removeHeader("content-length");
+      return gzipSync(payload, { level: constants.Z_DEFAULT_COMPRESSION });
+    }
+    if (payload instanceof Readable) {
+      const length = Number(reply.getHeader("content-length"));
+      if (Number.isFinite(length) && length < MIN_COMPRESSED_BYTES) return payload;
+      reply.header("content-encoding", "gzip");
+      reply.removeHeader("content-length");
+      // A read failure ends the compressed stream too, so the reply is cut rather than left hanging.
+      return pipeline(payload, createGzip(), () => undefined);
+    }
+    return payload;
+  });
+});

@@ -1,0 +1,32 @@
+import type { Route } from "@playwright/test";
+import { test, expect, waitForStartCover } from "./fixtures";
+
+test.describe("first paint", () => {
+  test("the start cover is laid out and painted while the app's script and styles are still on their way", async ({
+    page,
+  }) => {
+    // Hold back every script and every style sheet except the cover's own.
+    const held: Route[] = [];
+    await page.route(/\/assets\/(?!cover-)[^/]+\.(js|css)$/, (route) => {
+      held.push(route);
+    });
+    await page.goto("/", { waitUntil: "commit" });
+
+    const cover = page.locator("#over-page");
+    await expect(cover).toBeVisible();
+    await expect(cover).toHaveCSS("position", "fixed");
+    const box = await cover.boundingBox();
+    expect(box).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    // The app's markup waits behind its styles, so nothing unstyled shows beside the cover.
+    await expect(page.locator("#kavrela_top_navbar")).toHaveCount(0);
+    await expect.poll(() => held.length).toBeGreaterThan(1);
+    // The first paint is the cover's, before a single app style or script has arrived.
+    const painted = await page.evaluate(() => performance.getEntriesByName("first-contentful-paint").length);
+    expect(painted).toBe(1);
+
+    for (const route of held.splice(0)) await route.continue();
+    await page.unroute(/\/assets\//);
+    await waitForStartCover(page);
+    await expect(page.locator(".lot-grid > li").first()).toBeVisible();
+  });
+});
