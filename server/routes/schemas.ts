@@ -60,10 +60,16 @@ export const Pagination = Type.Object({
 
 /**
  * The reply envelope: a status, the message the user reads, and whatever the endpoint adds. A
- * refusal is the same envelope without its data, so one schema covers both outcomes.
+ * refusal is the same envelope without its data, so one schema covers both outcomes. Any reply
+ * may carry a `status_code`: checks answer with it, and a refusal for too many tries names 429.
  */
 export function envelope<Props extends TProperties>(props: Props) {
-  return Type.Object({ status: Status, ...props, message: Type.Optional(Type.String()) });
+  return Type.Object({
+    status: Status,
+    ...props,
+    message: Type.Optional(Type.String()),
+    status_code: Type.Optional(Type.Integer()),
+  });
 }
 
 /** An envelope that carries a record or list under `data`. */
@@ -75,7 +81,7 @@ export function withData<Data extends TSchema>(data: Data) {
 export const MessageReply = envelope({});
 
 /** The envelope of a yes-or-no check: `status_code` 1 or 0. */
-export const CheckReply = envelope({ status_code: Type.Optional(Type.Integer()) });
+export const CheckReply = MessageReply;
 
 /** Help texts of a form: a title and a piece of markup each. */
 export const InfoItemsReply = withData(
