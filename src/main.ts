@@ -34,9 +34,9 @@ import {
   startupBindings,
 } from "./shell/startup";
 
-// 0. The device bridge: the native one inside the phone shell (its own chunk, loading while the page
-//    is built), the browser one elsewhere.
-const nativeBridge = isNativeShell() ? startNativeBridge() : undefined;
+// 0. The device bridge: the native one inside the phone shell, the browser one elsewhere.
+const nativeShell = isNativeShell();
+if (nativeShell) void startNativeBridge();
 // 1. Device detection: isAndroid / isIos and the template globals.
 detectPlatform();
 // 2. Android: the top bar moves into the main screen page.
@@ -64,17 +64,10 @@ registerBindings(infoBindings);
 registerBindings(detailBindings);
 registerBindings(watchlistBindings);
 registerBindings(biddingBindings);
-// 8. Device-ready and back button, once the bridge is in place; in a browser build that asks for it,
-//    the stand-in's development push channel in the bridge before start-up asks for it.
-if (nativeBridge) {
-  nativeBridge.then(
-    () => app.initialize(),
-    (error: unknown) => console.error("the native bridge did not load", error),
-  );
-} else {
-  if (devPushChannel) installBrowserPush();
-  app.initialize();
-}
+// 8. Device-ready and back button; in a browser build that asks for it, the stand-in's development
+//    push channel in the bridge before start-up asks for it.
+if (!nativeShell && devPushChannel) installBrowserPush();
+app.initialize();
 // 9. Side menu, opened at once.
 createStartupSideMenu();
 // 10. Address and card form cascades, profile question groups.
@@ -85,4 +78,4 @@ registerBindings(activityBindings);
 
 // The browser platform raises device-ready after load and the back button on Escape; inside the shell
 // Capacitor's runtime raises device-ready and the native bridge the back button.
-if (!nativeBridge) installBrowserEvents();
+if (!nativeShell) installBrowserEvents();
