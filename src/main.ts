@@ -1,81 +1,91 @@
-// The load sequence: builds the app and binds every handler, in order. Each area adds its import and
-// one line at its step; binding tables are registered with `registerBindings`.
+// The load sequence: builds the app and installs every screen, in order. Each screen module exports
+// one descriptor (its bindings, page-init steps, event listeners and start steps); the list below is
+// the only place that decides what the app is made of and in which order it is plugged in.
 
 import "./styles/index.css";
 import { installBrowserEvents } from "./platform/bridge";
-import { registerBindings } from "./platform/bindings";
-import { app } from "./shell/app";
-import { panelBindings } from "./account/panel";
-import { profileBindings } from "./account/profile";
-import { signinBindings } from "./account/signin";
-import { smsBindings } from "./account/sms";
-import { cardBindings } from "./account/cards";
-import { addressBindings } from "./account/addresses";
-import { notificationBindings } from "./account/notifications";
-import { activityBindings } from "./account/activity";
-import { infoBindings, registerInfoPageInit } from "./info/pages";
-import { detailBindings, registerProductDetailPageInit } from "./catalogue/detail";
-import { watchlistBindings } from "./catalogue/watchlist";
-import { biddingBindings } from "./catalogue/bidding";
-import { installMainScreen, mainScreenBindings } from "./shell/main-screen";
-import { installBackButton } from "./shell/back-button";
-import "./device/push";
 import { installBrowserPush } from "./platform/push-browser";
 import { isNativeShell, startNativeBridge } from "./platform/native/start";
 import { devPushChannel } from "./config";
+import { app } from "./shell/app";
+import { connectRequestLayer } from "./shell/request-layer";
+import { installBackButton } from "./shell/back-button";
+import {
+  installBindings,
+  installEvents,
+  installPageInits,
+  runStartSteps,
+  type ScreenDescriptor,
+} from "./shell/screens";
 import {
   createPageKit,
   createStartupSideMenu,
   detectPlatform,
   installStartup,
   placeTopNavbar,
-  registerIndexPageInit,
   startMainView,
-  startupBindings,
+  startupScreen,
 } from "./shell/startup";
+import { panelScreen } from "./account/panel";
+import { profileScreen } from "./account/profile";
+import { signinScreen } from "./account/signin";
+import { smsScreen } from "./account/sms";
+import { cardScreen } from "./account/cards";
+import { addressScreen } from "./account/addresses";
+import { notificationScreen } from "./account/notifications";
+import { activityScreen } from "./account/activity";
+import { infoScreen } from "./info/pages";
+import { detailScreen } from "./catalogue/detail";
+import { watchlistScreen } from "./catalogue/watchlist";
+import { biddingScreen } from "./catalogue/bidding";
+import { mainScreen } from "./catalogue/main-screen";
+import { pushScreen } from "./device/push";
+
+/** Every screen, in the order its bindings and listeners are installed. */
+const screens: readonly ScreenDescriptor[] = [
+  panelScreen,
+  profileScreen,
+  signinScreen,
+  smsScreen,
+  startupScreen,
+  mainScreen,
+  infoScreen,
+  detailScreen,
+  watchlistScreen,
+  biddingScreen,
+  cardScreen,
+  addressScreen,
+  notificationScreen,
+  activityScreen,
+  pushScreen,
+];
 
 // 0. The device bridge: the native one inside the phone shell, the browser one elsewhere.
 const nativeShell = isNativeShell();
 if (nativeShell) void startNativeBridge();
-// 1. Device detection: isAndroid / isIos and the template globals.
+// 1. The request layer's dialogs and the user record refresh, before anything can ask the service.
+connectRequestLayer();
+// 2. Device detection: isAndroid / isIos and the template globals; on Android the top bar moves
+//    into the main screen page.
 detectPlatform();
-// 2. Android: the top bar moves into the main screen page.
 placeTopNavbar();
-// 3. The page kit.
+// 3. The page kit, the screens' page-init steps, then the main view (creating it initialises `index`).
 createPageKit();
-// 4. Page-init handlers (index here; product-detail with the lot detail), then the main view.
-registerIndexPageInit();
-registerProductDetailPageInit();
-registerInfoPageInit();
+installPageInits(screens);
 startMainView();
-// 5. Account panel, its tabs and popups.
-registerBindings(panelBindings);
-registerBindings(profileBindings);
-registerBindings(signinBindings);
-registerBindings(smsBindings);
-// 6. Application object and start-up stages.
+// 4. Every screen's delegated bindings and event listeners.
+installBindings(screens);
+installEvents(screens);
+// 5. Application object, start-up stages, back button and the screens' own start steps.
 installStartup();
-installMainScreen();
 installBackButton();
-// 7. Main screen: search, accordions, back control, lot list scrolling, photo viewers.
-registerBindings(startupBindings);
-registerBindings(mainScreenBindings);
-registerBindings(infoBindings);
-registerBindings(detailBindings);
-registerBindings(watchlistBindings);
-registerBindings(biddingBindings);
-// 8. Device-ready and back button; in a browser build that asks for it, the stand-in's development
+runStartSteps(screens);
+// 6. Device-ready and back button; in a browser build that asks for it, the stand-in's development
 //    push channel in the bridge before start-up asks for it.
 if (!nativeShell && devPushChannel) installBrowserPush();
 app.initialize();
-// 9. Side menu, opened at once.
+// 7. Side menu, opened at once.
 createStartupSideMenu();
-// 10. Address and card form cascades, profile question groups.
-registerBindings(cardBindings);
-registerBindings(addressBindings);
-registerBindings(notificationBindings);
-registerBindings(activityBindings);
-
 // The browser platform raises device-ready after load and the back button on Escape; inside the shell
 // Capacitor's runtime raises device-ready and the native bridge the back button.
 if (!nativeShell) installBrowserEvents();

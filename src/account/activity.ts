@@ -6,9 +6,10 @@ import { xLoadTemplate } from "../shell/templates";
 import { ajaxGetRequest } from "../service/request";
 import { hideIndicator, showIndicator } from "../service/indicator";
 import { userUrl } from "../service/paths";
-import { transOrKey } from "../state/i18n";
+import { transOrKey } from "../state/lang";
 import { closeModalShowProductPage } from "../catalogue/detail";
-import { registerTabLoader, renderTab } from "./profile";
+import { registerTabLoader, renderTab } from "../platform/tabs";
+import type { ScreenDescriptor } from "../shell/screens";
 
 export const MY_BIDS_TAB_ID = "my_bids_tab";
 export const MY_WATCHLIST_TAB_ID = "my_watchlist_tab";
@@ -71,3 +72,5 @@ export const activityBindings: BindingsTable = {
     if (id) closeModalShowProductPage(id);
   },
 };
+
+export const activityScreen: ScreenDescriptor = { bindings: activityBindings };

@@ -10,12 +10,14 @@ import { xLoadTemplate } from "../shell/templates";
 import { ajaxGetRequest, ajaxUserRequest } from "../service/request";
 import { pathSegment, userUrl } from "../service/paths";
 import type { ReplyEnvelope } from "../service/types";
-import { transOrKey } from "../state/i18n";
-import { trackScreenView } from "../device/analytics";
-import { fillInfoAccordion, invalidateTab, registerTabLoader, renderTab } from "./profile";
+import { transOrKey } from "../state/lang";
+import { trackScreenView } from "../platform/analytics";
+import { fillInfoAccordion } from "./profile";
+import { invalidateTab, registerTabLoader, renderTab } from "../platform/tabs";
 import { reopenAccountPanelOn } from "./reopen";
 import { adoptPopup, applyDirection, keepDigits, makeOption, markInUse, popupContent } from "./choices";
 import { isRecord } from "../state/values";
+import type { ScreenDescriptor } from "../shell/screens";
 
 export const ADDRESS_TAB_ID = "shipping_address_tab";
 export const ADDRESS_POPUP_ID = "popup_shipping_edit";
@@ -359,3 +361,5 @@ export const addressBindings: BindingsTable = {
     requestShippingAddEdit(id ? id : undefined);
   },
 };
+
+export const addressScreen: ScreenDescriptor = { bindings: addressBindings };

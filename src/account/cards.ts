@@ -8,9 +8,10 @@ import { xLoadTemplate } from "../shell/templates";
 import { ajaxGetRequest, ajaxUserRequest } from "../service/request";
 import { pathSegment, userUrl } from "../service/paths";
 import type { ReplyEnvelope } from "../service/types";
-import { transOrKey } from "../state/i18n";
-import { trackScreenView } from "../device/analytics";
-import { fillInfoAccordion, invalidateTab, registerTabLoader, renderTab } from "./profile";
+import { transOrKey } from "../state/lang";
+import { trackScreenView } from "../platform/analytics";
+import { fillInfoAccordion } from "./profile";
+import { invalidateTab, registerTabLoader, renderTab } from "../platform/tabs";
 import { showTab } from "./panel";
 import { reopenAccountPanelOn } from "./reopen";
 import {
@@ -22,6 +23,7 @@ import {
   markInUse,
   popupContent,
 } from "./choices";
+import type { ScreenDescriptor } from "../shell/screens";
 
 export const CARD_TAB_ID = "billing_address_tab";
 export const CARD_POPUP_ID = "popup_billing_edit";
@@ -195,3 +197,5 @@ export const cardBindings: BindingsTable = {
   "submit #popup_billing_edit_form": () => requestBillingAddEdit(),
   "input #popup_billing_edit_form .digits-only": (_event, el) => keepDigits(el),
 };
+
+export const cardScreen: ScreenDescriptor = { bindings: cardBindings };

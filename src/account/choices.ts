@@ -2,7 +2,7 @@
 // popups that belong to a tab, and the labels of the row icons.
 
 import { registerTemplateFunctions } from "../platform/templates";
-import { getActiveLang, transOrKey, type Lang } from "../state/i18n";
+import { getActiveLang, transOrKey, type Lang } from "../state/lang";
 
 /** Only the text "0" marks a record that is not the one in use. */
 export function isInUseMark(value: unknown): boolean {

@@ -7,9 +7,13 @@ import { xLoadTemplate } from "../shell/templates";
 import { ajaxGetRequest, ajaxUserRequest } from "../service/request";
 import { userUrl } from "../service/paths";
 import type { ReplyEnvelope } from "../service/types";
-import { _user, authCheckSession } from "./session";
-import { registerTabLoader, renderTab } from "./profile";
+import { _user } from "../state/user";
+import { authCheckSession } from "./session";
+import { registerTabLoader, renderTab } from "../platform/tabs";
+import { showTabRefusal } from "./profile";
+import { isRecord } from "../state/values";
 import { openAccountPanel } from "./panel";
+import type { ScreenDescriptor } from "../shell/screens";
 
 export const NOTIFICATIONS_TAB_ID = "notifications_tab";
 
@@ -31,9 +35,12 @@ registerTemplateFunctions({ isFlagOn });
 
 function loadNotificationsTab(tab: HTMLElement): void {
   ajaxGetRequest<ReplyEnvelope>(userUrl("notification/show.json"), {}, (reply) => {
-    const data =
-      typeof reply?.data === "object" && reply.data !== null && !Array.isArray(reply.data) ? reply.data : {};
-    renderTab(tab, xLoadTemplate("partials/notifications", data));
+    // Without the user's flags there is nothing to show: four switches off would be a wrong answer.
+    if (!isRecord(reply) || !isRecord(reply.data)) {
+      showTabRefusal(tab, reply);
+      return;
+    }
+    renderTab(tab, xLoadTemplate("partials/notifications", reply.data));
   });
 }
 
@@ -65,3 +72,5 @@ registerTabLoader(NOTIFICATIONS_TAB_ID, loadNotificationsTab);
 export const notificationBindings: BindingsTable = {
   "submit #form_notifications": () => userNotificationUpdate(),
 };
+
+export const notificationScreen: ScreenDescriptor = { bindings: notificationBindings };

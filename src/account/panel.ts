@@ -7,29 +7,33 @@
 // - closeAccountPanel(), isAccountPanelOpen(), accountPageType().
 // - showTab(name): shows the content tab `name` + "_tab" of the page the panel holds.
 // - setDifferentTab(): marks the next opening as one that keeps the tab a caller picks.
-// - accountHooks: slots other areas fill: `showUserAgreement` (opens the user agreement popup of the
-//   sign-in pages), `sendPushToken` (sends the device's push token after a sign-in),
-//   `reloadListing` (the lot list from its first page after a sign-in).
+// - The agreement line's link asks for the user agreement popup with the event `agreement:open`;
+//   after a sign-out the panel closes and forgets its page type (`session:signedOut`); after the
+//   service has ended the session it turns to the sign-in page, saying why (`session:ended`).
 
 import {
   closeLoginScreen,
   isDialogOpen,
   isLoginScreenOpen,
   openLoginScreen,
-  openPopup,
   showTab as kitShowTab,
 } from "../platform/kit";
 import type { BindingsTable } from "../platform/bindings";
 import { registerTemplateFunctions } from "../platform/templates";
 import { xLoadTemplate } from "../shell/templates";
+import { plainText } from "../shell/dialogs";
 import { ajaxUserRequest } from "../service/request";
 import { userUrl } from "../service/paths";
 import { hideIndicator, showIndicator } from "../service/indicator";
-import { changePageLang, getActiveLang, transOrKey } from "../state/i18n";
-import { trackScreenView } from "../device/analytics";
-import { _user, authCheckSession, authLogout, sessionHooks } from "./session";
-import { preloadTab } from "./profile";
-import { releasePhoneWidgets, renderPhoneItem } from "./sms";
+import { changePageLang } from "../state/i18n";
+import { getActiveLang, transOrKey } from "../state/lang";
+import { trackScreenView } from "../platform/analytics";
+import { _user } from "../state/user";
+import { authCheckSession, authLogout } from "./session";
+import { appEvents } from "../shell/events";
+import type { ScreenDescriptor } from "../shell/screens";
+import { preloadTab } from "../platform/tabs";
+import { releasePhoneWidgets, renderPhoneItem } from "../platform/phone-input";
 import type { ReplyEnvelope } from "../service/types";
 
 export type PageType = "auth" | "sms-verification" | "profile";
@@ -41,14 +45,6 @@ export const TAB_VIEW_DELAY = 500;
 export const DIM_FADE_DELAY = 100;
 /** … and is hidden, with the black background removed, this long after that. */
 export const DIM_HIDE_DELAY = 300;
-
-export interface AccountHooks {
-  showUserAgreement?: () => void;
-  sendPushToken?: () => void;
-  reloadListing?: () => void;
-}
-
-export const accountHooks: AccountHooks = {};
 
 registerTemplateFunctions({ transOrKey: (key: string) => transOrKey(key) });
 
@@ -289,19 +285,44 @@ export function closeAccountPanel(): void {
 function openUserAgreement(event: Event): void {
   event.preventDefault();
   closeAccountPanel();
-  if (accountHooks.showUserAgreement) accountHooks.showUserAgreement();
-  else {
-    const popup = document.getElementById("user_agreement_popup");
-    if (popup) openPopup(popup);
-  }
+  appEvents.emit("agreement:open");
 }
 
-// Sign-out from the profile or the SMS page closes the panel; the next opening loads sign-in.
-sessionHooks.closeSignedInPanel = () => {
+/** Sign-out from the profile or the SMS page closes the panel; the next opening loads sign-in. */
+function afterSignOut(): void {
   const type = accountPageType();
   if (isLoginScreenOpen() && (type === "profile" || type === "sms-verification")) closeAccountPanel();
-};
-sessionHooks.clearPanelPageType = clearPageType;
+  clearPageType();
+}
+
+/**
+ * An ended session: the panel forgets its page type and shows the sign-in page, in place when it is
+ * open (a closed one opens on it), with the service's message at the top. The message goes on the
+ * page rather than into an alert: the request that met the ended session may be showing the same
+ * refusal already.
+ */
+function afterSessionEnded({ message }: { message: string }): void {
+  clearPageType();
+  if (isLoginScreenOpen()) openingSteps();
+  else openAccountPanel();
+  showSignInNotice(message);
+}
+
+export const SIGN_IN_NOTICE_CLASS = "account-signin-notice";
+
+/** Puts `message` at the top of the sign-in tab, in place of an earlier one; nothing when empty. */
+function showSignInNotice(message: string): void {
+  const tab = panel()?.querySelector<HTMLElement>("#login_tab");
+  if (!tab) return;
+  tab.querySelector(`.${SIGN_IN_NOTICE_CLASS}`)?.remove();
+  const text = plainText(message).trim();
+  if (text === "") return;
+  const notice = document.createElement("p");
+  notice.className = `account-row-empty ${SIGN_IN_NOTICE_CLASS}`;
+  notice.setAttribute("role", "alert");
+  notice.textContent = text;
+  tab.prepend(notice);
+}
 
 function isDirectTarget(event: Event, el: HTMLElement): boolean {
   return event.target === el;
@@ -345,4 +366,9 @@ export const panelBindings: BindingsTable = {
     authLogout("form_profile");
   },
   "click .open-user-agreement": openUserAgreement,
+};
+
+export const panelScreen: ScreenDescriptor = {
+  bindings: panelBindings,
+  events: { "session:signedOut": afterSignOut, "session:ended": afterSessionEnded },
 };

@@ -1,12 +1,8 @@
-// The profile area: its content tabs and their loading rule, the overview, the profile tab with the
-// account-information accordion, the change-password tab and the form reset.
+// The profile area: its content tabs (loaded by the rule of platform/tabs.ts), the overview, the
+// profile tab with the account-information accordion, the change-password tab and the form reset.
 //
 // For other areas:
-// - registerTabLoader(tabId, loader): the loader of a content tab ("billing_address_tab", …). It runs
-//   when the tab is shown or receives `preload` and is not marked loaded; it renders with
-//   `renderTab(tab, markup)` (content replaced, tab marked), or marks first with `markTabLoaded`.
-// - preloadTab(tabOrId): fires `preload` at a tab. invalidateTab(tabOrId, "remove" | "false"): clears
-//   the loaded mark (the next show or `preload` loads again). isTabLoaded(tab).
+// - showTabRefusal(tab, reply): the service's refusal of the tab's record shown in the tab.
 // - fillInfoAccordion(container, items): the info accordion (one group per `{ title, content }`); a
 //   tap on a group toggles it open (class `acordion-ac`).
 // - resetProfileForm(elementInsideAForm).
@@ -14,67 +10,35 @@
 import type { BindingsTable } from "../platform/bindings";
 import { registerTemplateFunctions, sanitizeMarkup } from "../platform/templates";
 import { xLoadTemplate } from "../shell/templates";
-import { alertDialog } from "../shell/dialogs";
+import { alertDialog, plainText } from "../shell/dialogs";
 import { ajaxGetRequest, ajaxUserRequest } from "../service/request";
 import { pathSegment, userUrl } from "../service/paths";
-import { transOrKey } from "../state/i18n";
+import { transOrKey } from "../state/lang";
 import { checkPasswordRule } from "../state/validate";
-import { _user, authCheckSession, setUserParams, userGetFullName } from "./session";
-import { renderPhoneItem } from "./sms";
+import { _user, setUserParams, userGetFullName } from "../state/user";
+import { authCheckSession } from "./session";
+import { renderPhoneItem } from "../platform/phone-input";
+import { loadTab, registerTabLoader, renderTab } from "../platform/tabs";
 import { fieldValue } from "./choices";
 import type { ReplyEnvelope, UserReplyFields } from "../service/types";
 import { isRecord } from "../state/values";
+import type { ScreenDescriptor } from "../shell/screens";
 
 /** Delay of the account-information request after the profile tab has rendered. */
 export const ACCOUNT_INFO_DELAY = 100;
 
-export const LOADED_MARK = "data-is-showed";
-export const PRELOAD_EVENT = "preload";
-
-export type TabLoader = (tab: HTMLElement) => void;
-
-const loaders = new Map<string, TabLoader>();
-
-export function registerTabLoader(tabId: string, loader: TabLoader): void {
-  loaders.set(tabId, loader);
-}
-
-function tabElement(tabOrId: HTMLElement | string): HTMLElement | null {
-  return typeof tabOrId === "string" ? document.getElementById(tabOrId) : tabOrId;
-}
-
-/** Only the value "true" counts as loaded. */
-export function isTabLoaded(tab: HTMLElement): boolean {
-  return tab.getAttribute(LOADED_MARK) === "true";
-}
-
-export function markTabLoaded(tab: HTMLElement): void {
-  tab.setAttribute(LOADED_MARK, "true");
-}
-
-/** Replaces the tab's whole content and marks it loaded. */
-export function renderTab(tab: HTMLElement, markup: string): void {
-  tab.innerHTML = markup;
-  markTabLoaded(tab);
-}
-
-/** Clears the loaded mark: removes it, or sets it to "false". */
-export function invalidateTab(tabOrId: HTMLElement | string, how: "remove" | "false" = "remove"): void {
-  const tab = tabElement(tabOrId);
-  if (!tab) return;
-  if (how === "false") tab.setAttribute(LOADED_MARK, "false");
-  else tab.removeAttribute(LOADED_MARK);
-}
-
-/** Asks a tab to load without showing it. */
-export function preloadTab(tabOrId: HTMLElement | string): void {
-  tabElement(tabOrId)?.dispatchEvent(new CustomEvent(PRELOAD_EVENT, { bubbles: true }));
-}
-
-/** The tab loading rule: a tab marked loaded does nothing; otherwise its loader runs. */
-export function loadTab(tab: HTMLElement): void {
-  if (isTabLoaded(tab)) return;
-  loaders.get(tab.id)?.(tab);
+/**
+ * A tab whose record the service refused (an ended session, say): its message, or the failure
+ * notice when it gave none, in place of the content. The tab stays unloaded, so showing it again
+ * asks again.
+ */
+export function showTabRefusal(tab: HTMLElement, reply: unknown): void {
+  const message = isRecord(reply) && typeof reply.message === "string" ? reply.message.trim() : "";
+  const notice = document.createElement("p");
+  notice.className = "account-row-empty";
+  notice.setAttribute("role", "status");
+  notice.textContent = plainText(message || transOrKey("no_connection"));
+  tab.replaceChildren(notice);
 }
 
 // Info accordion
@@ -123,8 +87,11 @@ function loadOverview(tab: HTMLElement): void {
 
 function loadProfileTab(tab: HTMLElement): void {
   ajaxGetRequest<UserReplyFields & ReplyEnvelope>(userUrl("show.json"), {}, (reply) => {
-    // A refusal (an ended session) carries no record: the tab stays unloaded.
-    if (!isRecord(reply) || reply.id === undefined || reply.id === null) return;
+    // A refusal (an ended session) carries no record.
+    if (!isRecord(reply) || reply.id === undefined || reply.id === null) {
+      showTabRefusal(tab, reply);
+      return;
+    }
     renderTab(tab, xLoadTemplate("partials/edit_profile", reply));
     const phone = tab.querySelector<HTMLInputElement>("#profile_phone");
     if (phone) {
@@ -225,3 +192,5 @@ export const profileBindings: BindingsTable = {
   "submit #form_change_my_password": () => authResetPassword(),
   "click .acordionyeni-group": (_event, el) => toggleInfoGroup(el),
 };
+
+export const profileScreen: ScreenDescriptor = { bindings: profileBindings };

@@ -1,7 +1,7 @@
 // The way back to a content tab after a save in one of the account popups.
 
 import { closeAccountPanel, openAccountPanel, showTab } from "./panel";
-import { isTabLoaded, preloadTab } from "./profile";
+import { isTabLoaded, preloadTab } from "../platform/tabs";
 
 /**
  * The panel closes, opens again `reopenDelay` ms later and shows the content tab `name` at

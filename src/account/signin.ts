@@ -1,14 +1,19 @@
 // The sign-in pages of the account panel: signing in, registering and asking for a new password.
 
 import SparkMD5 from "spark-md5";
-import type { BindingsTable } from "../platform/bindings";
 import { alertDialog } from "../shell/dialogs";
 import { ajaxUserRequest } from "../service/request";
-import { changeActiveLang, isLang, transOrKey } from "../state/i18n";
+import { changeActiveLang } from "../shell/language";
+import { isLang, transOrKey } from "../state/lang";
 import { validateEmail, checkPasswordRule } from "../state/validate";
-import { _user, authCheckSession, sessionHooks, setUserParams, PERSON_ICON_SELECTOR } from "./session";
-import { accountHooks, closeAccountPanel, openAccountPanel, showTab } from "./panel";
-import { readPhoneField } from "./sms";
+import { _user, setUserParams } from "../state/user";
+import { authCheckSession } from "./session";
+import { PERSON_ICON_SELECTOR } from "../shell/person-icon";
+import { closeAccountPanel, openAccountPanel, showTab } from "./panel";
+import type { BindingsTable } from "../platform/bindings";
+import { appEvents } from "../shell/events";
+import type { ScreenDescriptor } from "../shell/screens";
+import { readPhoneField } from "../platform/phone-input";
 import type { ReplyEnvelope, UserReplyFields } from "../service/types";
 
 /** Delay between the sign-in that follows a registration and the panel's reopening. */
@@ -28,10 +33,6 @@ function refuse(key: string): false {
 function showServiceMessage(reply: ReplyEnvelope | undefined): void {
   const message = reply?.message;
   alertDialog(typeof message === "string" && message !== "" ? message : transOrKey("no_connection"));
-}
-
-function reloadListing(): void {
-  (accountHooks.reloadListing ?? sessionHooks.reloadListing)?.();
 }
 
 /**
@@ -59,8 +60,8 @@ export function authLogin(
       for (const icon of document.querySelectorAll(PERSON_ICON_SELECTOR)) icon.classList.add("color-red");
       setUserParams(reply, true);
       closeAccountPanel();
-      accountHooks.sendPushToken?.();
-      reloadListing();
+      appEvents.emit("session:signedIn");
+      appEvents.emit("listing:reload");
       if (isLang(_user.language)) changeActiveLang(_user.language);
       customCallback?.(reply);
     },
@@ -125,3 +126,5 @@ export const signinBindings: BindingsTable = {
   "submit #form_register": () => authRegister(),
   "submit #form_forgot_password": () => authForgotPassword(),
 };
+
+export const signinScreen: ScreenDescriptor = { bindings: signinBindings };

@@ -8,12 +8,15 @@ import { alertDialog, yesNoConfirm } from "../shell/dialogs";
 import { ajaxGetRequest, ajaxUserRequest } from "../service/request";
 import { pathSegment, userUrl } from "../service/paths";
 import type { ReplyEnvelope } from "../service/types";
-import { transOrKey } from "../state/i18n";
-import { _user, authCheckSession } from "../account/session";
+import { transOrKey } from "../state/lang";
+import { _user } from "../state/user";
+import { authCheckSession } from "../account/session";
 import { openAccountPanel, setDifferentTab, showTab } from "../account/panel";
-import { invalidateTab, preloadTab } from "../account/profile";
-import { currentScreen, screenForLot, screenOf, showProductDetailPage, type DetailScreen } from "./detail";
+import { invalidateTab, preloadTab } from "../platform/tabs";
+import { showProductDetailPage } from "./detail";
+import { currentScreen, screenForLot, screenOf, type DetailScreen } from "./detail-screens";
 import { escapeText } from "../state/values";
+import type { ScreenDescriptor } from "../shell/screens";
 
 export const MY_BIDS_TAB_ID = "my_bids_tab";
 export const CARD_TAB_ID = "billing_address_tab";
@@ -208,3 +211,5 @@ export const biddingBindings: BindingsTable = {
     if (event.target === el) contractOpening(el);
   },
 };
+
+export const biddingScreen: ScreenDescriptor = { bindings: biddingBindings };

@@ -3,7 +3,7 @@
 // changed are written, so a tick over a long list touches few nodes.
 
 import { customDatetime } from "../state/format";
-import { getActiveLang, type Lang } from "../state/i18n";
+import { getActiveLang, type Lang } from "../state/lang";
 
 export const COUNTDOWN_CLASS = "convert-human-date";
 export const COUNTDOWN_PERIOD = 1000;

@@ -2,7 +2,8 @@
 // full-screen photo viewer over the full-size images.
 
 import { createSlider, loadPhotoKit, openPhotoViewer } from "../platform/photos";
-import type { DetailScreen, LotDetailRecord } from "./detail";
+import type { DetailScreen } from "./detail-screens";
+import type { LotDetailRecord } from "./lot-record";
 
 export const SLIDE_SPEED = 400;
 export const SLIDE_GAP = 0;

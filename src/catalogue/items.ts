@@ -15,7 +15,7 @@ import "../styles/catalogue.css";
 import { baseURL } from "../config";
 import { registerTemplateFunctions, renderTemplate } from "../platform/templates";
 import { customDatetime, numberFormat, getCurreny } from "../state/format";
-import { getActiveLang, transOrKey, type Lang } from "../state/i18n";
+import { getActiveLang, transOrKey, type Lang } from "../state/lang";
 import { isLoginOn } from "../account/session";
 import { userWatchlistAddProduct } from "./watchlist";
 import { showProductDetailPage } from "./detail";

@@ -15,11 +15,14 @@
 import { app, hasSideMenu, sideMenu } from "../shell/app";
 import { ajaxGetRequest } from "../service/request";
 import { alertDialog } from "../shell/dialogs";
-import { transOrKey } from "../state/i18n";
-import { _user } from "../account/session";
+import { transOrKey } from "../state/lang";
+import { _user } from "../state/user";
 import { pullToRefreshDone, rootPage } from "../platform/kit";
 import { renderCategoryListItems, renderInfiniteItems } from "./items";
 import type { ReplyEnvelope, RequestParams } from "../service/types";
+import type { ListingState, RequestType } from "../state/listing-state";
+
+export type { ListingState, RequestType };
 
 /** The category that stands for all lots. */
 export const ALL_LOTS = 114;
@@ -35,18 +38,6 @@ export const LOT_LIST = ".kavrela-custom-list ul";
 export const CATEGORY_LIST_ID = "category_list";
 export const CATEGORY_TITLE_ID = "category_title";
 export const SEARCH_INPUT_ID = "search_input";
-
-export interface ListingState {
-  loading: boolean;
-  canRequest: boolean;
-  perPage: number;
-  currentPage: number;
-  orderBy: string;
-  isSearch: boolean;
-  searchKey?: string;
-}
-
-export type RequestType = "categories" | "soon" | "closed" | "search";
 
 export const productsURL = "products.json";
 export const categoryURL = "categories.json";

@@ -9,7 +9,8 @@ import { pathSegment, userUrl } from "../service/paths";
 import type { ReplyEnvelope } from "../service/types";
 import { authCheckSession } from "../account/session";
 import { openAccountPanel } from "../account/panel";
-import { invalidateTab, preloadTab } from "../account/profile";
+import { invalidateTab, preloadTab } from "../platform/tabs";
+import type { ScreenDescriptor } from "../shell/screens";
 
 /** Delay between a tap and the toggle request. */
 export const WATCH_TOGGLE_DELAY = 300;
@@ -119,3 +120,5 @@ export const watchlistBindings: BindingsTable = {
     if (id) userWatchlistAddProduct(id);
   },
 };
+
+export const watchlistScreen: ScreenDescriptor = { bindings: watchlistBindings };

@@ -2,11 +2,11 @@
 // with a notification.
 //
 // - `setupPush()`: start-up's push step (permission and badge except on "browser", token updates,
-//   the current token, the notification handler). Plugged into start-up's `setupPush` hook.
-// - `userSetFirebaseToken(token)`: registers the token for the signed-in user; sent at sign-in (the
-//   account panel's `sendPushToken` hook) and on every token update while signed in.
+//   the current token, the notification handler), on `startup:push`.
+// - `userSetFirebaseToken(token)`: registers the token for the signed-in user; sent at sign-in
+//   (`session:signedIn`) and on every token update while signed in.
 // - `userDeleteFirebaseToken(token, identity)`: removes it at sign-out, addressed with the identity
-//   captured when sign-out began (session's `deletePushToken` hook).
+//   captured when sign-out began (`session:pushTokenReleased`).
 // - `readNotification(payload)`: lot id, title and body of a payload (Apple form or plain form).
 // - `handleNotification(payload)`: the two-button dialog for a lot, otherwise an alert; then the badge
 //   goes back to 0.
@@ -14,12 +14,11 @@
 import { getBridge, type PushPayload, type PushService } from "../platform/bridge";
 import { app } from "../shell/app";
 import { alertDialog, confirmView } from "../shell/dialogs";
-import { startupHooks } from "../shell/startup";
 import { ajaxUserRequest } from "../service/request";
 import { userUrl, userUrlFor, type UserIdentity } from "../service/paths";
-import { transOrKey } from "../state/i18n";
-import { authCheckSession, sessionHooks } from "../account/session";
-import { accountHooks } from "../account/panel";
+import { transOrKey } from "../state/lang";
+import { authCheckSession } from "../account/session";
+import type { ScreenDescriptor } from "../shell/screens";
 import { showProductDetailPage } from "../catalogue/detail";
 import { isRecord, escapeText } from "../state/values";
 
@@ -119,6 +118,10 @@ export function setupPush(): void {
   push.onNotificationOpen(handleNotification, () => alertDialog(transOrKey("no_perrmission")));
 }
 
-startupHooks.setupPush = setupPush;
-accountHooks.sendPushToken = () => userSetFirebaseToken(app.firebase_token);
-sessionHooks.deletePushToken = (token, identity) => userDeleteFirebaseToken(token, identity);
+export const pushScreen: ScreenDescriptor = {
+  events: {
+    "startup:push": setupPush,
+    "session:signedIn": () => userSetFirebaseToken(app.firebase_token),
+    "session:pushTokenReleased": ({ pushToken, identity }) => userDeleteFirebaseToken(pushToken, identity),
+  },
+};

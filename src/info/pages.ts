@@ -7,23 +7,24 @@
 // - Profile tabs `terms_tab` and `about_tab`, loaded under the profile's tab loading rule.
 // - `rewriteAboutImages(content)`: the about pages' relative site pictures made absolute (first
 //   occurrence of each path only, searched as plain text).
-// - `infoBindings`: back and account controls of the pages, photo viewer, press links, mail link;
-//   `registerInfoPageInit()`: the pages' start (their account button marked while signed in).
+// - `infoScreen`: back and account controls of the pages, photo viewer, press links, mail link; the
+//   pages' start (their account button marked while signed in); the agreement popup on
+//   `agreement:open`.
 
 import type { BindingsTable } from "../platform/bindings";
 import { getBridge } from "../platform/bridge";
-import { goBack, onPageInit, openPopup } from "../platform/kit";
+import { goBack, openPopup } from "../platform/kit";
 import { openPhotoViewer } from "../platform/photos";
 import { registerTemplateFunctions, sanitizeMarkup } from "../platform/templates";
 import { baseURL, contactAddress, contactCompany, contactEmail } from "../config";
 import { sideMenu } from "../shell/app";
 import { loadPageTemplate, xLoadTemplate } from "../shell/templates";
 import { ajaxGetRequest } from "../service/request";
-import { getActiveLang, transOrKey, type Lang } from "../state/i18n";
-import { markTabLoaded, registerTabLoader, LOADED_MARK } from "../account/profile";
-import { accountHooks } from "../account/panel";
-import { personIconColor } from "../account/session";
+import { getActiveLang, transOrKey, type Lang } from "../state/lang";
+import { markTabLoaded, registerTabLoader, LOADED_MARK } from "../platform/tabs";
+import { personIconColor } from "../shell/person-icon";
 import { isRecord } from "../state/values";
+import type { ScreenDescriptor } from "../shell/screens";
 
 /** The page templates of this area. */
 export const PAST_EVENTS_PAGE = "gecmis_etkinlik";
@@ -232,14 +233,7 @@ export function showUserAggrement(): void {
   openPopup(popup);
 }
 
-accountHooks.showUserAgreement = showUserAggrement;
-
 // Controls of the pages
-
-/** The information pages (all named `gecmis_etkinlik`): their account button shows the session. */
-export function registerInfoPageInit(): void {
-  onPageInit(PAST_EVENTS_PAGE, () => personIconColor());
-}
 
 /** Opens the photo viewer on the picture of a past event. */
 function openPastEventPhoto(header: HTMLElement): void {
@@ -278,4 +272,11 @@ export const infoBindings: BindingsTable = {
     event.preventDefault();
     if (el.dataset.mail) getBridge().openMail(el.dataset.mail);
   },
+};
+
+export const infoScreen: ScreenDescriptor = {
+  bindings: infoBindings,
+  // The information pages (all named `gecmis_etkinlik`): their account button shows the session.
+  pageInit: { [PAST_EVENTS_PAGE]: () => personIconColor() },
+  events: { "agreement:open": showUserAggrement },
 };

@@ -1,12 +1,8 @@
 // User-scoped service paths.
 
-import { _user } from "../account/session";
+import { _user, type UserIdentity } from "../state/user";
 
-/** The identity a user-scoped path is built from. */
-export interface UserIdentity {
-  id?: number | string | null;
-  token?: string | null;
-}
+export type { UserIdentity };
 
 /** One path segment from a record value; encoded so no value can step into another path. */
 export function pathSegment(value: unknown): string {

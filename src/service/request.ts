@@ -1,14 +1,36 @@
 // The three request operations of the auction service: GET-style reads, POST-style user actions and
 // the request whose reply goes to a named handler. Every request carries `__token`, `lang` and the
 // `Auth` header, refreshes the user record before it goes out, and drives the busy indicator.
+//
+// The layer speaks to the user through dialogs and refreshes the user record through what start-up
+// hands it (`installRequestLayer`); it imports neither.
 
 import { apiURL, authToken } from "../config";
-import { alertDialog, systemMessageBox } from "../shell/dialogs";
-import { getActiveLang, transOrKey } from "../state/i18n";
-import { setUserParams } from "../account/session";
+import { getActiveLang, transOrKey } from "../state/lang";
 import { hideIndicator, showIndicator } from "./indicator";
 import type { ReplyEnvelope, ReplyHandler, RequestParams } from "./types";
 import { isRecord } from "../state/values";
+
+/** What the request layer needs from the layers above it. */
+export interface RequestLayerDeps {
+  /** Brings the user record up to date as a request goes out. */
+  refreshUser(): void;
+  /** The app's alert; the text is markup. */
+  alert(text: string): void;
+  /** The system's own blocking message box. */
+  messageBox(text: string): void;
+}
+
+function notInstalled(text: string): void {
+  console.error("request layer has no dialogs installed:", text);
+}
+
+let deps: RequestLayerDeps = { refreshUser: () => undefined, alert: notInstalled, messageBox: notInstalled };
+
+/** Hands the request layer its dialogs and the user record refresh (start-up, before any request). */
+export function installRequestLayer(next: RequestLayerDeps): void {
+  deps = next;
+}
 
 /** The caller's parameters plus the common ones, which replace a caller's value of the same name. */
 export function withCommonParams(params: RequestParams = {}): RequestParams {
@@ -57,7 +79,7 @@ async function exchange(url: string, init: RequestInit, parse: (text: string) =>
 
 // Dialog texts are markup; the page kit sanitises every text it shows.
 function showNoConnection(): void {
-  alertDialog(transOrKey("no_connection"));
+  deps.alert(transOrKey("no_connection"));
 }
 
 /** Runs a reply handler; a handler that throws is reported and the user gets the failure notice. */
@@ -79,7 +101,7 @@ function envelopeOf(reply: unknown): ReplyEnvelope {
 /** Common first steps: parameters, user record refresh, busy indicator. */
 function prepare(params: RequestParams | undefined): RequestParams {
   const all = withCommonParams(params);
-  setUserParams({}, true);
+  deps.refreshUser();
   showIndicator();
   return all;
 }
@@ -147,7 +169,7 @@ export function ajaxUserRequest<R = ReplyEnvelope>(
         (typeof message === "string" || typeof message === "number") &&
         message !== ""
       ) {
-        alertDialog(String(message));
+        deps.alert(String(message));
       }
     } else {
       if (outcome.reason === "unreadable") hideIndicator();
@@ -208,7 +230,7 @@ export function getAjaxRequest<K extends NamedHandlerName>(
   const all = prepare(params);
   const notify = () => {
     hideIndicator();
-    systemMessageBox(transOrKey("no_connection"));
+    deps.messageBox(transOrKey("no_connection"));
   };
   const query = { ...all, callback: name, _: Date.now() };
   void exchange(withQuery(url, query), { method: "GET" }, (text) => unwrapNamedReply(name, text)).then(

@@ -29,20 +29,4 @@ export type RequestParams = Record<string, ParamValue>;
 
 export type ReplyHandler<R = ReplyEnvelope> = (reply: R) => void;
 
-/** The user's fields as the service sends them (reply of users/{id}/{token}/show.json, `data` of auth/login). */
-export interface UserReplyFields {
-  id?: number | string | null;
-  token?: string | null;
-  email?: string | null;
-  name?: string | null;
-  surname?: string | null;
-  phone_number?: string | null;
-  countrydata?: string | null;
-  iso2?: string | null;
-  sms_verify?: number | string | null;
-  email_verify?: number | string | null;
-  /** The service's language number: 1 Turkish, 2 English, 3 Arabic. */
-  language?: number | string | null;
-  session_active?: boolean | number | string | null;
-  [field: string]: unknown;
-}
+export type { UserReplyFields } from "../state/user";

@@ -9,21 +9,16 @@
 // - `sideMenu()`: the side menu, once start-up has created it.
 
 import type { SideMenu } from "../platform/side-menu";
+import type { ListingFields } from "../state/listing-state";
 
-export interface AppObject {
+export interface AppObject extends ListingFields {
   /** The device's push token, absent until push messaging has one. */
   firebase_token?: string;
-  infinitepage?: import("../catalogue/listing").ListingState;
-  requestURL?: string;
-  requestType?: string;
-  currentCategory?: number | string;
-  categoryDeepDive?: unknown;
   initialize(): void;
   bindEvents(): void;
   onDeviceReady(): void;
   bootstrap(): void;
   onBackButton(): void;
-  [listingField: string]: unknown;
 }
 
 function bindEvents(this: AppObject): void {

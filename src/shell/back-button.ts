@@ -9,7 +9,7 @@ import { app } from "./app";
 import { yesNoConfirm } from "./dialogs";
 import { activePageName, closeTopModal, goBack, isModalOpen } from "../platform/kit";
 import { getBridge } from "../platform/bridge";
-import { transOrKey } from "../state/i18n";
+import { transOrKey } from "../state/lang";
 
 export const MAIN_PAGE = "index";
 

@@ -13,7 +13,7 @@
 
 import { getDialogDefaults, kitAlert, kitConfirm, kitDialog, setDialogDefaults } from "../platform/kit";
 import { getBridge } from "../platform/bridge";
-import { transOrKey } from "../state/i18n";
+import { transOrKey } from "../state/lang";
 
 export function alertDialog(text: string, onOk?: () => void): void {
   kitAlert(text, onOk);

@@ -4,9 +4,9 @@
 // `startMainView`, `createStartupSideMenu`. Then `onDeviceReady` (on the bridge's `deviceready`),
 // which runs `bootstrap` 300 ms later. `indexPageInit` runs every time the kit initialises `index`.
 //
-// Hook points for work that other areas own (`startupHooks`), each optional until its module lands:
-// - setupPush(): permission, badge, token and the handler of opened notifications.
-// - selectAllLots(): `requestCategories` with the all-lots category; it also toggles the side menu.
+// Work that other areas own is announced on the app's events at its place in `bootstrap`:
+// - `startup:push`: permission, badge, token and the handler of opened notifications;
+// - `startup:lots`: the all-lots category with its lots (it also toggles the side menu).
 
 import {
   app,
@@ -20,23 +20,21 @@ import {
 } from "./app";
 import { fadeStartCover } from "./cover";
 import { loadDeferredStyles } from "./deferred-styles";
-import { attachInfiniteScroll, createKit, createMainView, detectDevice, onPageInit } from "../platform/kit";
+import { attachInfiniteScroll, createKit, createMainView, detectDevice } from "../platform/kit";
 import { setTemplateGlobals } from "../platform/templates";
 import { createSideMenu, type SideMenu } from "../platform/side-menu";
 import { ajaxGetRequest } from "../service/request";
 import { userUrl } from "../service/paths";
-import { changePageLang, mergeDictionaryReply, setActiveLang } from "../state/i18n";
-import { _user, authCheckSession, loadStoredUser, personIconColor, setUserParams } from "../account/session";
-import { startAnalytics, trackScreenView } from "../device/analytics";
-import { fitIosStatusBar } from "../device/adaptation";
+import { changePageLang } from "../state/i18n";
+import { mergeDictionaryReply, setActiveLang } from "../state/lang";
+import { _user, isSignedIn, loadStoredUser, setUserParams } from "../state/user";
+import { personIconColor } from "./person-icon";
+import { appEvents } from "./events";
+import type { BindingsTable } from "../platform/bindings";
+import type { ScreenDescriptor } from "./screens";
+import { startAnalytics, trackScreenView } from "../platform/analytics";
+import { fitIosStatusBar } from "../platform/adaptation";
 import type { UserReplyFields } from "../service/types";
-
-export interface StartupHooks {
-  setupPush?: () => void;
-  selectAllLots?: () => void;
-}
-
-export const startupHooks: StartupHooks = {};
 
 /** Delay between device-ready and `bootstrap`. */
 export const BOOTSTRAP_DELAY = 300;
@@ -78,11 +76,6 @@ export function createPageKit(): void {
 /** A 3 (view) after A 4: the main view; creating it initialises `index`, so its handler must be in. */
 export function startMainView(): void {
   createMainView(".view-main", { android: isAndroid });
-}
-
-/** A 4: the page-init handler of `index`. */
-export function registerIndexPageInit(): void {
-  onPageInit("index", indexPageInit);
 }
 
 /** A 9: the side menu, opened at once. */
@@ -127,8 +120,8 @@ let menuDragged = false;
 export function bootstrap(): void {
   startAnalytics();
   if (isIos) fitIosStatusBar();
-  startupHooks.setupPush?.();
-  if (authCheckSession(undefined, true)) {
+  appEvents.emit("startup:push");
+  if (isSignedIn()) {
     ajaxGetRequest<UserReplyFields>(userUrl("show.json"), {}, (reply) =>
       setUserParams({ data: reply }, true),
     );
@@ -138,7 +131,7 @@ export function bootstrap(): void {
   void loadDeferredStyles();
   installTouchTracking();
   trackMenuDrag(sideMenu());
-  startupHooks.selectAllLots?.();
+  appEvents.emit("startup:lots");
   attachInfiniteScroll(LOT_LIST_SELECTOR);
   setTimeout(() => {
     sideMenu().close();
@@ -212,10 +205,15 @@ export function installStartup(): void {
 }
 
 /** Controls that start-up itself owns. */
-export const startupBindings = {
+export const startupBindings: BindingsTable = {
   "click #menu-flex-toggle": () => sideMenu().toggle(),
   // While another page shows, the kit keeps the main page out of the document, so a sign-in or
   // sign-out made there cannot reach its person icon (on Android the top bar is part of that page).
   // The page comes back as it was left; its icon is brought up to date then.
   "page:reinit #page-index": () => personIconColor(),
+};
+
+export const startupScreen: ScreenDescriptor = {
+  bindings: startupBindings,
+  pageInit: { index: indexPageInit },
 };

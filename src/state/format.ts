@@ -1,6 +1,6 @@
 // Texts for the service's values: countdowns and closing dates, and amounts of money.
 
-import { _i18nMoney, getActiveLang, isLang, type Lang } from "./i18n";
+import { _i18nMoney, getActiveLang, isLang, type Lang } from "./lang";
 
 /** A Unix time whose decimal text has exactly 10 characters is in seconds; any other is in milliseconds. */
 export function unixToMilliseconds(value: number | string): number {

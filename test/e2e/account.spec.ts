@@ -276,7 +276,7 @@ test.describe("profile", () => {
     await expect(page.locator("#overview_tab")).toHaveClass(/tab-active/);
   });
 
-  test("the password change empties the form when accepted and keeps it when refused", async ({
+  test("the password change empties the form when accepted; on an ended session the panel turns to sign-in", async ({
     page,
     openApp,
     service,
@@ -300,13 +300,18 @@ test.describe("profile", () => {
     await expect(page.locator("#form_change_password")).toHaveValue("");
     expect(await service.store.users.checkPassword(service.store.users.byId(3)!, md5("NewPass9"))).toBe(true);
 
-    // Signed in elsewhere: this session has ended, and the service refuses.
+    // Signed in elsewhere: this session has ended; the service refuses the change, and its session
+    // check signs the user out here too, so the panel turns to sign-in, saying why.
     service.store.users.startSession(3);
     await page.locator("#form_change_password").fill("Other123");
     await page.locator("#form_change_password_confirm").fill("Other123");
     await page.locator("#form_change_my_password button[type=submit]").click();
     await expectAlert(page, "Oturumunuz sona erdi, lütfen yeniden giriş yapın.");
-    await expect(page.locator("#form_change_password")).toHaveValue("Other123");
+    await expect(panel(page)).toHaveAttribute("data-page-type", "auth");
+    await expect(panel(page).locator("#login_tab [role=alert]")).toHaveText(
+      "Oturumunuz sona erdi, lütfen yeniden giriş yapın.",
+    );
+    expect(await service.store.users.checkPassword(service.store.users.byId(3)!, md5("NewPass9"))).toBe(true);
   });
 
   test("sign-out from the profile closes the panel; the next opening shows sign-in", async ({

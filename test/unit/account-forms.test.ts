@@ -39,9 +39,9 @@ vi.mock("../../src/service/request", () => ({
 const { authLogin, authRegister, authForgotPassword } = await import("../../src/account/signin");
 const { authResetPassword, resetProfileForm, userUpdateProfile } = await import("../../src/account/profile");
 const { authSendSMS, authSMSVerificationCode } = await import("../../src/account/sms");
-const { _user, resetUserRecord } = await import("../../src/account/session");
+const { _user, resetUserRecord } = await import("../../src/state/user");
 const kit = await import("../../src/platform/kit");
-const { _i18n } = await import("../../src/state/i18n");
+const { _i18n } = await import("../../src/state/lang");
 
 // Texts are the keys themselves where the dictionary has none, so alerts name the failing check.
 beforeEach(() => {

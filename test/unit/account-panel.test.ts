@@ -49,7 +49,8 @@ vi.mock("../../src/service/request", () => ({
 const { registerBindings } = await import("../../src/platform/bindings");
 const panel = await import("../../src/account/panel");
 const profile = await import("../../src/account/profile");
-const { _user, resetUserRecord } = await import("../../src/account/session");
+const tabs = await import("../../src/platform/tabs");
+const { _user, resetUserRecord } = await import("../../src/state/user");
 
 registerBindings(panel.panelBindings);
 registerBindings(profile.profileBindings);
@@ -229,17 +230,17 @@ describe("tab loading rule", () => {
   ])("a tab marked %s loads %i time(s) on preload", (mark, loads) => {
     profilePage();
     const loader = vi.fn();
-    profile.registerTabLoader("my_bids_tab", loader);
+    tabs.registerTabLoader("my_bids_tab", loader);
     const tab = document.getElementById("my_bids_tab") as HTMLElement;
     if (mark !== undefined) tab.setAttribute("data-is-showed", mark);
-    profile.preloadTab("my_bids_tab");
+    tabs.preloadTab("my_bids_tab");
     expect(loader).toHaveBeenCalledTimes(loads);
   });
 
   it("loads on the first show, marks the tab when it renders, and ignores later shows", () => {
     profilePage();
-    const loader = vi.fn((tab: HTMLElement) => profile.renderTab(tab, "<p>bids</p>"));
-    profile.registerTabLoader("my_bids_tab", loader);
+    const loader = vi.fn((tab: HTMLElement) => tabs.renderTab(tab, "<p>bids</p>"));
+    tabs.registerTabLoader("my_bids_tab", loader);
     panel.showTab("my_bids");
     panel.showTab("overview");
     panel.showTab("my_bids");
@@ -253,18 +254,18 @@ describe("tab loading rule", () => {
     profilePage();
     let reply = false;
     const loader = vi.fn((tab: HTMLElement) => {
-      if (reply) profile.renderTab(tab, "<p>cards</p>");
+      if (reply) tabs.renderTab(tab, "<p>cards</p>");
     });
-    profile.registerTabLoader("billing_address_tab", loader);
-    profile.preloadTab("billing_address_tab");
+    tabs.registerTabLoader("billing_address_tab", loader);
+    tabs.preloadTab("billing_address_tab");
     reply = true;
-    profile.preloadTab("billing_address_tab");
-    profile.preloadTab("billing_address_tab");
+    tabs.preloadTab("billing_address_tab");
+    tabs.preloadTab("billing_address_tab");
     expect(loader).toHaveBeenCalledTimes(2);
-    profile.invalidateTab("billing_address_tab");
-    profile.preloadTab("billing_address_tab");
-    profile.invalidateTab("billing_address_tab", "false");
-    profile.preloadTab("billing_address_tab");
+    tabs.invalidateTab("billing_address_tab");
+    tabs.preloadTab("billing_address_tab");
+    tabs.invalidateTab("billing_address_tab", "false");
+    tabs.preloadTab("billing_address_tab");
     expect(loader).toHaveBeenCalledTimes(4);
   });
 
@@ -314,10 +315,15 @@ describe("tab loading rule", () => {
     expect(groups[0].classList.contains("acordion-ac")).toBe(false);
   });
 
-  it("leaves the profile tab unloaded when the record is refused", () => {
+  it("shows the refusal's message in the profile tab and leaves it unloaded when the record is refused", () => {
     profilePage();
     panel.showTab("profile");
-    requests.find((r) => r.path.endsWith("show.json"))?.handler?.({ status: "error", message: "session" });
-    expect(document.getElementById("profile_tab")?.hasAttribute("data-is-showed")).toBe(false);
+    requests
+      .find((r) => r.path.endsWith("show.json"))
+      ?.handler?.({ status: "error", message: "<b>Oturumunuz</b> sona erdi" });
+    const tab = document.getElementById("profile_tab")!;
+    expect(tab.textContent?.trim()).toBe("Oturumunuz sona erdi");
+    expect(tab.querySelector("b, input")).toBeNull();
+    expect(tab.hasAttribute("data-is-showed")).toBe(false);
   });
 });

@@ -41,8 +41,8 @@ vi.mock("../../src/service/request", () => ({
   ) => sent.push({ kind: "post", path, params, handler, quiet }),
 }));
 
-const { _user } = await import("../../src/account/session");
-const { preloadTab, invalidateTab } = await import("../../src/account/profile");
+const { _user } = await import("../../src/state/user");
+const { preloadTab, invalidateTab } = await import("../../src/platform/tabs");
 const { requestUsingCreditCard, deleteBillingAddress, requestBillingAddEdit } =
   await import("../../src/account/cards");
 const { requestShippingAddEdit, deleteShippingAddress } = await import("../../src/account/addresses");
@@ -70,7 +70,7 @@ function profilePage(): void {
     .join("");
   // The profile area's tab loading rule, as the load sequence binds it.
   for (const tab of document.querySelectorAll<HTMLElement>(".profile-content-tab")) {
-    tab.addEventListener("preload", async () => (await import("../../src/account/profile")).loadTab(tab));
+    tab.addEventListener("preload", async () => (await import("../../src/platform/tabs")).loadTab(tab));
   }
 }
 
@@ -352,6 +352,20 @@ describe("notification settings", () => {
       ["watchlist_notify", 1],
       ["recommendation_notify", 0],
     ]);
+  });
+
+  // Without the flags there are no switches to show, only why.
+  it.each([
+    ["a refusal", { status: "warning", message: "Oturumunuz sona erdi." }, "Oturumunuz sona erdi."],
+    ["a reply without flags", { status: "success" }, "Sunucu ile bağlantı sağlanamıyor"],
+  ])("shows %s as its message, with no switches, and stays unloaded", async (_name, reply, shown) => {
+    preloadTab("notifications_tab");
+    await vi.dynamicImportSettled();
+    answer("notification/show.json", reply);
+    const tab = document.getElementById("notifications_tab")!;
+    expect(tab.querySelectorAll("input")).toHaveLength(0);
+    expect(tab.textContent?.trim()).toBe(shown);
+    expect(tab.hasAttribute("data-is-showed")).toBe(false);
   });
 
   it.each([

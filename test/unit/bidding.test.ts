@@ -43,9 +43,11 @@ vi.mock("../../src/service/request", () => ({
 }));
 
 const kit = await import("../../src/platform/kit");
-const { _user, resetUserRecord } = await import("../../src/account/session");
-const { _i18n, setActiveLang } = await import("../../src/state/i18n");
+const { _user, resetUserRecord } = await import("../../src/state/user");
+const { _i18n, setActiveLang } = await import("../../src/state/lang");
 const { renderTemplate } = await import("../../src/platform/templates");
+const lotRecord = await import("../../src/catalogue/lot-record");
+const screens = await import("../../src/catalogue/detail-screens");
 const detail = await import("../../src/catalogue/detail");
 const bidding = await import("../../src/catalogue/bidding");
 
@@ -69,7 +71,7 @@ function lastAlert() {
 
 /** A lot screen in the page, started as the page kit would start it. */
 function showScreen(lot: Record<string, unknown> = {}) {
-  const record = detail.completeLotRecord(
+  const record = lotRecord.completeLotRecord(
     { ID: 7, name: "Çini Vazo", bid_count: 2, current_bid: 1000, min_barem: 250, ...lot },
     {},
     BASE,
@@ -80,11 +82,11 @@ function showScreen(lot: Record<string, unknown> = {}) {
   const page = document.querySelector<HTMLElement>(".page")!;
   page.classList.add("page-current");
   detail.productDetailPageInit(page);
-  return detail.currentScreen()!;
+  return screens.currentScreen()!;
 }
 
 function typeAmount(text: string): void {
-  const screen = detail.currentScreen()!;
+  const screen = screens.currentScreen()!;
   screen.bidMask!.value = text;
 }
 

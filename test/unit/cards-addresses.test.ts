@@ -31,7 +31,7 @@ vi.mock("../../src/service/request", () => ({
   ajaxUserRequest: (path: string, params: Record<string, unknown>) => posts.push({ path, params }),
 }));
 
-const { _user } = await import("../../src/account/session");
+const { _user } = await import("../../src/state/user");
 const { monthChoices, yearChoices, cardBindings } = await import("../../src/account/cards");
 const { readAddressForm, requestShippingAddEdit, addressBindings, editIdOf, ADDRESS_FIELDS } =
   await import("../../src/account/addresses");

@@ -6,8 +6,8 @@ vi.mock("../../src/catalogue/watchlist", () => ({ userWatchlistAddProduct: vi.fn
 import { showProductDetailPage } from "../../src/catalogue/detail";
 import { userWatchlistAddProduct } from "../../src/catalogue/watchlist";
 import { customLocalStorage } from "../../src/state/store";
-import { resetUserRecord, _user } from "../../src/account/session";
-import type { Lang } from "../../src/state/i18n";
+import { resetUserRecord, _user } from "../../src/state/user";
+import type { Lang } from "../../src/state/lang";
 import {
   isNameEqual,
   lotItemTap,

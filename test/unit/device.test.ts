@@ -6,8 +6,8 @@ import {
   type DeviceBridge,
   type PhoneInfoService,
 } from "../../src/platform/bridge";
-import { fitIosStatusBar } from "../../src/device/adaptation";
-import { startAnalytics, trackScreenView } from "../../src/device/analytics";
+import { fitIosStatusBar } from "../../src/platform/adaptation";
+import { startAnalytics, trackScreenView } from "../../src/platform/analytics";
 import { fadeStartCover, COVER_FADE_MS } from "../../src/shell/cover";
 import { analyticsId } from "../../src/config";
 

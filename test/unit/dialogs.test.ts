@@ -10,7 +10,7 @@ import {
   systemMessageBox,
   yesNoConfirm,
 } from "../../src/shell/dialogs";
-import { _i18n } from "../../src/state/i18n";
+import { _i18n } from "../../src/state/lang";
 
 beforeAll(() => {
   document.body.innerHTML = '<div id="app"></div>';

@@ -7,20 +7,16 @@ import {
   numbertoplam,
   unixToMilliseconds,
 } from "../../src/state/format";
-import { setActiveLang } from "../../src/state/i18n";
+import { setActiveLang } from "../../src/state/lang";
 
-vi.mock("../../src/platform/kit", () => ({
-  showPreloader: vi.fn(),
-  hidePreloader: vi.fn(),
-  isDialogOpen: vi.fn(() => false),
-  closeAccordion: vi.fn(),
-}));
-vi.mock("../../src/shell/dialogs", () => ({
-  alertDialog: vi.fn(),
-  systemMessageBox: vi.fn(),
-  setDialogLabels: vi.fn(),
-  getDialogLabels: vi.fn(() => ({ ok: "OK", cancel: "Cancel" })),
-}));
+// Formatting is pure: it must not reach the page kit (or anything that loads it), so the kit's
+// modules fail here on import instead of being mocked.
+vi.mock("framework7/lite", () => {
+  throw new Error("formatting loaded the page kit");
+});
+vi.mock("../../src/platform/kit", () => {
+  throw new Error("formatting loaded the page kit");
+});
 
 // A whole second plus 999 ms: the countdown must drop the milliseconds of both times.
 const NOW = Date.UTC(2026, 5, 1, 10, 0, 0) + 999;

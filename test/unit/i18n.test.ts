@@ -1,19 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getDialogLabels, setDialogLabels } from "../../src/shell/dialogs";
-import { closeAccordion } from "../../src/platform/kit";
+import {
+  closeAccordion,
+  getDialogDefaults as getDialogLabels,
+  setDialogDefaults as setDialogLabels,
+} from "../../src/platform/kit";
+import { reloadApplication as reloadApp } from "../../src/platform/reload";
+import { appEvents } from "../../src/shell/events";
 import {
   _i18n,
-  changeActiveLang,
-  changePageLang,
   deepMerge,
   getActiveLang,
-  languageHooks,
   mergeDictionaryReply,
   setActiveLang,
   trans,
   transOrKey,
-} from "../../src/state/i18n";
-import { _user, resetUserRecord } from "../../src/account/session";
+} from "../../src/state/lang";
+import { changeActiveLang } from "../../src/shell/language";
+import { changePageLang } from "../../src/state/i18n";
+import { _user, resetUserRecord } from "../../src/state/user";
 import { apiURL } from "../../src/config";
 import DOMPurify from "dompurify";
 
@@ -22,16 +26,13 @@ vi.mock("../../src/platform/kit", () => ({
   hidePreloader: vi.fn(),
   isDialogOpen: vi.fn(() => false),
   closeAccordion: vi.fn(),
+  setDialogDefaults: vi.fn(),
+  getDialogDefaults: vi.fn(() => ({ ok: "OK", cancel: "Cancel" })),
 }));
+vi.mock("../../src/platform/reload", () => ({ reloadApplication: vi.fn() }));
 // happy-dom's node iterator skips nodes after a removal, so the real sanitiser drops text and keeps
 // scripts there; it is exercised in the browser. Here it is a pass-through whose use is checked.
 vi.mock("dompurify", () => ({ default: { sanitize: vi.fn((text: string) => text) } }));
-vi.mock("../../src/shell/dialogs", () => ({
-  alertDialog: vi.fn(),
-  systemMessageBox: vi.fn(),
-  setDialogLabels: vi.fn(),
-  getDialogLabels: vi.fn(() => ({ ok: "OK", cancel: "Cancel" })),
-}));
 
 const pristine = structuredClone(_i18n);
 function restoreDictionary(): void {
@@ -280,9 +281,10 @@ describe("language switch", () => {
     fetchMock.mockClear();
     vi.stubGlobal("fetch", fetchMock);
     reloadListing = vi.fn<() => void>();
-    reloadApplication = vi.fn<() => void>();
-    languageHooks.reloadListing = reloadListing;
-    languageHooks.reloadApplication = reloadApplication;
+    reloadApplication = vi.mocked(reloadApp);
+    reloadApplication.mockClear();
+    appEvents.clear();
+    appEvents.on("language:changed", () => reloadListing());
     document.body.insertAdjacentHTML("beforeend", `<trans key="no_bid"></trans>`);
     setActiveLang("tr");
   });

@@ -14,9 +14,8 @@ const toggle = vi.fn();
 vi.mock("../../src/shell/app", () => ({ sideMenu: () => ({ toggle }) }));
 vi.mock("../../src/platform/kit", () => ({ goBack: vi.fn(), openPopup: vi.fn() }));
 vi.mock("../../src/platform/photos", () => ({ openPhotoViewer: vi.fn(() => Promise.resolve()) }));
-vi.mock("../../src/account/panel", () => ({ accountHooks: {} }));
 const loaders = new Map<string, (tab: HTMLElement) => void>();
-vi.mock("../../src/account/profile", () => ({
+vi.mock("../../src/platform/tabs", () => ({
   LOADED_MARK: "data-is-showed",
   registerTabLoader: (id: string, loader: (tab: HTMLElement) => void) => loaders.set(id, loader),
   markTabLoaded: (tab: HTMLElement) => tab.setAttribute("data-is-showed", "true"),
@@ -27,8 +26,7 @@ const { baseURL } = await import("../../src/config");
 const { loadPageTemplate } = await import("../../src/shell/templates");
 const { openPopup } = await import("../../src/platform/kit");
 const { openPhotoViewer } = await import("../../src/platform/photos");
-const { accountHooks } = await import("../../src/account/panel");
-const { setActiveLang } = await import("../../src/state/i18n");
+const { setActiveLang } = await import("../../src/state/lang");
 const { registerBindings } = await import("../../src/platform/bindings");
 registerBindings(info.infoBindings);
 
@@ -199,7 +197,7 @@ describe("terms and about: tabs and the agreement popup", () => {
   });
 
   it("the agreement popup asks for the terms once per popup and opens each time", () => {
-    expect(accountHooks.showUserAgreement).toBe(info.showUserAggrement);
+    expect(info.infoScreen.events?.["agreement:open"]).toBe(info.showUserAggrement);
     document.body.innerHTML = '<div id="user_agreement_popup"><div class="page_ajax_content"></div></div>';
     info.showUserAggrement();
     info.showUserAggrement();

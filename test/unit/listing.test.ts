@@ -15,7 +15,7 @@ import { alertDialog } from "../../src/shell/dialogs";
 import { pullToRefreshDone, rootPage } from "../../src/platform/kit";
 import { app, setSideMenu } from "../../src/shell/app";
 import type { SideMenu } from "../../src/platform/side-menu";
-import { resetUserRecord, _user } from "../../src/account/session";
+import { resetUserRecord, _user } from "../../src/state/user";
 import {
   PULL_TO_REFRESH_DELAY,
   checkedActiveCategory,
@@ -88,7 +88,13 @@ beforeEach(() => {
   resetUserRecord();
   setSideMenu(menu);
   opened = false;
-  for (const field of ["infinitepage", "requestURL", "requestType", "currentCategory", "categoryDeepDive"])
+  for (const field of [
+    "infinitepage",
+    "requestURL",
+    "requestType",
+    "currentCategory",
+    "categoryDeepDive",
+  ] as const)
     delete app[field];
   get.mockClear();
 });

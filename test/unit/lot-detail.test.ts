@@ -45,13 +45,15 @@ vi.mock("../../src/service/request", () => ({
   ) => posts.push({ path, params, handler, quiet, onSettled }),
 }));
 
-const { _user, resetUserRecord } = await import("../../src/account/session");
-const { setActiveLang, _i18n } = await import("../../src/state/i18n");
+const { _user, resetUserRecord } = await import("../../src/state/user");
+const { setActiveLang, _i18n } = await import("../../src/state/lang");
 const { setBridge, createBrowserBridge } = await import("../../src/platform/bridge");
 const { openLoginScreen } = await import("../../src/platform/kit");
 const { renderTemplate } = await import("../../src/platform/templates");
 const { registerBindings } = await import("../../src/platform/bindings");
 const detail = await import("../../src/catalogue/detail");
+const lotRecord = await import("../../src/catalogue/lot-record");
+const { shareLot } = await import("../../src/catalogue/share");
 const watchlist = await import("../../src/catalogue/watchlist");
 const bidding = await import("../../src/catalogue/bidding");
 const { b64DecodeUnicode } = await import("../../src/state/codec");
@@ -128,7 +130,7 @@ describe("record completion", () => {
       expected: { isWatched: 0, foundImage: undefined, foundUrl: undefined, images: 0 },
     },
   ])("$case", ({ lot, watch, expected }) => {
-    const record = detail.completeLotRecord(lot as never, watch, BASE);
+    const record = lotRecord.completeLotRecord(lot as never, watch, BASE);
     expect(record.isWatched).toBe(expected.isWatched);
     expect(record.foundImage).toBe(expected.foundImage);
     expect(record.foundUrl).toBe(expected.foundUrl);
@@ -139,7 +141,7 @@ describe("record completion", () => {
   });
 
   it("replaces same-named fields of the reply", () => {
-    const record = detail.completeLotRecord(
+    const record = lotRecord.completeLotRecord(
       {
         ID: 1,
         name: "X",
@@ -158,18 +160,18 @@ describe("record completion", () => {
   });
 
   it("builds the image and share addresses", () => {
-    const record = detail.completeLotRecord(
+    const record = lotRecord.completeLotRecord(
       { ID: 42, name: "Ç", slug: "cini-vazo", gunceLang: "tr", Image: "up/42.jpg" },
       {},
       BASE,
     );
-    expect(detail.slideImageUrl(BASE, "up/1.jpg", 320, 326, 1)).toBe(
+    expect(lotRecord.slideImageUrl(BASE, "up/1.jpg", 320, 326, 1)).toBe(
       `${BASE}timthumb.php?src=up/1.jpg&w=320&h=326&zc=1`,
     );
-    expect(detail.shareImageUrl(record)).toBe(`${BASE}timthumb.php?src=up/42.jpg&w=320&h=326&zc=1`);
-    expect(detail.shareLink(record)).toBe(`${BASE}cini-vazo-p-42-tr`);
-    const noLang = detail.completeLotRecord({ ID: 42, slug: "cini-vazo" }, {}, BASE);
-    expect(detail.shareLink(noLang)).toBe(`${BASE}cini-vazo-p-42-`);
+    expect(lotRecord.shareImageUrl(record)).toBe(`${BASE}timthumb.php?src=up/42.jpg&w=320&h=326&zc=1`);
+    expect(lotRecord.shareLink(record)).toBe(`${BASE}cini-vazo-p-42-tr`);
+    const noLang = lotRecord.completeLotRecord({ ID: 42, slug: "cini-vazo" }, {}, BASE);
+    expect(lotRecord.shareLink(noLang)).toBe(`${BASE}cini-vazo-p-42-`);
   });
 });
 
@@ -188,9 +190,9 @@ describe("amounts", () => {
     "the minimum next bid of 250 over 1000 reads 1.250 TL in %s",
     (lang) => {
       setActiveLang(lang);
-      expect(detail.minNextBidText(250, 1000)).toBe("1.250 TL");
-      expect(detail.minNextBidText("250.9", "1000.7")).toBe("1.250 TL");
-      expect(detail.minNextBidValue(250, 1000)).toBe(1250);
+      expect(lotRecord.minNextBidText(250, 1000)).toBe("1.250 TL");
+      expect(lotRecord.minNextBidText("250.9", "1000.7")).toBe("1.250 TL");
+      expect(lotRecord.minNextBidValue(250, 1000)).toBe(1250);
     },
   );
 
@@ -210,7 +212,7 @@ describe("a lot name holding markup", () => {
   const name = `<img src=x onerror="alert(1)"> "Ali'nin" vazosu مزهرية`;
 
   it("reaches the screen as text", () => {
-    const record = detail.completeLotRecord(
+    const record = lotRecord.completeLotRecord(
       { ID: 5, name, bid_count: 0, current_bid: 0, min_barem: 100 },
       {},
       BASE,
@@ -227,8 +229,8 @@ describe("a lot name holding markup", () => {
     const bridge = createBrowserBridge(window);
     const shared = vi.fn(async () => {});
     setBridge({ ...bridge, share: shared });
-    const record = detail.completeLotRecord({ ID: 5, name, slug: "vazo" }, {}, BASE);
-    detail.shareLot(record);
+    const record = lotRecord.completeLotRecord({ ID: 5, name, slug: "vazo" }, {}, BASE);
+    shareLot(record);
     expect(shared).toHaveBeenCalledWith(name, `${BASE}vazo-p-5-`, {
       subject: name,
       image: `${BASE}timthumb.php?src=&w=320&h=326&zc=1`,
@@ -246,7 +248,7 @@ describe("the foundation logo", () => {
     const open = vi.fn();
     setBridge({ ...createBrowserBridge(window), openSystemBrowser: open });
     registerBindings(detail.detailBindings);
-    const record = detail.completeLotRecord(
+    const record = lotRecord.completeLotRecord(
       { ID: 5, name: "Vazo", foundationImages: [{ logo: "f.svg", url }] },
       {},
       BASE,
@@ -262,7 +264,7 @@ describe("the foundation logo", () => {
 
 describe("watch toggle", () => {
   function watchButton(watched: boolean): HTMLElement {
-    const record = detail.completeLotRecord(
+    const record = lotRecord.completeLotRecord(
       { ID: 5, name: "Vazo", bid_count: 1, current_bid: 100 },
       { status_code: watched ? 1 : 0 },
       BASE,

@@ -8,8 +8,6 @@ vi.mock("../../src/service/request", () => ({
   ajaxGetRequest: vi.fn(),
 }));
 vi.mock("../../src/shell/dialogs", () => ({ alertDialog: vi.fn(), confirmView: vi.fn() }));
-vi.mock("../../src/shell/startup", () => ({ startupHooks: {} }));
-vi.mock("../../src/account/panel", () => ({ accountHooks: {} }));
 vi.mock("../../src/catalogue/detail", () => ({ showProductDetailPage: vi.fn() }));
 
 const push = await import("../../src/device/push");
@@ -17,10 +15,13 @@ const { alertDialog, confirmView } = await import("../../src/shell/dialogs");
 const { showProductDetailPage } = await import("../../src/catalogue/detail");
 const { setBridge, createBrowserBridge } = await import("../../src/platform/bridge");
 const { app } = await import("../../src/shell/app");
-const { startupHooks } = await import("../../src/shell/startup");
-const { accountHooks } = await import("../../src/account/panel");
-const { _user, resetUserRecord, sessionHooks, authLogout } = await import("../../src/account/session");
-const { transOrKey } = await import("../../src/state/i18n");
+const { appEvents } = await import("../../src/shell/events");
+const { installEvents } = await import("../../src/shell/screens");
+// The push area's listeners, as the load sequence installs them.
+installEvents([push.pushScreen]);
+const { _user, resetUserRecord } = await import("../../src/state/user");
+const { authLogout } = await import("../../src/account/session");
+const { transOrKey } = await import("../../src/state/lang");
 
 /** A push service whose callbacks the test fires by hand. */
 function fakePush() {
@@ -149,10 +150,10 @@ describe("handling a notification", () => {
 
 describe("start-up set-up", () => {
   it("is plugged into start-up, sign-in and sign-out", () => {
-    expect(startupHooks.setupPush).toBe(push.setupPush);
+    expect(push.pushScreen.events?.["startup:push"]).toBe(push.setupPush);
     signIn();
     app.firebase_token = "web-token-1";
-    accountHooks.sendPushToken?.();
+    appEvents.emit("session:signedIn");
     expect(requests).toEqual([
       { path: "users/12/t0k3n/firebase_token", params: { firebase_token: "web-token-1" }, quiet: true },
     ]);
@@ -160,7 +161,7 @@ describe("start-up set-up", () => {
 
   it("signing in before any token has arrived still registers, with an empty token", () => {
     signIn();
-    accountHooks.sendPushToken?.();
+    appEvents.emit("session:signedIn");
     expect(requests[0].params).toEqual({ firebase_token: "" });
   });
 
@@ -236,7 +237,7 @@ describe("sign-out", () => {
   it("removes the page's token in the name of the user who signed out, also on the browser", () => {
     const fake = fakePush();
     useBridge("browser", fake.service);
-    expect(sessionHooks.deletePushToken).toBeDefined();
+    expect(push.pushScreen.events?.["session:pushTokenReleased"]).toBeDefined();
     signIn();
     authLogout();
     vi.advanceTimersByTime(300);

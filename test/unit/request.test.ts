@@ -10,8 +10,9 @@ import {
 } from "../../src/service/request";
 import { hideIndicator, loaderCounter, showIndicator } from "../../src/service/indicator";
 import { apiURL, authToken } from "../../src/config";
-import { setActiveLang } from "../../src/state/i18n";
-import { _user, resetUserRecord } from "../../src/account/session";
+import { setActiveLang } from "../../src/state/lang";
+import { _user, resetUserRecord } from "../../src/state/user";
+import { connectRequestLayer } from "../../src/shell/request-layer";
 
 vi.mock("../../src/platform/kit", () => ({
   showPreloader: vi.fn(),
@@ -55,6 +56,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   vi.mocked(isDialogOpen).mockReturnValue(false);
   vi.stubGlobal("fetch", fetchMock);
+  connectRequestLayer();
   localStorage.clear();
   resetUserRecord();
   setActiveLang("tr");

@@ -1,18 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  _user,
-  authCheckSession,
-  authLogout,
-  isLoginOn,
-  loadStoredUser,
-  personIconColor,
-  resetUserRecord,
-  sessionHooks,
-  setUserParams,
-  userGetFullName,
-} from "../../src/account/session";
+import { _user, loadStoredUser, resetUserRecord, setUserParams, userGetFullName } from "../../src/state/user";
+import { authCheckSession, authLogout, isLoginOn } from "../../src/account/session";
+import { connectRequestLayer } from "../../src/shell/request-layer";
+import { personIconColor } from "../../src/shell/person-icon";
 import { customLocalStorage } from "../../src/state/store";
-import { getActiveLang, setActiveLang } from "../../src/state/i18n";
+import { appEvents } from "../../src/shell/events";
+import { getActiveLang, setActiveLang } from "../../src/state/lang";
 import { ajaxGetRequest } from "../../src/service/request";
 import { userUrl } from "../../src/service/paths";
 import { createBrowserBridge, setBridge, type DeviceBridge } from "../../src/platform/bridge";
@@ -65,7 +58,8 @@ beforeEach(() => {
   localStorage.clear();
   resetUserRecord();
   setActiveLang("tr");
-  for (const key of Object.keys(sessionHooks)) delete sessionHooks[key as keyof typeof sessionHooks];
+  appEvents.clear();
+  connectRequestLayer();
   setBridge(createBrowserBridge());
 });
 afterEach(() => {
@@ -206,8 +200,28 @@ describe("authCheckSession", () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
-  it("the service check answers true at once; a later refusal makes the next checks false", async () => {
+  it("the service check answers true at once; a refusal then signs the user out as sign-out would, without the push deletion", async () => {
     signIn();
+    const steps: string[] = [];
+    appEvents.on("session:signedOut", () => steps.push("signed-out"));
+    appEvents.on("session:ended", ({ message }) =>
+      steps.push(`ended:${message}:${Object.keys(_user).length}:${localStorage.getItem("_user") !== null}`),
+    );
+    appEvents.on("listing:reload", () => steps.push(`reload:${localStorage.getItem("_user") !== null}`));
+    appEvents.on("session:pushTokenReleased", () => steps.push("push-token"));
+    const getToken = vi.fn();
+    setBridge({
+      ...createBrowserBridge(),
+      platformName: "Android",
+      push: {
+        hasPermission: () => undefined,
+        grantPermission: () => undefined,
+        setBadgeNumber: () => undefined,
+        onTokenRefresh: () => undefined,
+        getToken,
+        onNotificationOpen: () => undefined,
+      },
+    } as DeviceBridge);
     nextBody = JSON.stringify({ status: "error", message: "Oturum kapandı" });
     expect(authCheckSession(false, false)).toBe(true);
     const [url, init] = fetchMock.mock.calls[0];
@@ -215,7 +229,26 @@ describe("authCheckSession", () => {
     const body = init.body as URLSearchParams;
     expect([body.get("token"), body.get("id")]).toEqual(["t0k3n", "12"]);
     await settle();
+    expect(Object.keys(_user)).toEqual([]);
+    expect(localStorage.getItem("_user")).toBeNull();
+    expect(steps).toEqual(["ended:Oturum kapandı:0:true", "reload:false"]);
+    expect(getToken).not.toHaveBeenCalled();
+    // The next request of any kind does not bring the user back.
+    ajaxGetRequest("products.json");
     expect(isLoginOn()).toBe(false);
+    expect(loadStoredUser()).toBe(false);
+  });
+
+  it("a transport failure of the check leaves the user signed in", async () => {
+    signIn();
+    const showSignIn = vi.fn();
+    appEvents.on("session:ended", showSignIn);
+    fetchMock.mockResolvedValueOnce({ status: 503, text: () => Promise.resolve("") });
+    authCheckSession(false, false);
+    await settle();
+    expect(isLoginOn()).toBe(true);
+    expect(_user.id).toBe(12);
+    expect(showSignIn).not.toHaveBeenCalled();
   });
 
   it("an accepting reply keeps the session", async () => {
@@ -255,9 +288,11 @@ describe("authLogout", () => {
   it("clears everything 300 ms after it starts, in order, and a restart begins signed out", () => {
     signIn();
     const steps: string[] = [];
-    sessionHooks.closeSignedInPanel = () => steps.push(`close:${icons()[0].classList.contains("color-red")}`);
-    sessionHooks.clearPanelPageType = () => steps.push(`clear:${localStorage.getItem("_user") !== null}`);
-    sessionHooks.reloadListing = () => steps.push(`reload:${localStorage.getItem("_user") !== null}`);
+    appEvents.on("session:signedOut", () => {
+      steps.push(`close:${icons()[0].classList.contains("color-red")}`);
+      steps.push(`clear:${localStorage.getItem("_user") !== null}`);
+    });
+    appEvents.on("listing:reload", () => steps.push(`reload:${localStorage.getItem("_user") !== null}`));
     authLogout("form_profile");
     vi.advanceTimersByTime(299);
     expect(_user.id).toBe(12);
@@ -273,7 +308,9 @@ describe("authLogout", () => {
   it("without a push service asks for no push token", () => {
     signIn();
     const deletePushToken = vi.fn();
-    sessionHooks.deletePushToken = deletePushToken;
+    appEvents.on("session:pushTokenReleased", ({ pushToken, identity }) =>
+      deletePushToken(pushToken, identity),
+    );
     authLogout();
     vi.runAllTimers();
     expect(deletePushToken).not.toHaveBeenCalled();
@@ -296,7 +333,9 @@ describe("authLogout", () => {
     } as DeviceBridge;
     setBridge(bridge);
     const deletePushToken = vi.fn();
-    sessionHooks.deletePushToken = deletePushToken;
+    appEvents.on("session:pushTokenReleased", ({ pushToken, identity }) =>
+      deletePushToken(pushToken, identity),
+    );
     authLogout();
     vi.advanceTimersByTime(300);
     deliver("device-token");

@@ -4,10 +4,11 @@ vi.mock("../../src/service/request", () => ({ ajaxGetRequest: vi.fn(), ajaxUserR
 
 import { ajaxGetRequest } from "../../src/service/request";
 import { RecordingTracker, setBridge, createBrowserBridge } from "../../src/platform/bridge";
-import { _i18n } from "../../src/state/i18n";
+import { _i18n } from "../../src/state/lang";
 import { customLocalStorage } from "../../src/state/store";
-import { resetUserRecord, _user } from "../../src/account/session";
+import { resetUserRecord, _user } from "../../src/state/user";
 import { app, sideMenu } from "../../src/shell/app";
+import { appEvents } from "../../src/shell/events";
 import {
   BOOTSTRAP_DELAY,
   SECOND_PASS_DELAY,
@@ -15,7 +16,6 @@ import {
   createStartupSideMenu,
   detectPlatform,
   installStartup,
-  startupHooks,
 } from "../../src/shell/startup";
 
 const get = vi.mocked(ajaxGetRequest);
@@ -39,9 +39,10 @@ beforeAll(() => {
   detectPlatform();
   createPageKit();
   installStartup();
-  startupHooks.setupPush = () => order.push("push");
-  startupHooks.selectAllLots = () =>
-    order.push(`lots:${document.getElementById("over-page")?.style.opacity}`);
+  appEvents.on("startup:push", () => order.push("push"));
+  appEvents.on("startup:lots", () =>
+    order.push(`lots:${document.getElementById("over-page")?.style.opacity}`),
+  );
 });
 
 beforeEach(() => {

@@ -2,6 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CustomLocalStorage, customLocalStorage } from "../../src/state/store";
 import { b64EncodeUnicode } from "../../src/state/codec";
 
+// The store stands on its own: the page kit failing on import shows it is never reached.
+vi.mock("framework7/lite", () => {
+  throw new Error("the store loaded the page kit");
+});
+
 const T0 = Date.UTC(2026, 0, 10, 12, 0, 0);
 const EXPIRES = 60_000_000;
 

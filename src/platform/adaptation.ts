@@ -5,7 +5,7 @@
 // "iPhone X", then make the status bar stop overlaying the page and show it. An error, or a missing
 // service, changes nothing.
 
-import { getBridge, type DeviceBridge } from "../platform/bridge";
+import { getBridge, type DeviceBridge } from "./bridge";
 
 export const IPHONE_X_MODEL = "iPhone X";
 

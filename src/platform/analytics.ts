@@ -2,7 +2,7 @@
 // records in memory and announces each one on `document` as the event `analytics:record`.
 
 import { analyticsId } from "../config";
-import { getBridge } from "../platform/bridge";
+import { getBridge } from "./bridge";
 
 export const ANALYTICS_DISPATCH_PERIOD = 30;
 export const APP_VERSION = "1.0.0";

@@ -1,15 +1,14 @@
 // The main screen's controls: search field, language field, side-menu entries, category items, the
 // lot list's items, infinite scroll and pull-to-refresh. The logic behind them is the listing
 // (catalogue/listing.ts), the items (catalogue/items.ts), the language switch and the information
-// pages. `installMainScreen` plugs the listing into start-up, the language switch and sign-in/out,
+// pages. Its descriptor plugs the listing into start-up, the language switch and sign-in/out,
 // attaches pull-to-refresh to the list and starts the countdown timer.
 
 import type { BindingsTable } from "../platform/bindings";
 import { attachPullToRefresh, closeAccordion, isDialogOpen, toggleAccordion } from "../platform/kit";
-import { startupHooks } from "./startup";
-import { changeActiveLang, isLang, languageHooks } from "../state/i18n";
-import { sessionHooks } from "../account/session";
-import { accountHooks } from "../account/panel";
+import { changeActiveLang } from "../shell/language";
+import type { ScreenDescriptor } from "../shell/screens";
+import { isLang } from "../state/lang";
 import {
   ALL_LOTS,
   CLOSED_TITLE_KEY,
@@ -24,9 +23,9 @@ import {
   requestIsSoonList,
   requestProducts,
   requestSearch,
-} from "../catalogue/listing";
-import { lotItemTap } from "../catalogue/items";
-import { startCountdowns } from "../catalogue/countdown";
+} from "./listing";
+import { lotItemTap } from "./items";
+import { startCountdowns } from "./countdown";
 import { getBasindaBiz, getGecmisKareler, getSSS, openContactPage, solmenu_kavrela } from "../info/pages";
 
 export const SEARCH_FIELD = "#search-accordion";
@@ -108,18 +107,15 @@ export const mainScreenBindings: BindingsTable = {
   "ptr:refresh .kavrela-infinite-list": (_event, el) => onPullToRefresh(el),
 };
 
-let installed = false;
-
-/** Plugs the listing into start-up, the language switch and sign-in/out; starts the countdowns. */
-export function installMainScreen(): void {
-  if (installed) return;
-  installed = true;
-  startupHooks.selectAllLots = () => {
-    attachPullToRefresh(LOT_LIST_AREA);
-    requestCategories(0, true);
-  };
-  languageHooks.reloadListing = reloadListing;
-  sessionHooks.reloadListing = () => requestProducts(true);
-  accountHooks.reloadListing = () => requestProducts(true);
-  startCountdowns();
-}
+export const mainScreen: ScreenDescriptor = {
+  bindings: mainScreenBindings,
+  events: {
+    "startup:lots": () => {
+      attachPullToRefresh(LOT_LIST_AREA);
+      requestCategories(0, true);
+    },
+    "language:changed": () => reloadListing(),
+    "listing:reload": () => requestProducts(true),
+  },
+  start: startCountdowns,
+};
