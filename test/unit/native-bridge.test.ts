@@ -13,7 +13,8 @@ import {
 import { createPhoneInfo } from "../../src/platform/native/phone-info";
 import { base64Of, createNativeShare } from "../../src/platform/native/share";
 import { bindBackButton, createNativeBridge, type NativePlugins } from "../../src/platform/native/bridge";
-import { createForwardingBridge, isNativeShell, platformNameOf } from "../../src/platform/native/start";
+import { createForwardingBridge, isNativeShell } from "../../src/platform/native/start";
+import { platformNameOf } from "../../src/platform/native/platform-name";
 import { createBrowserBridge, type DeviceBridge } from "../../src/platform/bridge";
 
 /** Lets every settled plugin promise run its handlers. */

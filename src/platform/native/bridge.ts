@@ -17,7 +17,7 @@ import type { BrowserPlugin } from "@capacitor/browser";
 import type { SplashScreenPlugin } from "@capacitor/splash-screen";
 import type { StatusBarPlugin } from "@capacitor/status-bar";
 import type { DeviceBridge } from "../bridge";
-import { platformNameOf } from "./start";
+import { platformNameOf } from "./platform-name";
 import { createPhoneInfo, type PhoneInfoPlugin } from "./phone-info";
 import { createNativePush, type BadgeCounter, type MessagingPlugin } from "./push";
 import { createNativeShare, type NativeShareOptions } from "./share";

@@ -5,7 +5,6 @@
  * Exports:
  * - `isNativeShell(win?)`: whether the page runs inside the phone shell. Capacitor's runtime, which
  *   the shell injects before the page's first script, answers it; a browser has no such runtime.
- * - `platformNameOf(id)`: the app's platform name ("Android", "iOS") for the runtime's platform id.
  * - `startNativeBridge(win?)`: installs the native bridge at once and loads its plugin code (a chunk
  *   of its own, which a browser never downloads). Until the chunk is there, the installed bridge
  *   hands each call on to the loaded one as soon as it is, in the order the calls came; then the
@@ -13,6 +12,7 @@
  * - `createForwardingBridge(platformName, loaded)`: that bridge.
  */
 import { setBridge, type DeviceBridge } from "../bridge";
+import { platformNameOf } from "./platform-name";
 
 interface CapacitorRuntime {
   isNativePlatform?: () => boolean;
@@ -26,10 +26,6 @@ function runtimeOf(win: Window): CapacitorRuntime | undefined {
 export function isNativeShell(win: Window = window): boolean {
   const runtime = runtimeOf(win);
   return typeof runtime?.isNativePlatform === "function" && runtime.isNativePlatform() === true;
-}
-
-export function platformNameOf(id: string | undefined): "Android" | "iOS" {
-  return id === "ios" ? "iOS" : "Android";
 }
 
 export function createForwardingBridge(platformName: string, loaded: Promise<DeviceBridge>): DeviceBridge {
