@@ -9,6 +9,7 @@ import { readFileSync, readdirSync, existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { renderMeasurements } from "./render";
+import { serviceMeasurements } from "./service";
 import { phoneMeasurements } from "./phone";
 import { memoryMeasurements } from "./memory";
 
@@ -70,6 +71,7 @@ export const measurements: Measurement[] = [
   { name: "initial_css_gzip", measure: () => gzipKB(initialFiles("css")) },
   { name: "lazy_js_chunks", measure: lazyChunkCount },
   ...renderMeasurements,
+  ...serviceMeasurements,
   ...phoneMeasurements,
   ...memoryMeasurements,
 ];

@@ -2,10 +2,14 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
-import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import appToken from "./plugins/app-token.ts";
+import commitBeforeReply from "./plugins/commit.ts";
+import corsOrigins from "./plugins/cors-origins.ts";
+import rateLimits, { type RateLimits } from "./plugins/rate-limits.ts";
+import securityHeaders from "./plugins/security-headers.ts";
+import sessions from "./plugins/sessions.ts";
 import compression from "./plugins/compression.ts";
 import { sendError } from "./plugins/envelope.ts";
 import { Store } from "./store/index.ts";
@@ -16,8 +20,13 @@ export interface ServerOptions {
   store?: Store;
   /** Fixed SMS code for tests. */
   smsCode?: string;
-  /** Persist the state here after every change. */
+  /** The SQLite file that keeps the state (unless `store` is given); unset, memory only. */
   dataFile?: string;
+  /** Sessions end after this many minutes without use (unless `store` is given). */
+  sessionIdleMinutes?: number;
+  /** Origins allowed to call from other origins; the service's own origin always is. */
+  allowedOrigins?: readonly string[];
+  rateLimits?: RateLimits;
   /** The built client; served at "/" when it exists. */
   distDir?: string;
   logger?: FastifyServerOptions["logger"];
@@ -53,16 +62,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: 256 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
   });
-  const store = options.store ?? new Store({ smsCode: options.smsCode });
-  if (options.dataFile) store.loadFrom(options.dataFile);
+  const store =
+    options.store ??
+    new Store({
+      smsCode: options.smsCode,
+      dataFile: options.dataFile,
+      sessionIdleMs:
+        options.sessionIdleMinutes === undefined ? undefined : options.sessionIdleMinutes * 60_000,
+    });
   app.decorate("store", store);
+  // A store handed in belongs to the caller, who may still read it after the server has closed.
+  if (!options.store) app.addHook("onClose", async () => store.close());
 
-  await app.register(cors, {
-    origin: true,
-    methods: ["GET", "POST", "OPTIONS"],
-    allowedHeaders: ["Auth", "Content-Type"],
-  });
+  await app.register(securityHeaders);
+  await app.register(corsOrigins, { allowed: options.allowedOrigins });
   await app.register(formbody);
+  await app.register(commitBeforeReply);
+  await app.register(rateLimits, { limits: options.rateLimits });
+  await app.register(sessions);
   await app.register(compression);
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -83,13 +100,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: "/api" },
   );
   await app.register(siteRoutes, { authToken: options.authToken });
-
-  if (options.dataFile) {
-    const file = options.dataFile;
-    app.addHook("onResponse", async (req) => {
-      if (req.method === "POST" || req.url.includes("/delete")) store.saveTo(file);
-    });
-  }
 
   const dist = resolve(options.distDir ?? defaultDist);
   if (existsSync(dist)) {

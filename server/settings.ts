@@ -1,4 +1,7 @@
 import { DEFAULT_AUTH_TOKEN } from "../src/defaults.ts";
+import { DEFAULT_ALLOWED_ORIGINS } from "./plugins/cors-origins.ts";
+import { DEFAULT_RATE_LIMITS, type Limit, type RateLimits } from "./plugins/rate-limits.ts";
+import { DEFAULT_SESSION_IDLE_MS } from "./store/users.ts";
 
 /** The stand-in service's settings, read from the environment once at start. */
 export interface Settings {
@@ -7,8 +10,53 @@ export interface Settings {
   authToken: string;
   /** A fixed SMS code (tests); when absent each code is random and printed to the log. */
   smsCode?: string;
-  /** Where to persist the state as JSON; absent keeps it in memory only. */
+  /** The SQLite file that keeps the state; absent keeps it in memory only. */
   dataFile?: string;
+  sessionIdleMinutes: number;
+  allowedOrigins: string[];
+  rateLimits: RateLimits;
+}
+
+/** A setting that cannot be used: the service does not start with it. */
+export class SettingError extends Error {}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  if (!/^[0-9]{1,9}$/.test(text) || Number(text) === 0) {
+    throw new SettingError(`${name} must be a whole number above 0, not "${text}"`);
+  }
+  return Number(text);
+}
+
+/** "ACCOUNT/ADDRESS": tries per account and per client address within the limit's window. */
+function limit(env: NodeJS.ProcessEnv, name: string, fallback: Limit): Limit {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const match = /^([0-9]{1,6})\/([0-9]{1,6})$/.exec(text);
+  if (!match || Number(match[1]) === 0 || Number(match[2]) === 0) {
+    throw new SettingError(
+      `${name} must be two whole numbers above 0 as ACCOUNT/ADDRESS (like 10/30), not "${text}"`,
+    );
+  }
+  return { ...fallback, perAccount: Number(match[1]), perAddress: Number(match[2]) };
+}
+
+function origins(env: NodeJS.ProcessEnv): string[] {
+  const text = env.AUCTION_ALLOWED_ORIGINS?.trim();
+  if (!text) return DEFAULT_ALLOWED_ORIGINS;
+  const list = text
+    .split(",")
+    .map((origin) => origin.trim().replace(/\/+$/, ""))
+    .filter(Boolean);
+  for (const origin of list) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new SettingError(
+        `AUCTION_ALLOWED_ORIGINS holds "${origin}", which is no origin (scheme://host[:port])`,
+      );
+    }
+  }
+  return list;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -18,5 +66,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     authToken: env.AUCTION_AUTH_TOKEN || DEFAULT_AUTH_TOKEN,
     smsCode: env.AUCTION_SMS_CODE || undefined,
     dataFile: env.AUCTION_DATA_FILE || undefined,
+    sessionIdleMinutes: wholeNumber(env, "AUCTION_SESSION_IDLE_MINUTES", DEFAULT_SESSION_IDLE_MS / 60_000),
+    allowedOrigins: origins(env),
+    rateLimits: {
+      signIn: limit(env, "AUCTION_LIMIT_SIGN_IN", DEFAULT_RATE_LIMITS.signIn),
+      register: limit(env, "AUCTION_LIMIT_REGISTER", DEFAULT_RATE_LIMITS.register),
+      recovery: limit(env, "AUCTION_LIMIT_RECOVERY", DEFAULT_RATE_LIMITS.recovery),
+      sms: limit(env, "AUCTION_LIMIT_SMS", DEFAULT_RATE_LIMITS.sms),
+    },
   };
 }

@@ -1,4 +1,4 @@
-import type { Clock, StoreArea } from "./area.ts";
+import type { Clock, StoreArea, StoreDatabase } from "./area.ts";
 import { seedAddresses, type AddressFields } from "../fixtures/addresses.ts";
 import { TURKEY, districtsOf, isCountry, provinceOf } from "../fixtures/geo.ts";
 
@@ -37,9 +37,31 @@ export interface DeleteAddressResult {
   inUseId?: number;
 }
 
-interface AddressesSnapshot {
-  nextId: number;
-  addresses: AddressRow[];
+interface AddressDbRow {
+  id: number;
+  user_id: number;
+  created_at: number;
+  in_use: 0 | 1;
+  /** The protocol's address fields, as JSON. */
+  fields: string;
+}
+
+const TABLES = `
+CREATE TABLE IF NOT EXISTS addresses (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  in_use INTEGER NOT NULL,
+  fields TEXT NOT NULL
+);`;
+
+/** Ids are never handed out twice, not even those of deleted addresses. */
+const NEXT_ID = "addresses.next_id";
+
+function fieldsOf(row: AddressRow): AddressFields {
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  const { id, userId, createdAt, inUse, ...fields } = row;
+  return fields;
 }
 
 /**
@@ -108,11 +130,15 @@ function tidy(a: AddressFields): AddressFields {
 }
 
 /** The invoice addresses of every user. */
-export class AddressesArea implements StoreArea<AddressesSnapshot> {
+export class AddressesArea implements StoreArea {
+  readonly tables = TABLES;
   private rows: AddressRow[] = [];
   private nextId = 1;
 
-  constructor(readonly clock: Clock) {
+  constructor(
+    readonly clock: Clock,
+    private readonly db: StoreDatabase,
+  ) {
     const startedAt = clock();
     for (const seed of seedAddresses) {
       this.rows.push({
@@ -152,6 +178,8 @@ export class AddressesArea implements StoreArea<AddressesSnapshot> {
       inUse: !this.hasAddress(userId),
     };
     this.rows.push(row);
+    this.insert(row);
+    this.db.setCounter(NEXT_ID, this.nextId);
     return { ok: true, address: { ...row } };
   }
 
@@ -168,6 +196,7 @@ export class AddressesArea implements StoreArea<AddressesSnapshot> {
     const problem = checkAddress(fields);
     if (problem) return { ok: false, problem };
     Object.assign(row, tidy(fields));
+    this.db.run("UPDATE addresses SET fields = ? WHERE id = ?", JSON.stringify(fieldsOf(row)), row.id);
     return { ok: true, address: { ...row } };
   }
 
@@ -175,6 +204,7 @@ export class AddressesArea implements StoreArea<AddressesSnapshot> {
     const mine = this.rows.filter((a) => a.userId === userId);
     if (!mine.some((a) => a.id === id)) return false;
     for (const a of mine) a.inUse = a.id === id;
+    this.db.run("UPDATE addresses SET in_use = (id = ?) WHERE user_id = ?", id, userId);
     return true;
   }
 
@@ -183,23 +213,42 @@ export class AddressesArea implements StoreArea<AddressesSnapshot> {
     const index = this.rows.findIndex((a) => a.userId === userId && a.id === id);
     if (index < 0) return { deleted: false, wasInUse: false };
     const [gone] = this.rows.splice(index, 1);
+    this.db.run("DELETE FROM addresses WHERE id = ?", gone.id);
     const rest = this.rows.filter((a) => a.userId === userId);
     if (gone.inUse && rest.length > 0) {
       const oldest = rest.reduce((a, b) =>
         b.createdAt < a.createdAt || (b.createdAt === a.createdAt && b.id < a.id) ? b : a,
       );
       oldest.inUse = true;
+      this.db.run("UPDATE addresses SET in_use = 1 WHERE id = ?", oldest.id);
     }
     return { deleted: true, wasInUse: gone.inUse, inUseId: rest.find((a) => a.inUse)?.id };
   }
 
-  snapshot(): AddressesSnapshot {
-    return { nextId: this.nextId, addresses: this.rows.map((a) => ({ ...a })) };
+  private insert(a: AddressRow): void {
+    this.db.run(
+      "INSERT INTO addresses (id, user_id, created_at, in_use, fields) VALUES (?, ?, ?, ?, ?)",
+      a.id,
+      a.userId,
+      a.createdAt,
+      a.inUse ? 1 : 0,
+      JSON.stringify(fieldsOf(a)),
+    );
   }
 
-  restore(snapshot: AddressesSnapshot): void {
-    if (!snapshot || !Array.isArray(snapshot.addresses)) return;
-    this.rows = snapshot.addresses.map((a) => ({ ...a }));
-    this.nextId = Math.max(Number(snapshot.nextId) || 1, ...this.rows.map((a) => a.id + 1));
+  saveAll(): void {
+    for (const row of this.rows) this.insert(row);
+    this.db.setCounter(NEXT_ID, this.nextId);
+  }
+
+  load(): void {
+    this.rows = this.db.all<AddressDbRow>("SELECT * FROM addresses ORDER BY id").map((a) => ({
+      ...(JSON.parse(a.fields) as AddressFields),
+      id: a.id,
+      userId: a.user_id,
+      createdAt: a.created_at,
+      inUse: a.in_use === 1,
+    }));
+    this.nextId = Math.max(this.db.counter(NEXT_ID) ?? 1, ...this.rows.map((a) => a.id + 1));
   }
 }

@@ -1,4 +1,4 @@
-import type { Clock, StoreArea } from "./area.ts";
+import type { Clock, StoreArea, StoreDatabase } from "./area.ts";
 import type { CatalogueArea } from "./catalogue.ts";
 import {
   DEMO_ACCOUNT_BID_EVERY,
@@ -65,11 +65,43 @@ interface LotFigures {
   full_end_date_unixtime: number | string;
 }
 
-interface BiddingSnapshot {
-  bids: BidRow[];
-  watches: WatchRow[];
-  questions: QuestionRow[];
+interface QuestionDbRow {
+  id: number;
+  lot_id: number;
+  product_name: string;
+  name: string;
+  email: string;
+  ask_type: 1 | 2 | 3;
+  content: string;
+  lang: string;
+  at: number;
 }
+
+const TABLES = `
+CREATE TABLE IF NOT EXISTS bids (
+  id INTEGER PRIMARY KEY,
+  lot_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL,
+  amount INTEGER NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS watches (
+  user_id INTEGER NOT NULL,
+  lot_id INTEGER NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, lot_id)
+);
+CREATE TABLE IF NOT EXISTS questions (
+  id INTEGER PRIMARY KEY,
+  lot_id INTEGER NOT NULL,
+  product_name TEXT NOT NULL,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  ask_type INTEGER NOT NULL,
+  content TEXT NOT NULL,
+  lang TEXT NOT NULL,
+  at INTEGER NOT NULL
+);`;
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -110,16 +142,19 @@ export function minimumNextBid(lot: Pick<LotFigures, "current_bid" | "min_barem"
  * catalogue; an accepted bid is validated and applied here in one synchronous step, so two bids on
  * the same lot are always judged one after the other.
  */
-export class BiddingArea implements StoreArea<BiddingSnapshot> {
+export class BiddingArea implements StoreArea {
+  readonly tables = TABLES;
   private bids: BidRow[] = [];
   private lastBidId = 0;
   private byLot = new Map<number, BidRow[]>();
+  private byUser = new Map<number, BidRow[]>();
   private watches: WatchRow[] = [];
   private questions: QuestionRow[] = [];
 
   constructor(
     readonly clock: Clock,
     readonly catalogue: CatalogueArea,
+    private readonly db: StoreDatabase,
   ) {
     this.seed(clock());
   }
@@ -140,8 +175,7 @@ export class BiddingArea implements StoreArea<BiddingSnapshot> {
   /** The lots the user has bid on with the user's highest bid on each, highest first. */
   bidsByUser(userId: number): UserBid[] {
     const best = new Map<number, BidRow>();
-    for (const bid of this.bids) {
-      if (bid.userId !== userId) continue;
+    for (const bid of this.byUser.get(userId) ?? []) {
       const seen = best.get(bid.lotId);
       if (!seen || bid.amount > seen.amount) best.set(bid.lotId, bid);
     }
@@ -186,6 +220,7 @@ export class BiddingArea implements StoreArea<BiddingSnapshot> {
     const bid: BidRow = { id: this.nextBidId(), lotId, userId, amount, at: this.clock() };
     this.catalogue.applyBid(lotId, amount);
     this.add(bid);
+    this.saveBid(bid);
     return {
       ok: true,
       bid,
@@ -199,12 +234,33 @@ export class BiddingArea implements StoreArea<BiddingSnapshot> {
     return this.lastBidId + 1;
   }
 
+  /** How many bids are stored, on every lot. */
+  count(): number {
+    return this.bids.length;
+  }
+
   private add(bid: BidRow): void {
     this.lastBidId = Math.max(this.lastBidId, bid.id);
     this.bids.push(bid);
-    const list = this.byLot.get(bid.lotId) ?? [];
-    list.push(bid);
-    this.byLot.set(bid.lotId, list);
+    for (const [index, key] of [
+      [this.byLot, bid.lotId],
+      [this.byUser, bid.userId],
+    ] as const) {
+      const list = index.get(key);
+      if (list) list.push(bid);
+      else index.set(key, [bid]);
+    }
+  }
+
+  private saveBid(bid: BidRow): void {
+    this.db.run(
+      "INSERT INTO bids (id, lot_id, user_id, amount, at) VALUES (?, ?, ?, ?, ?)",
+      bid.id,
+      bid.lotId,
+      bid.userId,
+      bid.amount,
+      bid.at,
+    );
   }
 
   // ---- watchlist ----------------------------------------------------------------------------
@@ -219,9 +275,12 @@ export class BiddingArea implements StoreArea<BiddingSnapshot> {
     const index = this.watches.findIndex((w) => w.userId === userId && w.lotId === lotId);
     if (index >= 0) {
       this.watches.splice(index, 1);
+      this.db.run("DELETE FROM watches WHERE user_id = ? AND lot_id = ?", userId, lotId);
       return false;
     }
-    this.watches.push({ userId, lotId, at: this.clock() });
+    const watch = { userId, lotId, at: this.clock() };
+    this.watches.push(watch);
+    this.saveWatch(watch);
     return true;
   }
 
@@ -231,6 +290,10 @@ export class BiddingArea implements StoreArea<BiddingSnapshot> {
       .filter((w) => w.userId === userId)
       .sort((a, b) => b.at - a.at)
       .map((w) => w.lotId);
+  }
+
+  private saveWatch(w: WatchRow): void {
+    this.db.run("INSERT INTO watches (user_id, lot_id, at) VALUES (?, ?, ?)", w.userId, w.lotId, w.at);
   }
 
   /** The users who watch the lot. */
@@ -247,7 +310,24 @@ export class BiddingArea implements StoreArea<BiddingSnapshot> {
       at: this.clock(),
     };
     this.questions.push(row);
+    this.saveQuestion(row);
     return row;
+  }
+
+  private saveQuestion(q: QuestionRow): void {
+    this.db.run(
+      `INSERT INTO questions (id, lot_id, product_name, name, email, ask_type, content, lang, at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      q.id,
+      q.lotId,
+      q.productName,
+      q.name,
+      q.email,
+      q.askType,
+      q.content,
+      q.lang,
+      q.at,
+    );
   }
 
   questionsAbout(lotId: number): QuestionRow[] {
@@ -314,17 +394,32 @@ export class BiddingArea implements StoreArea<BiddingSnapshot> {
     }
   }
 
-  snapshot(): BiddingSnapshot {
-    return { bids: this.bids, watches: this.watches, questions: this.questions };
+  saveAll(): void {
+    for (const bid of this.bids) this.saveBid(bid);
+    for (const watch of this.watches) this.saveWatch(watch);
+    for (const question of this.questions) this.saveQuestion(question);
   }
 
-  restore(snapshot: BiddingSnapshot): void {
-    if (!snapshot || !Array.isArray(snapshot.bids)) return;
+  load(): void {
     this.bids = [];
     this.lastBidId = 0;
     this.byLot = new Map();
-    for (const bid of [...snapshot.bids].sort((a, b) => a.id - b.id)) this.add(bid);
-    this.watches = Array.isArray(snapshot.watches) ? snapshot.watches : [];
-    this.questions = Array.isArray(snapshot.questions) ? snapshot.questions : [];
+    this.byUser = new Map();
+    const bids = this.db.all<BidRow>(
+      "SELECT id, lot_id AS lotId, user_id AS userId, amount, at FROM bids ORDER BY id",
+    );
+    for (const bid of bids) this.add(bid);
+    this.watches = this.db.all<WatchRow>("SELECT user_id AS userId, lot_id AS lotId, at FROM watches");
+    this.questions = this.db.all<QuestionDbRow>("SELECT * FROM questions ORDER BY id").map((q) => ({
+      id: q.id,
+      lotId: q.lot_id,
+      productName: q.product_name,
+      name: q.name,
+      email: q.email,
+      askType: q.ask_type,
+      content: q.content,
+      lang: q.lang,
+      at: q.at,
+    }));
   }
 }

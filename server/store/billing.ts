@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { Clock, StoreArea } from "./area.ts";
+import type { Clock, StoreArea, StoreDatabase } from "./area.ts";
 import { bankByBin, schemes, seedCards, seedTimeOf } from "../fixtures/billing.ts";
 
 /**
@@ -38,10 +38,31 @@ export interface DeleteCardResult {
   inUseId?: number;
 }
 
-interface BillingSnapshot {
-  nextId: number;
-  cards: CardRow[];
+interface CardDbRow {
+  id: number;
+  user_id: number;
+  bin_number: string;
+  card_association: string;
+  card_bank_name: string;
+  card_token: string;
+  created_at: number;
+  in_use: 0 | 1;
 }
+
+const TABLES = `
+CREATE TABLE IF NOT EXISTS cards (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  bin_number TEXT NOT NULL,
+  card_association TEXT NOT NULL,
+  card_bank_name TEXT NOT NULL,
+  card_token TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  in_use INTEGER NOT NULL
+);`;
+
+/** Ids are never handed out twice, not even those of deleted cards. */
+const NEXT_ID = "cards.next_id";
 
 /** The Luhn check digit test over a string of digits. */
 export function passesLuhn(digits: string): boolean {
@@ -77,11 +98,15 @@ export function checkCard(card: NewCard, now: Date): CardProblem | undefined {
 }
 
 /** The payment cards of every user. */
-export class BillingArea implements StoreArea<BillingSnapshot> {
+export class BillingArea implements StoreArea {
+  readonly tables = TABLES;
   private cards: CardRow[] = [];
   private nextId = 1;
 
-  constructor(readonly clock: Clock) {
+  constructor(
+    readonly clock: Clock,
+    private readonly db: StoreDatabase,
+  ) {
     const startedAt = clock();
     for (const seed of seedCards) {
       this.cards.push({
@@ -124,6 +149,8 @@ export class BillingArea implements StoreArea<BillingSnapshot> {
       inUse: !this.hasCard(userId),
     };
     this.cards.push(card);
+    this.insert(card);
+    this.db.setCounter(NEXT_ID, this.nextId);
     return { ok: true, card: { ...card } };
   }
 
@@ -132,6 +159,7 @@ export class BillingArea implements StoreArea<BillingSnapshot> {
     const mine = this.cards.filter((c) => c.userId === userId);
     if (!mine.some((c) => c.id === cardId)) return false;
     for (const c of mine) c.inUse = c.id === cardId;
+    this.db.run("UPDATE cards SET in_use = (id = ?) WHERE user_id = ?", cardId, userId);
     return true;
   }
 
@@ -145,23 +173,49 @@ export class BillingArea implements StoreArea<BillingSnapshot> {
     );
     if (index < 0) return { deleted: false, wasInUse: false };
     const [gone] = this.cards.splice(index, 1);
+    this.db.run("DELETE FROM cards WHERE id = ?", gone.id);
     const rest = this.cards.filter((c) => c.userId === userId);
     if (gone.inUse && rest.length > 0) {
       const oldest = rest.reduce((a, b) =>
         b.createdAt < a.createdAt || (b.createdAt === a.createdAt && b.id < a.id) ? b : a,
       );
       oldest.inUse = true;
+      this.db.run("UPDATE cards SET in_use = 1 WHERE id = ?", oldest.id);
     }
     return { deleted: true, wasInUse: gone.inUse, inUseId: rest.find((c) => c.inUse)?.id };
   }
 
-  snapshot(): BillingSnapshot {
-    return { nextId: this.nextId, cards: this.cards.map((c) => ({ ...c })) };
+  private insert(c: CardRow): void {
+    this.db.run(
+      `INSERT INTO cards (id, user_id, bin_number, card_association, card_bank_name, card_token, created_at, in_use)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      c.id,
+      c.userId,
+      c.binNumber,
+      c.cardAssociation,
+      c.cardBankName,
+      c.cardToken,
+      c.createdAt,
+      c.inUse ? 1 : 0,
+    );
   }
 
-  restore(snapshot: BillingSnapshot): void {
-    if (!snapshot || !Array.isArray(snapshot.cards)) return;
-    this.cards = snapshot.cards.map((c) => ({ ...c }));
-    this.nextId = Math.max(Number(snapshot.nextId) || 1, ...this.cards.map((c) => c.id + 1));
+  saveAll(): void {
+    for (const card of this.cards) this.insert(card);
+    this.db.setCounter(NEXT_ID, this.nextId);
+  }
+
+  load(): void {
+    this.cards = this.db.all<CardDbRow>("SELECT * FROM cards ORDER BY id").map((c) => ({
+      id: c.id,
+      userId: c.user_id,
+      binNumber: c.bin_number,
+      cardAssociation: c.card_association,
+      cardBankName: c.card_bank_name,
+      cardToken: c.card_token,
+      createdAt: c.created_at,
+      inUse: c.in_use === 1,
+    }));
+    this.nextId = Math.max(this.db.counter(NEXT_ID) ?? 1, ...this.cards.map((c) => c.id + 1));
   }
 }

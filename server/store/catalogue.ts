@@ -1,4 +1,4 @@
-import type { Clock, StoreArea } from "./area.ts";
+import type { Clock, StoreArea, StoreDatabase } from "./area.ts";
 import type { Lang } from "../plugins/envelope.ts";
 import { ALL_LOTS, categories, type CategorySeed } from "../fixtures/categories.ts";
 import {
@@ -108,9 +108,19 @@ export interface LotPage {
   totalPages: number;
 }
 
-interface CatalogueSnapshot {
-  figures: Record<string, { current_bid: number; bid_count: number }>;
+interface FigureRow {
+  lot_id: number;
+  current_bid: number;
+  bid_count: number;
 }
+
+/** Only the bid figures are kept: the lots themselves are laid out afresh from the fixtures at every start. */
+const TABLES = `
+CREATE TABLE IF NOT EXISTS lot_figures (
+  lot_id INTEGER PRIMARY KEY,
+  current_bid INTEGER NOT NULL,
+  bid_count INTEGER NOT NULL
+);`;
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -206,7 +216,8 @@ function descriptionOf(
  * always has lots closing within minutes, hours, days and weeks. Only the bid figures change while
  * the service runs; whether a lot has closed is read from the clock.
  */
-export class CatalogueArea implements StoreArea<CatalogueSnapshot> {
+export class CatalogueArea implements StoreArea {
+  readonly tables = TABLES;
   private readonly lots: LotRecord[] = [];
   private readonly byId = new Map<number, LotRecord>();
   private readonly parents = new Map<number, number>();
@@ -214,6 +225,7 @@ export class CatalogueArea implements StoreArea<CatalogueSnapshot> {
   constructor(
     readonly clock: Clock,
     readonly startedAt: number,
+    private readonly db: StoreDatabase,
   ) {
     for (const category of categories) this.parents.set(category.ID, category.ParentID);
     this.seed();
@@ -341,6 +353,17 @@ export class CatalogueArea implements StoreArea<CatalogueSnapshot> {
     lot.current_bid = amount;
     lot.bid_count += 1;
     lot.next_bid = amount + lot.min_barem;
+    this.saveFigures(lot);
+  }
+
+  private saveFigures(lot: LotRecord): void {
+    this.db.run(
+      `INSERT INTO lot_figures (lot_id, current_bid, bid_count) VALUES (?, ?, ?)
+       ON CONFLICT (lot_id) DO UPDATE SET current_bid = excluded.current_bid, bid_count = excluded.bid_count`,
+      lot.ID,
+      lot.current_bid,
+      lot.bid_count,
+    );
   }
 
   // ---- internals -----------------------------------------------------------------------------
@@ -467,23 +490,17 @@ export class CatalogueArea implements StoreArea<CatalogueSnapshot> {
     });
   }
 
-  snapshot(): CatalogueSnapshot {
-    const figures: CatalogueSnapshot["figures"] = {};
-    for (const lot of this.lots) figures[lot.ID] = { current_bid: lot.current_bid, bid_count: lot.bid_count };
-    return { figures };
+  saveAll(): void {
+    for (const lot of this.lots) this.saveFigures(lot);
   }
 
-  restore(snapshot: CatalogueSnapshot): void {
-    if (!snapshot || typeof snapshot.figures !== "object" || snapshot.figures === null) return;
-    for (const [id, figure] of Object.entries(snapshot.figures)) {
-      const lot = this.byId.get(Number(id));
-      const bid = Number(figure?.current_bid);
-      const count = Number(figure?.bid_count);
-      if (!lot || !Number.isSafeInteger(bid) || !Number.isSafeInteger(count) || bid < 0 || count < 0)
-        continue;
-      lot.current_bid = bid;
-      lot.bid_count = count;
-      lot.next_bid = count > 0 ? bid + lot.min_barem : lot.next_bid;
+  load(): void {
+    for (const figure of this.db.all<FigureRow>("SELECT * FROM lot_figures")) {
+      const lot = this.byId.get(figure.lot_id);
+      if (!lot) continue;
+      lot.current_bid = figure.current_bid;
+      lot.bid_count = figure.bid_count;
+      if (figure.bid_count > 0) lot.next_bid = figure.current_bid + lot.min_barem;
     }
   }
 }

@@ -1,5 +1,5 @@
-import { readFileSync, renameSync, writeFileSync } from "node:fs";
 import type { Clock, StoreArea } from "./area.ts";
+import { DataFileError, StoreDatabase, dataFileProblem } from "./database.ts";
 import { UsersArea } from "./users.ts";
 import { CatalogueArea } from "./catalogue.ts";
 import { BillingArea } from "./billing.ts";
@@ -9,17 +9,28 @@ import { PushArea } from "./push.ts";
 import { BiddingArea } from "./bidding.ts";
 import { NotificationsArea } from "./notifications.ts";
 
+export { DataFileError } from "./database.ts";
+
 export interface StoreOptions {
   /** Milliseconds since the epoch; the demo data is laid out relative to the first reading. */
   clock?: Clock;
   /** A fixed SMS code; otherwise codes are random. */
   smsCode?: string;
+  /** The SQLite file that keeps the state; unset, the state lives in memory only. */
+  dataFile?: string;
+  /** How long a session lasts without use, in milliseconds. */
+  sessionIdleMs?: number;
 }
 
-/** The stand-in service's whole state: one area per part of the protocol. */
+/**
+ * The stand-in service's whole state: one area per part of the protocol, each with its tables in
+ * one SQLite database. A new database gets the demo data once; an existing one is read back.
+ * Opening a file that cannot be read throws a `DataFileError` and leaves the file untouched.
+ */
 export class Store {
   readonly clock: Clock;
   readonly startedAt: number;
+  readonly db: StoreDatabase;
   readonly users: UsersArea;
   readonly catalogue: CatalogueArea;
   readonly billing: BillingArea;
@@ -32,53 +43,54 @@ export class Store {
   constructor(options: StoreOptions = {}) {
     this.clock = options.clock ?? Date.now;
     this.startedAt = this.clock();
-    this.users = new UsersArea(this.clock, options.smsCode);
-    this.catalogue = new CatalogueArea(this.clock, this.startedAt);
-    this.billing = new BillingArea(this.clock);
-    this.addresses = new AddressesArea(this.clock);
-    this.bidding = new BiddingArea(this.clock, this.catalogue);
-    this.notifications = new NotificationsArea();
+    this.db = new StoreDatabase(options.dataFile);
+    this.users = new UsersArea(this.clock, this.db, options.smsCode, options.sessionIdleMs);
+    this.catalogue = new CatalogueArea(this.clock, this.startedAt, this.db);
+    this.billing = new BillingArea(this.clock, this.db);
+    this.addresses = new AddressesArea(this.clock, this.db);
+    this.bidding = new BiddingArea(this.clock, this.catalogue, this.db);
+    this.notifications = new NotificationsArea(this.db);
     this.info = new InfoArea();
-    this.push = new PushArea(this);
-  }
+    this.push = new PushArea(this, this.db);
 
-  private areas(): Record<string, StoreArea> {
-    return {
-      users: this.users,
-      catalogue: this.catalogue,
-      bidding: this.bidding,
-      notifications: this.notifications,
-      billing: this.billing,
-      addresses: this.addresses,
-      info: this.info,
-      push: this.push,
-    };
-  }
-
-  snapshot(): Record<string, unknown> {
-    return Object.fromEntries(Object.entries(this.areas()).map(([name, area]) => [name, area.snapshot()]));
-  }
-
-  restore(snapshot: Record<string, unknown>): void {
-    for (const [name, area] of Object.entries(this.areas())) {
-      if (snapshot[name] !== undefined) area.restore(snapshot[name]);
-    }
-  }
-
-  /** Writes the state atomically (temp file, then rename). */
-  saveTo(file: string): void {
-    const temp = `${file}.tmp`;
-    writeFileSync(temp, JSON.stringify(this.snapshot()));
-    renameSync(temp, file);
-  }
-
-  /** Reads a state written by `saveTo`; a missing or unreadable file leaves the demo data. */
-  loadFrom(file: string): boolean {
+    const areas: StoreArea[] = [
+      this.users,
+      this.catalogue,
+      this.bidding,
+      this.notifications,
+      this.billing,
+      this.addresses,
+      this.push,
+    ];
     try {
-      this.restore(JSON.parse(readFileSync(file, "utf8")) as Record<string, unknown>);
-      return true;
-    } catch {
-      return false;
+      for (const area of areas) this.db.createTables(area.tables);
+      if (this.db.isSeeded()) {
+        for (const area of areas) area.load();
+      } else {
+        for (const area of areas) area.saveAll();
+        this.db.markSeeded();
+      }
+      this.db.commit();
+    } catch (error) {
+      // Nothing of the failed start is committed: the file stays as it was.
+      this.db.discard();
+      throw new DataFileError(dataFileProblem(options.dataFile, error));
     }
+  }
+
+  /** Commits the changes made so far, now. */
+  commit(): void {
+    this.db.commit();
+  }
+
+  /** Settles when the changes made so far are committed (with the other changes of this turn). */
+  committed(): Promise<void> {
+    return this.db.committed();
+  }
+
+  /** Commits and closes the database; the store must not change afterwards. */
+  close(): void {
+    this.push.stop();
+    this.db.close();
   }
 }

@@ -1,4 +1,3 @@
-import type { StoreArea } from "./area.ts";
 import type { Lang } from "../plugins/envelope.ts";
 import {
   contentPages,
@@ -31,7 +30,7 @@ function pageOf(all: MediaItem[], page: number): MediaPage {
  * edited on the site, not through the app, so nothing here changes at run time and there is no
  * state to persist.
  */
-export class InfoArea implements StoreArea<Record<string, never>> {
+export class InfoArea {
   /** A content page by its name ("hakkimizda", "about", "about_ar", "terms"), if it exists. */
   page(name: string, lang: Lang): ContentPage | undefined {
     return Object.hasOwn(contentPages, name) ? contentPages[name](lang) : undefined;
@@ -54,9 +53,4 @@ export class InfoArea implements StoreArea<Record<string, never>> {
   mediaPictures(): string[] {
     return [...new Set([...pastEventItems("tr"), ...pressItems("tr")].map((item) => item.cover2))];
   }
-
-  snapshot(): Record<string, never> {
-    return {};
-  }
-  restore(): void {}
 }

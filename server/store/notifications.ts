@@ -1,4 +1,4 @@
-import type { StoreArea } from "./area.ts";
+import type { StoreArea, StoreDatabase } from "./area.ts";
 
 /** The four switches of the notification settings, each 1 (on) or 0 (off). */
 export interface NotificationFlags {
@@ -32,13 +32,25 @@ const defaults: NotificationFlags = {
   recommendation_notify: 0,
 };
 
-interface NotificationsSnapshot {
-  flags: Record<string, NotificationFlags>;
+interface FlagsDbRow extends NotificationFlags {
+  user_id: number;
 }
 
+const TABLES = `
+CREATE TABLE IF NOT EXISTS notification_flags (
+  user_id INTEGER PRIMARY KEY,
+  bid_notify INTEGER NOT NULL,
+  outbid_notify INTEGER NOT NULL,
+  watchlist_notify INTEGER NOT NULL,
+  recommendation_notify INTEGER NOT NULL
+);`;
+
 /** Each user's notification settings; a user without settings of their own has the defaults. */
-export class NotificationsArea implements StoreArea<NotificationsSnapshot> {
+export class NotificationsArea implements StoreArea {
+  readonly tables = TABLES;
   private flags = new Map<number, NotificationFlags>();
+
+  constructor(private readonly db: StoreDatabase) {}
 
   flagsOf(userId: number): NotificationFlags {
     return { ...(this.flags.get(userId) ?? defaults) };
@@ -46,6 +58,19 @@ export class NotificationsArea implements StoreArea<NotificationsSnapshot> {
 
   update(userId: number, flags: NotificationFlags): void {
     this.flags.set(userId, { ...flags });
+    this.save(userId, flags);
+  }
+
+  private save(userId: number, f: NotificationFlags): void {
+    this.db.run(
+      `INSERT OR REPLACE INTO notification_flags
+         (user_id, bid_notify, outbid_notify, watchlist_notify, recommendation_notify) VALUES (?, ?, ?, ?, ?)`,
+      userId,
+      f.bid_notify,
+      f.outbid_notify,
+      f.watchlist_notify,
+      f.recommendation_notify,
+    );
   }
 
   prefsOf(userId: number): NotificationPrefs {
@@ -58,14 +83,21 @@ export class NotificationsArea implements StoreArea<NotificationsSnapshot> {
     };
   }
 
-  snapshot(): NotificationsSnapshot {
-    return { flags: Object.fromEntries([...this.flags].map(([id, f]) => [String(id), { ...f }])) };
+  saveAll(): void {
+    for (const [userId, flags] of this.flags) this.save(userId, flags);
   }
 
-  restore(snapshot: NotificationsSnapshot): void {
-    if (!snapshot || typeof snapshot.flags !== "object" || snapshot.flags === null) return;
+  load(): void {
     this.flags = new Map(
-      Object.entries(snapshot.flags).map(([id, f]) => [Number(id), { ...defaults, ...f }]),
+      this.db.all<FlagsDbRow>("SELECT * FROM notification_flags").map((f) => [
+        f.user_id,
+        {
+          bid_notify: f.bid_notify,
+          outbid_notify: f.outbid_notify,
+          watchlist_notify: f.watchlist_notify,
+          recommendation_notify: f.recommendation_notify,
+        },
+      ]),
     );
   }
 }

@@ -1,4 +1,4 @@
-import type { Clock, StoreArea } from "./area.ts";
+import type { Clock, StoreArea, StoreDatabase } from "./area.ts";
 import { toMillis, whole } from "./bidding.ts";
 import type { Lang, Texts } from "../plugins/envelope.ts";
 
@@ -34,12 +34,20 @@ export interface PushDeps {
   bidding: { watchersOf(lotId: number): number[] };
 }
 
-interface PushSnapshot {
-  /** Device tokens by user id, oldest first. */
-  tokens: Record<string, string[]>;
-  /** "lotId:userId" pairs already told that a watched lot is about to close. */
-  closingSent: string[];
+interface TokenDbRow {
+  token: string;
+  user_id: number;
 }
+
+const TABLES = `
+CREATE TABLE IF NOT EXISTS push_tokens (
+  token TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  -- The order of registration: a user's oldest token is dropped first.
+  seq INTEGER NOT NULL
+);
+-- "lotId:userId" pairs already told that a watched lot is about to close.
+CREATE TABLE IF NOT EXISTS closing_sent (key TEXT PRIMARY KEY);`;
 
 /** Tokens kept per user: a person rarely has more devices; the oldest goes first. */
 const MAX_TOKENS_PER_USER = 20;
@@ -97,7 +105,8 @@ export function buildPayload(content: PushContent): PushPayload {
  * development channel, and the notifications the service raises by itself (outbid, watched lot
  * closing). A notification for a user goes to every token the user has registered.
  */
-export class PushArea implements StoreArea<PushSnapshot> {
+export class PushArea implements StoreArea {
+  readonly tables = TABLES;
   private tokens = new Map<number, string[]>();
   private owners = new Map<string, number>();
   private closingSent = new Set<string>();
@@ -106,20 +115,40 @@ export class PushArea implements StoreArea<PushSnapshot> {
   private backlog = new Map<string, PushMessage[]>();
   private lastId = 0;
   private timer: ReturnType<typeof setInterval> | undefined;
+  private lastSeq = 0;
 
-  constructor(private readonly deps: PushDeps) {}
+  constructor(
+    private readonly deps: PushDeps,
+    private readonly db: StoreDatabase,
+  ) {}
 
   // ---- tokens -------------------------------------------------------------------------------
 
   /** Registers the token for the user; a token registered by someone else before moves over. */
   register(userId: number, token: string): void {
+    for (const dropped of this.remember(userId, token)) {
+      this.db.run("DELETE FROM push_tokens WHERE token = ?", dropped);
+    }
+    this.db.run(
+      "INSERT OR REPLACE INTO push_tokens (token, user_id, seq) VALUES (?, ?, ?)",
+      token,
+      userId,
+      ++this.lastSeq,
+    );
+  }
+
+  /** Adds the token to the user's list in memory; answers the user's oldest tokens that fell off it. */
+  private remember(userId: number, token: string): string[] {
     const owner = this.owners.get(token);
-    if (owner !== undefined) this.dropToken(owner, token);
+    if (owner !== undefined) this.forget(owner, token);
     const list = this.tokens.get(userId) ?? [];
     list.push(token);
-    while (list.length > MAX_TOKENS_PER_USER) this.owners.delete(list.shift() as string);
+    const dropped: string[] = [];
+    while (list.length > MAX_TOKENS_PER_USER) dropped.push(list.shift() as string);
+    for (const old of dropped) this.owners.delete(old);
     this.tokens.set(userId, list);
     this.owners.set(token, userId);
+    return dropped;
   }
 
   /** Removes the user's token; answers whether the user had it. */
@@ -134,6 +163,11 @@ export class PushArea implements StoreArea<PushSnapshot> {
   }
 
   private dropToken(userId: number, token: string): void {
+    this.forget(userId, token);
+    this.db.run("DELETE FROM push_tokens WHERE token = ?", token);
+  }
+
+  private forget(userId: number, token: string): void {
     const list = (this.tokens.get(userId) ?? []).filter((t) => t !== token);
     if (list.length > 0) this.tokens.set(userId, list);
     else this.tokens.delete(userId);
@@ -226,6 +260,7 @@ export class PushArea implements StoreArea<PushSnapshot> {
         const key = `${lotId}:${userId}`;
         if (this.closingSent.has(key) || !this.deps.notifications.prefsOf(userId).watchlist) continue;
         this.closingSent.add(key);
+        this.db.run("INSERT OR IGNORE INTO closing_sent (key) VALUES (?)", key);
         const lang = langOfUser(this.deps.users.byId(userId)?.language);
         const minutes = Math.max(1, Math.ceil((end - now) / 60_000));
         this.sendToUser(userId, { title: closingTitle[lang], body: closingBody(lang, name, minutes), lotId });
@@ -255,18 +290,31 @@ export class PushArea implements StoreArea<PushSnapshot> {
 
   // ---- persistence --------------------------------------------------------------------------
 
-  snapshot(): PushSnapshot {
-    return { tokens: Object.fromEntries(this.tokens), closingSent: [...this.closingSent] };
+  saveAll(): void {
+    for (const [userId, list] of this.tokens) {
+      for (const token of list) {
+        this.db.run(
+          "INSERT INTO push_tokens (token, user_id, seq) VALUES (?, ?, ?)",
+          token,
+          userId,
+          ++this.lastSeq,
+        );
+      }
+    }
+    for (const key of this.closingSent) this.db.run("INSERT INTO closing_sent (key) VALUES (?)", key);
   }
 
-  restore(snapshot: PushSnapshot): void {
-    if (!snapshot || typeof snapshot.tokens !== "object" || snapshot.tokens === null) return;
+  load(): void {
     this.tokens = new Map();
     this.owners = new Map();
-    for (const [user, list] of Object.entries(snapshot.tokens)) {
-      if (!Array.isArray(list)) continue;
-      for (const token of list) if (typeof token === "string") this.register(Number(user), token);
+    for (const row of this.db.all<TokenDbRow>("SELECT token, user_id FROM push_tokens ORDER BY seq")) {
+      this.remember(row.user_id, row.token);
     }
-    this.closingSent = new Set(Array.isArray(snapshot.closingSent) ? snapshot.closingSent : []);
+    this.lastSeq = this.db.all<{ seq: number }>(
+      "SELECT COALESCE(MAX(seq), 0) AS seq FROM push_tokens",
+    )[0].seq;
+    this.closingSent = new Set(
+      this.db.all<{ key: string }>("SELECT key FROM closing_sent").map((r) => r.key),
+    );
   }
 }

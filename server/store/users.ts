@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
-import type { Clock, StoreArea } from "./area.ts";
+import type { Clock, StoreArea, StoreDatabase } from "./area.ts";
 import { demoPassword, demoUsers } from "../fixtures/users.ts";
 import type { Lang } from "../plugins/envelope.ts";
 
@@ -31,6 +31,10 @@ interface PasswordHash {
 
 interface StoredUser extends UserRow {
   password: PasswordHash;
+  /** SHA-256 of the session token; the file keeps only this, never the token itself. */
+  tokenHash: string;
+  /** When the session was last used (or started). */
+  sessionUsedAt: number;
 }
 
 /** A code sent by SMS and waiting to be typed in. */
@@ -45,16 +49,76 @@ interface PendingCode {
   iso2: string;
 }
 
-interface UsersSnapshot {
-  users: StoredUser[];
-  codes: Record<string, PendingCode>;
+interface UserDbRow {
+  id: number;
+  token_hash: string;
+  session_used_at: number;
+  email: string;
+  name: string;
+  surname: string;
+  phone_number: string;
+  countrydata: string;
+  iso2: string;
+  sms_verify: 0 | 1;
+  email_verify: 0 | 1;
+  language: 1 | 2 | 3;
+  password_salt: string;
+  password_hash: string;
 }
+
+interface CodeDbRow {
+  user_id: number;
+  code: string;
+  sent_at: number;
+  expires_at: number;
+  wrong_tries: number;
+  phone_number: string;
+  countrydata: string;
+  iso2: string;
+}
+
+const TABLES = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  token_hash TEXT NOT NULL,
+  session_used_at INTEGER NOT NULL,
+  email TEXT NOT NULL,
+  name TEXT NOT NULL,
+  surname TEXT NOT NULL,
+  phone_number TEXT NOT NULL,
+  countrydata TEXT NOT NULL,
+  iso2 TEXT NOT NULL,
+  sms_verify INTEGER NOT NULL,
+  email_verify INTEGER NOT NULL,
+  language INTEGER NOT NULL,
+  password_salt TEXT NOT NULL,
+  password_hash TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  user_id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  wrong_tries INTEGER NOT NULL,
+  phone_number TEXT NOT NULL,
+  countrydata TEXT NOT NULL,
+  iso2 TEXT NOT NULL
+);`;
+
+/** How long a session lasts without use, unless the store is told otherwise: a week. */
+export const DEFAULT_SESSION_IDLE_MS = 7 * 24 * 60 * 60 * 1000;
+/** A session's last use is written to the file at most this often; memory keeps the exact time. */
+const SESSION_USE_WRITE_EVERY_MS = 60 * 1000;
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const SMS_RESEND_INTERVAL_MS = 30 * 1000;
 export const SMS_MAX_WRONG_TRIES = 5;
 
 const SCRYPT_KEY_LENGTH = 32;
+
+function sha256Hex(text: string): string {
+  return createHash("sha256").update(text, "utf8").digest("hex");
+}
 
 /** The MD5 hex digest of a password, as the client's sign-in sends it. */
 export function md5Hex(text: string): string {
@@ -110,22 +174,57 @@ export interface NewUser {
   language: 1 | 2 | 3;
 }
 
-/** The accounts: demo users, sign-in sessions, passwords and SMS verification codes. */
-export class UsersArea implements StoreArea<UsersSnapshot> {
+/**
+ * The accounts: demo users, sign-in sessions, passwords and SMS verification codes. A session ends
+ * at the next sign-in, at sign-out and after `sessionIdleMs` without use.
+ */
+export class UsersArea implements StoreArea {
+  readonly tables = TABLES;
   private rows: StoredUser[];
   private codes = new Map<number, PendingCode>();
 
   constructor(
     readonly clock: Clock,
+    private readonly db: StoreDatabase,
     readonly smsCode?: string,
+    readonly sessionIdleMs = DEFAULT_SESSION_IDLE_MS,
   ) {
-    this.rows = demoUsers.map((u) => ({ ...u, token: "", password: demoHash(u.id) }));
+    this.rows = demoUsers.map((u) => ({
+      ...u,
+      token: "",
+      tokenHash: "",
+      sessionUsedAt: 0,
+      password: demoHash(u.id),
+    }));
   }
 
-  /** The user whose id and current session token match, if any. */
+  /** The user whose id and current session token match, if any; using the session keeps it alive. */
   bySession(id: number | string, token: string): UserRow | undefined {
     const wanted = Number(id);
-    return this.rows.find((u) => u.id === wanted && token !== "" && u.token === token);
+    const user = this.rows.find((u) => u.id === wanted);
+    return user && this.useSession(user, token) ? user : undefined;
+  }
+
+  /** Whether the token is the user's live session; an idle one ends here. */
+  private useSession(user: StoredUser, token: string): boolean {
+    if (token === "" || user.tokenHash === "") return false;
+    if (user.token !== token) {
+      // After a restart memory knows only the hash; the token presented is checked against it.
+      const given = Buffer.from(sha256Hex(token), "hex");
+      const expected = Buffer.from(user.tokenHash, "hex");
+      if (given.length !== expected.length || !timingSafeEqual(given, expected)) return false;
+      user.token = token;
+    }
+    const now = this.clock();
+    if (now - user.sessionUsedAt > this.sessionIdleMs) {
+      this.endSession(user.id);
+      return false;
+    }
+    if (now - user.sessionUsedAt >= SESSION_USE_WRITE_EVERY_MS) {
+      this.db.run("UPDATE users SET session_used_at = ? WHERE id = ?", now, user.id);
+    }
+    user.sessionUsedAt = now;
+    return true;
   }
 
   byId(id: number | string): UserRow | undefined {
@@ -134,7 +233,10 @@ export class UsersArea implements StoreArea<UsersSnapshot> {
 
   /** The user holding this session token (the password change names no user id). */
   byToken(token: string): UserRow | undefined {
-    return token === "" ? undefined : this.rows.find((u) => u.token === token);
+    if (token === "") return undefined;
+    const hash = sha256Hex(token);
+    const user = this.rows.find((u) => u.token === token || (u.tokenHash !== "" && u.tokenHash === hash));
+    return user && this.useSession(user, token) ? user : undefined;
   }
 
   byEmail(email: string): UserRow | undefined {
@@ -154,13 +256,29 @@ export class UsersArea implements StoreArea<UsersSnapshot> {
   startSession(id: number): string {
     const user = this.stored(this.byId(id));
     user.token = randomBytes(32).toString("hex");
+    user.tokenHash = sha256Hex(user.token);
+    user.sessionUsedAt = this.clock();
+    this.db.run(
+      "UPDATE users SET token_hash = ?, session_used_at = ? WHERE id = ?",
+      user.tokenHash,
+      user.sessionUsedAt,
+      user.id,
+    );
     return user.token;
   }
 
+  /** Ends the user's session, if one is open (sign-out, idle expiry). */
+  endSession(id: number): void {
+    const user = this.rows.find((u) => u.id === id);
+    if (!user || user.tokenHash === "") return;
+    user.token = "";
+    user.tokenHash = "";
+    this.db.run("UPDATE users SET token_hash = '', session_used_at = 0 WHERE id = ?", id);
+  }
+
   async register(input: NewUser): Promise<UserRow> {
-    const id = Math.max(0, ...this.rows.map((u) => u.id)) + 1;
     const row: StoredUser = {
-      id,
+      id: 0,
       token: "",
       email: input.email,
       name: input.name,
@@ -172,24 +290,38 @@ export class UsersArea implements StoreArea<UsersSnapshot> {
       email_verify: 0,
       language: input.language,
       password: await hashDigest(md5Hex(input.password)),
+      tokenHash: "",
+      sessionUsedAt: 0,
     };
+    // The id is taken after the wait for the hash, so two registrations at once get two ids.
+    row.id = Math.max(0, ...this.rows.map((u) => u.id)) + 1;
     this.rows.push(row);
+    this.insert(row);
     return row;
   }
 
   /** Replaces the user's password (given as typed) and nobody else's. */
   async setPassword(user: UserRow, password: string): Promise<void> {
-    this.stored(user).password = await hashDigest(md5Hex(password));
+    const row = this.stored(user);
+    row.password = await hashDigest(md5Hex(password));
+    this.db.run(
+      "UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?",
+      row.password.salt,
+      row.password.hash,
+      row.id,
+    );
   }
 
   updateName(user: UserRow, name: string, surname: string): void {
     const row = this.stored(user);
     row.name = name;
     row.surname = surname;
+    this.db.run("UPDATE users SET name = ?, surname = ? WHERE id = ?", name, surname, row.id);
   }
 
   setLanguage(user: UserRow, language: 1 | 2 | 3): void {
     this.stored(user).language = language;
+    this.db.run("UPDATE users SET language = ? WHERE id = ?", language, user.id);
   }
 
   /**
@@ -209,14 +341,32 @@ export class UsersArea implements StoreArea<UsersSnapshot> {
       };
     }
     const code = this.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, "0");
-    this.codes.set(user.id, {
+    const issued: PendingCode = {
       code,
       sentAt: now,
       expiresAt: now + SMS_CODE_LIFETIME_MS,
       wrongTries: 0,
       ...phone,
-    });
+    };
+    this.codes.set(user.id, issued);
+    this.db.run(
+      `INSERT OR REPLACE INTO sms_codes (user_id, code, sent_at, expires_at, wrong_tries, phone_number, countrydata, iso2)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      user.id,
+      code,
+      issued.sentAt,
+      issued.expiresAt,
+      0,
+      issued.phone_number,
+      issued.countrydata,
+      issued.iso2,
+    );
     return { sent: true, code };
+  }
+
+  private dropCode(userId: number): void {
+    this.codes.delete(userId);
+    this.db.run("DELETE FROM sms_codes WHERE user_id = ?", userId);
   }
 
   /** Checks a typed code; the right one verifies the phone number it was sent to. */
@@ -224,7 +374,7 @@ export class UsersArea implements StoreArea<UsersSnapshot> {
     const pending = this.codes.get(user.id);
     if (!pending) return { ok: false, reason: "none" };
     if (this.clock() >= pending.expiresAt) {
-      this.codes.delete(user.id);
+      this.dropCode(user.id);
       return { ok: false, reason: "expired" };
     }
     if (pending.wrongTries >= SMS_MAX_WRONG_TRIES) return { ok: false, reason: "locked" };
@@ -232,15 +382,23 @@ export class UsersArea implements StoreArea<UsersSnapshot> {
     const expected = Buffer.from(pending.code);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
       pending.wrongTries += 1;
+      this.db.run("UPDATE sms_codes SET wrong_tries = ? WHERE user_id = ?", pending.wrongTries, user.id);
       const triesLeft = SMS_MAX_WRONG_TRIES - pending.wrongTries;
       return triesLeft > 0 ? { ok: false, reason: "wrong", triesLeft } : { ok: false, reason: "locked" };
     }
-    this.codes.delete(user.id);
+    this.dropCode(user.id);
     const row = this.stored(user);
     row.phone_number = pending.phone_number;
     row.countrydata = pending.countrydata;
     row.iso2 = pending.iso2;
     row.sms_verify = 1;
+    this.db.run(
+      "UPDATE users SET phone_number = ?, countrydata = ?, iso2 = ?, sms_verify = 1 WHERE id = ?",
+      row.phone_number,
+      row.countrydata,
+      row.iso2,
+      row.id,
+    );
     return { ok: true };
   }
 
@@ -280,24 +438,67 @@ export class UsersArea implements StoreArea<UsersSnapshot> {
     return row;
   }
 
-  snapshot(): UsersSnapshot {
-    return {
-      users: this.rows.map((u) => ({ ...u, password: { ...u.password } })),
-      codes: Object.fromEntries([...this.codes].map(([id, code]) => [String(id), { ...code }])),
-    };
+  /** The SMS code waiting for the user, if any (for the developer tools and tests). */
+  pendingCode(userId: number): string | undefined {
+    return this.codes.get(userId)?.code;
   }
 
-  restore(snapshot: UsersSnapshot): void {
-    if (!snapshot || !Array.isArray(snapshot.users)) return;
-    const valid = snapshot.users.filter(
-      (u) => typeof u?.id === "number" && typeof u.email === "string" && typeof u.password?.hash === "string",
+  private insert(u: StoredUser): void {
+    this.db.run(
+      `INSERT INTO users (id, token_hash, session_used_at, email, name, surname, phone_number, countrydata,
+         iso2, sms_verify, email_verify, language, password_salt, password_hash)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      u.id,
+      u.tokenHash,
+      u.sessionUsedAt,
+      u.email,
+      u.name,
+      u.surname,
+      u.phone_number,
+      u.countrydata,
+      u.iso2,
+      u.sms_verify,
+      u.email_verify,
+      u.language,
+      u.password.salt,
+      u.password.hash,
     );
-    if (valid.length === 0) return;
-    this.rows = valid.map((u) => ({ ...u }));
+  }
+
+  saveAll(): void {
+    for (const user of this.rows) this.insert(user);
+  }
+
+  load(): void {
+    this.rows = this.db.all<UserDbRow>("SELECT * FROM users ORDER BY id").map((u) => ({
+      id: u.id,
+      token: "",
+      tokenHash: u.token_hash,
+      sessionUsedAt: u.session_used_at,
+      email: u.email,
+      name: u.name,
+      surname: u.surname,
+      phone_number: u.phone_number,
+      countrydata: u.countrydata,
+      iso2: u.iso2,
+      sms_verify: u.sms_verify,
+      email_verify: u.email_verify,
+      language: u.language,
+      password: { salt: u.password_salt, hash: u.password_hash },
+    }));
     this.codes = new Map(
-      Object.entries(snapshot.codes ?? {}).map(
-        ([id, code]) => [Number(id), { ...code }] as [number, PendingCode],
-      ),
+      this.db.all<CodeDbRow>("SELECT * FROM sms_codes").map((c) => [
+        c.user_id,
+        {
+          code: c.code,
+          sentAt: c.sent_at,
+          expiresAt: c.expires_at,
+          wrongTries: c.wrong_tries,
+          phone_number: c.phone_number,
+          countrydata: c.countrydata,
+          iso2: c.iso2,
+        },
+      ]),
     );
   }
 }

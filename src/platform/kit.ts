@@ -148,9 +148,44 @@ export function createKit(options: { android: boolean; root?: string }): void {
       pageBeforeIn(page: KitPage) {
         page.el.closest(".view")?.setAttribute("data-active-page", page.name);
       },
+      popupOpen: (surface: KitSurface) => rememberOpener(surface.el),
+      popupOpened: (surface: KitSurface) => focusInto(surface.el),
+      popupClosed: (surface: KitSurface) => focusBack(surface.el),
+      loginScreenOpen: (surface: KitSurface) => rememberOpener(surface.el),
+      loginScreenOpened: (surface: KitSurface) => focusInto(surface.el),
+      loginScreenClosed: (surface: KitSurface) => focusBack(surface.el),
     },
   }) as unknown as KitApp;
   followDocumentDirection(app, document.documentElement);
+}
+
+interface KitSurface {
+  el: HTMLElement;
+}
+
+// Keyboard and screen-reader focus follows the popups and the account panel: it moves into a surface
+// when it has opened and returns to the control that opened it when it has closed.
+const openers = new WeakMap<HTMLElement, HTMLElement>();
+
+function rememberOpener(surface: HTMLElement): void {
+  const active = surface.ownerDocument.activeElement;
+  if (active instanceof HTMLElement && active !== surface.ownerDocument.body && !surface.contains(active))
+    openers.set(surface, active);
+}
+
+function focusInto(surface: HTMLElement): void {
+  if (surface.contains(surface.ownerDocument.activeElement)) return;
+  // The surface itself takes the focus, so that its name is read and no keyboard pops up.
+  if (!surface.hasAttribute("tabindex")) surface.setAttribute("tabindex", "-1");
+  surface.focus({ preventScroll: true });
+}
+
+function focusBack(surface: HTMLElement): void {
+  const opener = openers.get(surface);
+  openers.delete(surface);
+  const active = surface.ownerDocument.activeElement;
+  const focusLeftBehind = !active || active === surface.ownerDocument.body || surface.contains(active);
+  if (opener?.isConnected && focusLeftBehind) opener.focus({ preventScroll: true });
 }
 
 /** The kit reads the writing direction once; its swipe-back and bar movements follow later changes. */

@@ -170,6 +170,6 @@ test.describe("push notifications", () => {
     }).toPass();
     await expect(dialog(page).locator(".dialog-text")).toHaveText("Merhaba");
     expect(apiRequests("firebase_token")).toHaveLength(0);
-    expect(service.store.push.snapshot().tokens).toEqual({});
+    expect([1, 2, 3].flatMap((id) => service.store.push.tokensOf(id))).toEqual([]);
   });
 });

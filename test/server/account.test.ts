@@ -76,11 +76,14 @@ describe("sign-in", () => {
     expect(res.json()).toEqual({ status: "warning", message: "Your e-mail address or password is wrong." });
   });
 
-  it("keeps no password in the clear, only a salted hash per user", () => {
-    const snapshot = JSON.stringify(app.store.users.snapshot());
-    expect(snapshot).not.toContain("Demo1234");
-    expect(snapshot).not.toContain(md5Hex("Demo1234"));
-    const salts = app.store.users.snapshot().users.map((u) => u.password.salt);
+  it("keeps no password or session token in the clear, only a salted hash per user", async () => {
+    const res = await api.post("auth/login", { Email: "ayse@kavrela.demo", Password: md5Hex("Demo1234") });
+    const token = res.json().data.token as string;
+    app.store.commit();
+    const rows = app.store.db.all<{ password_salt: string }>("SELECT * FROM users");
+    const stored = JSON.stringify(rows);
+    for (const secret of ["Demo1234", md5Hex("Demo1234"), token]) expect(stored).not.toContain(secret);
+    const salts = rows.map((u) => u.password_salt);
     expect(new Set(salts).size).toBe(salts.length);
   });
 
@@ -130,11 +133,12 @@ describe("registration", () => {
     ["a repeated password that differs", { Password2: "Secret13" }, "do not match"],
     ["a phone number with letters", { phone_number: "555abc" }, "phone number"],
   ])("refuses %s", async (_name, overrides, message) => {
-    const before = app.store.users.snapshot().users.length;
+    const count = () => app.store.db.all("SELECT id FROM users").length;
+    const before = count();
     const res = await api.post("register", newAccount(overrides), "en");
     expect(res.json().status).toBe("warning");
     expect(res.json().message).toContain(message);
-    expect(app.store.users.snapshot().users.length).toBe(before);
+    expect(count()).toBe(before);
   });
 
   it("speaks the request's language", async () => {
@@ -250,7 +254,7 @@ describe("SMS verification", () => {
     await app.close();
     await fresh(undefined);
     await send();
-    const code = (app.store.users.snapshot().codes["2"] as { code: string }).code;
+    const code = app.store.users.pendingCode(2)!;
     expect(code).toMatch(/^[0-9]{6}$/);
     expect((await confirm(code)).json().status).toBe("success");
   });

@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { buildServer } from "../../server/app.ts";
 import { apiCalls } from "./calls.ts";
 import { Store } from "../../server/store/index.ts";
+import { fileStore } from "./data-file.ts";
 
 const authToken = "t".repeat(80);
 
@@ -51,16 +52,18 @@ describe("notification settings", () => {
     expect(store.notifications.prefsOf(1)).toMatchObject({ outbid: true, watchlist: true });
   });
 
-  it("keeps the settings across a save and restore of the state", async () => {
-    await post(userPath(3, "notification/update"), {
-      bid_notify: "1",
-      outbid_notify: "0",
-      watchlist_notify: "0",
-      recommendation_notify: "0",
+  it("keeps the settings in the data file", () => {
+    const { store: saved, reopen } = fileStore({ clock: () => Date.UTC(2026, 11, 23, 10) });
+    saved.notifications.update(3, {
+      bid_notify: 1,
+      outbid_notify: 0,
+      watchlist_notify: 0,
+      recommendation_notify: 0,
     });
-    const copy = new Store({ clock: () => Date.UTC(2026, 11, 23, 10) });
-    copy.restore(JSON.parse(JSON.stringify(store.snapshot())) as Record<string, unknown>);
+    const copy = reopen();
     expect(copy.notifications.prefsOf(3)).toMatchObject({ bid: true, outbid: false, watchlist: false });
+    expect(copy.notifications.prefsOf(1)).toMatchObject({ outbid: true, watchlist: true });
+    copy.close();
   });
 
   it.each([

@@ -84,7 +84,7 @@ describe("requests the service cannot serve", () => {
       method: "OPTIONS",
       url: "/api/categories.json",
       headers: {
-        origin: "http://elsewhere.example",
+        origin: "capacitor://localhost",
         "access-control-request-method": "GET",
         "access-control-request-headers": "auth",
       },

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../../server/app.ts";
 import { Store } from "../../server/store/index.ts";
+import { fileStore } from "./data-file.ts";
 import { minimumNextBid } from "../../server/store/bidding.ts";
 
 const authToken = "t".repeat(80);
@@ -367,17 +368,37 @@ describe("bidding rules", () => {
     expect(list.find((x) => x.lotId === a.ID)!.amount).toBe(Number(store.catalogue.lot(a.ID)!.current_bid));
   });
 
-  it("keeps bids and watches across a save and restore", () => {
-    const token = signIn(1);
-    void token;
-    const lot = openLotWithoutBids();
-    const outcome = store.bidding.placeBid(1, lot.ID, String(minimumNextBid(lot)));
-    expect(outcome.ok).toBe(true);
-    store.bidding.toggleWatch(2, lot.ID);
-    const copy = new Store({ clock: () => now });
-    copy.restore(JSON.parse(JSON.stringify(store.snapshot())) as Record<string, unknown>);
-    expect(copy.bidding.historyOf(lot.ID)).toEqual(store.bidding.historyOf(lot.ID));
-    expect(copy.bidding.isWatched(2, lot.ID)).toBe(true);
-    expect(copy.bidding.winnerOf(lot.ID)).toBe(1);
+  it("keeps bids, watches and questions in the data file, and bid ids go on from there", () => {
+    const { store: saved, reopen } = fileStore({ clock: () => now });
+    const lot = saved.catalogue
+      .allLots()
+      .find((l) => saved.catalogue.isOpen(l, now) && Number(l.bid_count) === 0)!;
+    const amount = minimumNextBid(lot);
+    const first = saved.bidding.placeBid(1, lot.ID, String(amount));
+    expect(first.ok).toBe(true);
+    saved.bidding.toggleWatch(2, lot.ID);
+    saved.bidding.toggleWatch(1, lot.ID);
+    saved.bidding.toggleWatch(1, lot.ID);
+    saved.bidding.addQuestion({
+      lotId: lot.ID,
+      productName: lot.name,
+      name: "Deniz",
+      email: "deniz@example.org",
+      askType: 1,
+      content: "Kargo var mı?",
+      lang: "tr",
+    });
+    const history = saved.bidding.historyOf(lot.ID);
+    const bidsOfAyse = saved.bidding.bidsByUser(1);
+
+    const copy = reopen();
+    expect(copy.bidding.historyOf(lot.ID)).toEqual(history);
+    expect(copy.bidding.bidsByUser(1)).toEqual(bidsOfAyse);
+    expect(copy.catalogue.lot(lot.ID)).toMatchObject({ bid_count: 1, current_bid: amount });
+    expect([copy.bidding.isWatched(2, lot.ID), copy.bidding.isWatched(1, lot.ID)]).toEqual([true, false]);
+    expect(copy.bidding.questionsAbout(lot.ID)).toMatchObject([{ name: "Deniz", content: "Kargo var mı?" }]);
+    const next = copy.bidding.placeBid(2, lot.ID, String(minimumNextBid(copy.catalogue.lot(lot.ID)!)));
+    expect(next.ok && first.ok && next.bid.id).toBeGreaterThan(first.ok ? first.bid.id : Infinity);
+    copy.close();
   });
 });

@@ -4,6 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { buildServer, redactedLogger } from "../../server/app.ts";
 import { apiCalls } from "./calls.ts";
 import { Store } from "../../server/store/index.ts";
+import { fileStore } from "./data-file.ts";
 import { passesLuhn } from "../../server/store/billing.ts";
 
 const authToken = "t".repeat(80);
@@ -117,10 +118,10 @@ describe("adding a card", () => {
     ]);
     expect(cards[0].cardToken).not.toBe(cards[1].cardToken);
 
-    const state = JSON.stringify(store.snapshot());
+    store.commit();
+    const state = JSON.stringify(store.db.all("SELECT * FROM cards"));
     for (const secret of ["5528790000000008", "4766620000000001", "Zeynep Kaya"])
       expect(state).not.toContain(secret);
-    expect(Object.keys(store.snapshot().billing as object)).toEqual(["nextId", "cards"]);
   });
 
   it("accepts an unknown bank's card with an empty bank name", async () => {
@@ -233,23 +234,31 @@ describe("adding a card", () => {
 
 describe("the data file", () => {
   it("brings cards and addresses back with their in-use marks, and new ids go on from there", async () => {
-    await post(userPath(3, "billing/create"), goodCard);
-    store.addresses.use(1, 2);
-    const copy = new Store({ clock: () => START });
-    copy.restore(JSON.parse(JSON.stringify(store.snapshot())) as Record<string, unknown>);
-    expect(copy.billing.list(3)).toEqual(store.billing.list(3));
+    const { store: saved, reopen } = fileStore({ clock: () => START });
+    const cardInput = {
+      holderName: "Zeynep Kaya",
+      number: goodCard.card_number,
+      cvv: goodCard.card_cvv,
+      month: goodCard.card_expire_month,
+      year: goodCard.card_expire_year,
+    };
+    const card = saved.billing.add(3, cardInput);
+    expect(card.ok).toBe(true);
+    const extra = saved.billing.add(3, { ...cardInput, number: "5400360000000003" });
+    if (!extra.ok) throw new Error("card refused");
+    saved.billing.delete(3, extra.card.id, extra.card.cardToken);
+    saved.addresses.use(1, 2);
+    const cards = saved.billing.list(3);
+    const copy = reopen();
+    expect(copy.billing.list(3)).toEqual(cards);
     expect(copy.addresses.list(1).map((a) => [a.id, a.inUse])).toEqual([
       [1, false],
       [2, true],
     ]);
-    const added = copy.billing.add(3, {
-      holderName: "Z K",
-      number: "4766620000000001",
-      cvv: "123",
-      month: "12",
-      year: "2026",
-    });
-    expect(added.ok && added.card.id).toBe(Math.max(...store.billing.list(3).map((c) => c.id), 2) + 1);
+    // The deleted card's id is not handed out again.
+    const added = copy.billing.add(3, { ...cardInput, number: "4766620000000001" });
+    expect(added.ok && added.card.id).toBe(extra.card.id + 1);
+    copy.close();
   });
 });
 

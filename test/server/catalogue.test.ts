@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../../server/app.ts";
 import { Store } from "../../server/store/index.ts";
+import { fileStore } from "./data-file.ts";
 import { foldTurkish, shortNameOf } from "../../server/store/catalogue.ts";
 import { SITE_IMAGE_ROOT, fitSvg, sitePath } from "../../server/routes/images.ts";
 
@@ -366,19 +367,21 @@ describe("categories.json", () => {
 });
 
 describe("figures", () => {
-  it("applies an accepted bid to the lot's figures and keeps them in the snapshot", () => {
-    const fresh = new Store({ clock: () => START });
+  it("applies an accepted bid to the lot's figures and keeps them in the data file", () => {
+    const { store: fresh, reopen } = fileStore({ clock: () => START });
     const lot = fresh.catalogue.allLots().find((l) => fresh.catalogue.isOpen(l, START) && l.bid_count === 0)!;
     const { next_bid: amount, min_barem: step } = lot;
     fresh.catalogue.applyBid(lot.ID, amount);
     const after = fresh.catalogue.lot(lot.ID)!;
     expect(after).toMatchObject({ bid_count: 1, current_bid: amount, next_bid: amount + step });
 
-    const restored = new Store({ clock: () => START });
-    restored.catalogue.restore(JSON.parse(JSON.stringify(fresh.catalogue.snapshot())));
-    expect(restored.catalogue.lot(lot.ID)).toMatchObject({ bid_count: 1, current_bid: after.current_bid });
-    restored.catalogue.restore({ figures: { [lot.ID]: { current_bid: -5, bid_count: "x" } } } as never);
-    expect(restored.catalogue.lot(lot.ID)!.bid_count).toBe(1);
+    const restored = reopen();
+    expect(restored.catalogue.lot(lot.ID)).toMatchObject({
+      bid_count: 1,
+      current_bid: after.current_bid,
+      next_bid: amount + step,
+    });
+    restored.close();
   });
 
   it("recommends other open lots of the same category first", () => {

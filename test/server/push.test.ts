@@ -5,6 +5,8 @@ import { request, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { buildServer } from "../../server/app.ts";
 import { Store } from "../../server/store/index.ts";
+import { fileStore } from "./data-file.ts";
+import { StoreDatabase } from "../../server/store/database.ts";
 import {
   buildPayload,
   CLOSING_WINDOW,
@@ -53,7 +55,9 @@ function fakeArea(now: { t: number }) {
     catalogue: { allLots: () => lots },
     bidding: { watchersOf: (lotId) => watchers.get(lotId) ?? [] },
   };
-  const area = new PushArea(deps);
+  const db = new StoreDatabase();
+  const area = new PushArea(deps, db);
+  db.createTables(area.tables);
   const received: PushMessage[] = [];
   return {
     area,
@@ -164,16 +168,21 @@ describe("push area", () => {
     expect(listen(deviceA)).toBeDefined();
   });
 
-  it("survives the data file", () => {
-    const { area } = fakeArea(now);
-    area.register(1, deviceA);
-    area.register(3, deviceB);
-    const copy = fakeArea(now).area;
-    copy.restore(JSON.parse(JSON.stringify(area.snapshot())));
-    expect(copy.tokensOf(1)).toEqual([deviceA]);
-    expect(copy.tokensOf(3)).toEqual([deviceB]);
-    copy.restore({ tokens: null } as never);
-    expect(copy.tokensOf(1)).toEqual([deviceA]);
+  it("survives the data file, with tokens that moved or were removed", () => {
+    const { store, reopen } = fileStore();
+    store.push.register(1, deviceA);
+    store.push.register(3, deviceB);
+    store.push.register(1, deviceB);
+    store.push.register(2, deviceA);
+    store.push.unregister(2, deviceA);
+    store.push.register(3, deviceA);
+    const copy = reopen();
+    expect([copy.push.tokensOf(1), copy.push.tokensOf(2), copy.push.tokensOf(3)]).toEqual([
+      [deviceB],
+      [],
+      [deviceA],
+    ]);
+    copy.close();
   });
 });
 

@@ -1,0 +1,23 @@
+import type { FastifyInstance } from "fastify";
+import fp from "fastify-plugin";
+
+/**
+ * Holds every reply until the store has committed the changes made before it, so a reply never
+ * reports a change (an accepted bid, a saved card) that the data file does not hold yet. The
+ * replies of one turn of the event loop share one commit. When the commit fails the client hears
+ * of a failure, not of the change.
+ */
+async function commitBeforeReply(app: FastifyInstance): Promise<void> {
+  app.addHook("onSend", async (req, reply, payload) => {
+    try {
+      await app.store.committed();
+      return payload;
+    } catch (error) {
+      req.log.error({ err: error }, "saving to the data file failed");
+      reply.code(500).type("application/json");
+      return JSON.stringify({ status: "error", message: "Internal error", status_code: 500 });
+    }
+  });
+}
+
+export default fp(commitBeforeReply, { name: "commit-before-reply" });
