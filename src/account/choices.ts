@@ -2,7 +2,8 @@
 // popups that belong to a tab, and the labels of the row icons.
 
 import { registerTemplateFunctions } from "../platform/templates";
-import { getActiveLang, transOrKey, type Lang } from "../state/lang";
+import { getActiveLang, transOrKey } from "../state/lang";
+import { controlName } from "../state/control-names";
 
 /** Only the text "0" marks a record that is not the one in use. */
 export function isInUseMark(value: unknown): boolean {
@@ -46,15 +47,9 @@ export function applyDirection(el: HTMLElement | null): void {
   if (el) el.dir = getActiveLang() === "jp" ? "rtl" : "ltr";
 }
 
-const actionLabels: Record<string, Record<Lang, string>> = {
-  delete: { tr: "Sil", en: "Delete", jp: "حذف" },
-  edit: { tr: "Düzenle", en: "Edit", jp: "تعديل" },
-  close: { tr: "Kapat", en: "Close", jp: "إغلاق" },
-};
-
 /** The accessible name of a row's icon button in the active language. */
 export function rowActionLabel(action: string): string {
-  return actionLabels[action]?.[getActiveLang()] ?? action;
+  return controlName(action, getActiveLang()) ?? action;
 }
 
 /** The value of a form field by id; "" when there is no such field. */

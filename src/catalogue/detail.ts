@@ -180,6 +180,8 @@ function pageRemoved(page: HTMLElement): void {
   screen.bidMask?.destroy();
   destroyDetailGallery(screen);
   screens.delete(page);
+  const id = String(screen.record.ID);
+  if (pendingRecords.get(id) === screen.record) pendingRecords.delete(id);
 }
 
 // ---- bindings ----

@@ -21,6 +21,7 @@ import { sideMenu } from "../shell/app";
 import { loadPageTemplate, xLoadTemplate } from "../shell/templates";
 import { ajaxGetRequest } from "../service/request";
 import { getActiveLang, transOrKey, type Lang } from "../state/lang";
+import { controlName } from "../state/control-names";
 import { markTabLoaded, registerTabLoader, LOADED_MARK } from "../platform/tabs";
 import { personIconColor } from "../shell/person-icon";
 import { isRecord } from "../state/values";
@@ -97,14 +98,9 @@ export function youtubeEmbedURL(videoId: unknown): string {
   return `https://www.youtube.com/embed/${strictEncode(String(videoId ?? "").trim())}?rel=0&showinfo=0`;
 }
 
-const labels: Record<string, Record<Lang, string>> = {
-  back: { tr: "Geri", en: "Back", jp: "رجوع" },
-  account: { tr: "Hesabım", en: "My account", jp: "حسابي" },
-};
-
 /** Accessible names of the pages' controls, in the active language. */
 export function infoLabel(name: string): string {
-  return labels[name]?.[getActiveLang()] ?? name;
+  return controlName(name, getActiveLang()) ?? name;
 }
 
 registerTemplateFunctions({

@@ -39,6 +39,8 @@ function attachWidget(field: HTMLInputElement, country: string): void {
         initialCountry: country,
         countryOrder: [country],
         separateDialCode: true,
+        // The country button's name starts with the dial code it shows, so speech and sight agree.
+        uiTranslations: { selectedCountryAriaLabel: "${dialCode} ${countryName}" },
         formatAsYouType: false,
         loadUtils: () => import(/* @vite-ignore */ phoneUtilsURL),
       });

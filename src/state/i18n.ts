@@ -4,6 +4,7 @@
 import DOMPurify from "dompurify";
 import { getDialogDefaults, setDialogDefaults } from "../platform/kit";
 import { getActiveLang, trans, transOrKey, type Lang } from "./lang";
+import { controlName } from "./control-names";
 
 const sanitized = new Map<string, string>();
 
@@ -61,7 +62,8 @@ function applyFindRule(text: string, find: string, element: Element): string {
 
 /**
  * The translation pass: fills every `trans` element and every element with a `trans` attribute in
- * `lang` (the active language when not given), then sets the dialog labels in the active language.
+ * `lang` (the active language when not given), names the controls marked with `trans-label`, then
+ * sets the dialog labels in the active language.
  */
 export function changePageLang(lang?: Lang): void {
   const locale = lang ?? getActiveLang();
@@ -77,6 +79,11 @@ export function changePageLang(lang?: Lang): void {
     const target = element.getAttribute("trans-attr");
     if (target !== null && TEXT_ATTRIBUTES.has(target)) element.setAttribute(target, text);
     else element.innerHTML = sanitizeMarkup(text);
+  }
+  for (const element of document.querySelectorAll("[trans-label]")) {
+    const name = element.getAttribute("trans-label") ?? "";
+    const label = controlName(name, locale) ?? transOrKey(name, locale).replace(/<[^>]*>/g, "");
+    element.setAttribute("aria-label", label);
   }
   const current = getDialogDefaults();
   const ok = trans("ok");

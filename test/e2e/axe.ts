@@ -44,7 +44,8 @@ const summary = (r: Result): AxeFinding => ({
   id: r.id,
   impact: r.impact ?? "",
   help: r.help,
-  targets: r.nodes.map((n) => n.target.join(" ")),
+  // Each element with the check's own words (for contrast: both colours and the ratio found).
+  targets: r.nodes.map((n) => `${n.target.join(" ")} ${n.any[0]?.message ?? ""}`.trim()),
 });
 
 /** The critical and serious violations of a run, in a form that reads well in a failed expectation. */

@@ -162,6 +162,20 @@ describe("translation pass", () => {
     expect([document.documentElement.lang, document.documentElement.dir]).toEqual(["en", "ltr"]);
   });
 
+  it("names the controls marked with trans-label: the control names first, else the key's text without markup", () => {
+    _i18n.en.bold_label = "<b>Bold</b> name";
+    const root = page(`
+      <button trans-label="close" aria-label="Kapat"></button>
+      <button trans-label="bold_label"></button>
+      <button trans-label="never_defined"></button>`);
+    const labels = () => [...root.querySelectorAll("button")].map((b) => b.getAttribute("aria-label"));
+    changePageLang("jp");
+    expect(labels()).toEqual(["إغلاق", "bold_label", "never_defined"]);
+    changePageLang("en");
+    expect(labels()).toEqual(["Close", "Bold name", "never_defined"]);
+    delete _i18n.en.bold_label;
+  });
+
   it("fills trans elements in the given language, showing the key where there is no text", () => {
     const root = page(`
       <trans key="sort_closing_soon"></trans>

@@ -1,0 +1,22 @@
+// Accessible names of the app's own icon controls, in the three languages. The service's dictionary
+// has no texts for them; the translation pass writes them into `aria-label` of every element marked
+// with `trans-label` (whose value is a name below, or else a dictionary key).
+
+import type { Lang } from "./lang";
+
+export const CONTROL_NAMES: Record<string, Record<Lang, string>> = {
+  back: { tr: "Geri", en: "Back", jp: "رجوع" },
+  close: { tr: "Kapat", en: "Close", jp: "إغلاق" },
+  account: { tr: "Hesabım", en: "My account", jp: "حسابي" },
+  menu: { tr: "Menü", en: "Menu", jp: "القائمة" },
+  language: { tr: "Dil", en: "Language", jp: "اللغة" },
+  clear: { tr: "Temizle", en: "Clear", jp: "مسح" },
+  photo: { tr: "Fotoğraf", en: "Photo", jp: "صورة" },
+  delete: { tr: "Sil", en: "Delete", jp: "حذف" },
+  edit: { tr: "Düzenle", en: "Edit", jp: "تعديل" },
+};
+
+/** The control's name in `lang`, or undefined when the table has none. */
+export function controlName(name: string, lang: Lang): string | undefined {
+  return CONTROL_NAMES[name]?.[lang];
+}
