@@ -5,6 +5,7 @@
  * JavaScript heap in use are read. Figures after 200 close to those after 20 mean that a screen
  * left behind is released.
  */
+import { join } from "node:path";
 import type { CDPSession, Page } from "@playwright/test";
 import { launchChromium, serveBuild } from "./served";
 import type { Figure, Measurement } from "./run";
@@ -30,17 +31,15 @@ async function read(cdp: CDPSession): Promise<Reading> {
   };
 }
 
+const walker = join(import.meta.dirname, "phone", "walk.js");
+
 /** Opens the `index`-th lot of the list, waits for its screen, goes back and waits for the list. */
-async function openAndLeave(page: Page, index: number): Promise<void> {
-  const items = page.locator(".lot-grid > li");
-  const item = items.nth(index % (await items.count()));
-  const id = await item.getAttribute("data-product-id");
-  await item.locator(".product-link").click();
-  const screen = page.locator(`.page-current[data-name="product-detail"][data-product-id="${id}"]`);
-  await screen.waitFor({ state: "visible" });
-  await screen.locator(".detail-back").click();
-  await page.locator('.view-main[data-active-page="index"] #page-index.page-current').waitFor();
-  await page.waitForFunction(() => !document.querySelector(".router-transition"));
+function openAndLeave(page: Page, index: number): Promise<void> {
+  return page.evaluate(
+    (i) =>
+      (window as unknown as { lotWalk: { openAndLeave(i: number): Promise<void> } }).lotWalk.openAndLeave(i),
+    index,
+  );
 }
 
 async function measureMemory(): Promise<Map<number, Reading>> {
@@ -57,6 +56,7 @@ async function measureMemory(): Promise<Map<number, Reading>> {
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    await page.addInitScript({ path: walker });
     await page.goto(served.url);
     await page.locator("#over-page").waitFor({ state: "detached", timeout: 30_000 });
     await page.locator(".lot-grid > li").first().waitFor();

@@ -57,8 +57,17 @@ interface KitRoute {
   keepAliveData?: { pageEl: HTMLElement };
 }
 
+/** The kit's record of a page; `pageFrom` is the record of the page it was reached from. */
+interface KitPageData {
+  el?: HTMLElement;
+  pageFrom?: KitPageData | null;
+}
+
 interface KitRouter {
   navigate(url: string, options?: object): unknown;
+  currentPageEl?: HTMLElement & { f7Page?: KitPageData | null };
+  /** A copy of the route left last, taken when the route changed. */
+  previousRoute?: { route?: KitRoute };
   routes: KitRoute[];
   back(): unknown;
   currentRoute?: { path?: string };
@@ -77,6 +86,7 @@ interface KitPage {
 
 /** What we use of the Framework7 app object. */
 interface KitApp {
+  el: HTMLElement;
   theme: string;
   rtl: boolean;
   params: { dialog: { buttonOk: string; buttonCancel: string } };
@@ -147,6 +157,10 @@ export function createKit(options: { android: boolean; root?: string }): void {
       },
       pageBeforeIn(page: KitPage) {
         page.el.closest(".view")?.setAttribute("data-active-page", page.name);
+      },
+      // A page left by going back is out of the history once the move has ended.
+      routeChanged() {
+        if (mainView) dropLeftRoutes(mainView.router);
       },
       popupOpen: (surface: KitSurface) => rememberOpener(surface.el),
       popupOpened: (surface: KitSurface) => focusInto(surface.el),
@@ -265,22 +279,38 @@ export function onPageDropped(handler: (page: HTMLElement) => void): void {
 }
 
 /**
+ * Forgets the routes whose pages have left the history (the way back can no longer reach them),
+ * after telling the screens so. The kept page element is let go with its route.
+ */
+function dropLeftRoutes(router: KitRouter): void {
+  const inHistory = (r: KitRoute) => r.path === "/" || router.history.includes(r.path);
+  const dropped = router.routes.filter((r) => !inHistory(r));
+  if (dropped.length === 0) return;
+  // In place: the view holds the same list.
+  const kept = router.routes.filter(inHistory);
+  router.routes.splice(0, router.routes.length, ...kept);
+  const pages = new Set<HTMLElement>();
+  for (const route of dropped) if (route.keepAliveData) pages.add(route.keepAliveData.pageEl);
+  // Until the next move the router keeps a copy of the route left last, and the page now shown
+  // names the page it was reached from (the kit clears such links only one step further on).
+  const previous = router.previousRoute?.route;
+  if (previous?.keepAliveData && pages.has(previous.keepAliveData.pageEl)) delete previous.keepAliveData;
+  const shown = router.currentPageEl?.f7Page;
+  if (shown?.pageFrom?.el && pages.has(shown.pageFrom.el)) shown.pageFrom = null;
+  for (const pageEl of pages) for (const handler of droppedPageHandlers) handler(pageEl);
+}
+
+/**
  * Shows page markup (one `.page` element with `data-name`) in the main view. Every loaded page gets
  * a route of its own that keeps the page alive, so going back shows it as it was left; routes that
- * have left the history are dropped at the next load.
+ * have left the history are dropped when the way back ends and at the next load.
  */
 export function loadPage(html: string, options: { replace?: boolean } = {}): void {
   const router = view().router;
   const name = /data-name="([^"]+)"/.exec(html)?.[1] ?? "page";
   pageCounter += 1;
   const path = `/${encodeURIComponent(name)}/${pageCounter}/`;
-  const inHistory = (r: KitRoute) => r.path === "/" || router.history.includes(r.path);
-  const dropped = router.routes.filter((r) => !inHistory(r));
-  router.routes = router.routes.filter(inHistory);
-  for (const route of dropped) {
-    const pageEl = route.keepAliveData?.pageEl;
-    if (pageEl) for (const handler of droppedPageHandlers) handler(pageEl);
-  }
+  dropLeftRoutes(router);
   router.routes.push({ path, content: html, keepAlive: true });
   router.navigate(path, { reloadCurrent: Boolean(options.replace) });
 }
@@ -449,12 +479,24 @@ export function toggleAccordion(el: Target): void {
 
 // Busy indicator
 
+/** What showing the indicator added to the app root (its elements and the blank text around them). */
+let preloaderNodes: ChildNode[] = [];
+
 export function showPreloader(): void {
+  const root = kit().el;
+  const last = root.lastChild;
   kit().preloader.show();
+  for (let node = last ? last.nextSibling : root.firstChild; node; node = node.nextSibling) {
+    preloaderNodes.push(node);
+  }
 }
 
 export function hidePreloader(): void {
   kit().preloader.hide();
+  // The kit removes its own two elements but leaves the blank text it added with them; over a
+  // session that would pile up in the app root, a few nodes per request.
+  for (const node of preloaderNodes) node.remove();
+  preloaderNodes = [];
 }
 
 // Lists

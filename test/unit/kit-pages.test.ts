@@ -4,9 +4,11 @@ import {
   createKit,
   createMainView,
   goBack,
+  hidePreloader,
   loadPage,
   onPageDropped,
   onPageInit,
+  showPreloader,
 } from "../../src/platform/kit";
 
 const inits: string[] = [];
@@ -108,11 +110,26 @@ describe("main view pages", () => {
     await vi.waitFor(() =>
       expect(document.querySelector(".page-current")?.getAttribute("data-lot")).toBe("20"),
     );
+    // Left by the way back: handed over once the move has ended, without waiting for another load.
+    await vi.waitFor(() => expect(dropped).toEqual(["21"]));
     loadPage(page("product-detail", 22));
     await vi.waitFor(() =>
       expect(document.querySelector(".page-current")?.getAttribute("data-lot")).toBe("22"),
     );
-    expect(dropped).toContain("21");
-    expect(dropped).not.toContain("20");
+    expect(dropped).toEqual(["21"]);
+  });
+});
+
+describe("busy indicator", () => {
+  it("showing and hiding it leaves the app root as it was, however often", () => {
+    const root = document.getElementById("app") as HTMLElement;
+    const before = [...root.childNodes];
+    for (let i = 0; i < 3; i++) {
+      showPreloader();
+      showPreloader();
+      expect(root.querySelectorAll(".preloader-modal")).toHaveLength(1);
+      hidePreloader();
+    }
+    expect([...root.childNodes]).toEqual(before);
   });
 });
