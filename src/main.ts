@@ -56,9 +56,9 @@ const screens: readonly ScreenDescriptor[] = [
   pushScreen,
 ];
 
-// 0. The device bridge: the native one inside the phone shell (its own chunk, loading while the page
-//    is built), the browser one elsewhere.
-const nativeBridge = isNativeShell() ? startNativeBridge() : undefined;
+// 0. The device bridge: the native one inside the phone shell, the browser one elsewhere.
+const nativeShell = isNativeShell();
+if (nativeShell) void startNativeBridge();
 // 1. The request layer's dialogs and the user record refresh, before anything can ask the service.
 connectRequestLayer();
 // 2. Device detection: isAndroid / isIos and the template globals; on Android the top bar moves
@@ -76,19 +76,12 @@ installEvents(screens);
 installStartup();
 installBackButton();
 runStartSteps(screens);
-// 6. Device-ready and back button, once the bridge is in place; in a browser build that asks for it,
-//    the stand-in's development push channel in the bridge before start-up asks for it.
-if (nativeBridge) {
-  nativeBridge.then(
-    () => app.initialize(),
-    (error: unknown) => console.error("the native bridge did not load", error),
-  );
-} else {
-  if (devPushChannel) installBrowserPush();
-  app.initialize();
-}
+// 6. Device-ready and back button; in a browser build that asks for it, the stand-in's development
+//    push channel in the bridge before start-up asks for it.
+if (!nativeShell && devPushChannel) installBrowserPush();
+app.initialize();
 // 7. Side menu, opened at once.
 createStartupSideMenu();
 // The browser platform raises device-ready after load and the back button on Escape; inside the shell
 // Capacitor's runtime raises device-ready and the native bridge the back button.
-if (!nativeBridge) installBrowserEvents();
+if (!nativeShell) installBrowserEvents();

@@ -8,7 +8,7 @@ export type Texts = Record<Lang, string>;
 
 /** The reply envelope every API endpoint answers with (some endpoints answer a bare record or list). */
 export interface Envelope<T = unknown> {
-  status: "success" | "warning" | "error" | number;
+  status: "success" | "warning" | "error";
   message?: string;
   status_code?: number;
   run_callback?: number;
@@ -48,8 +48,13 @@ export function success<T>(data?: T, extra: Partial<Envelope<T>> = {}): Envelope
 }
 
 /** A refusal the user should read: HTTP 200 with a non-success status, as the client expects. */
-export function refusal(message: string, extra: Partial<Envelope> = {}): Envelope {
+export function refusal(message: string, extra: Omit<Partial<Envelope>, "data"> = {}): Envelope<never> {
   return { status: "warning", message, ...extra };
+}
+
+/** A refusal with status "error": what was named (a session, a link) is unknown or has ended. */
+export function failure(message: string): Envelope<never> {
+  return { status: "error", message };
 }
 
 /** An error with a real HTTP status and a JSON body. */

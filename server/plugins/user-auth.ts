@@ -1,13 +1,17 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
+import fp from "fastify-plugin";
 import type { UserRow } from "../store/users.ts";
-import { refusal, say, type Texts } from "./envelope.ts";
+import { failure, say, type Texts } from "./envelope.ts";
 
-/** The path parameters `{id}/{token}` of a user-scoped path. */
-export const userPath = {
-  type: "object",
-  required: ["id", "token"],
-  properties: { id: { type: "string", pattern: "^[0-9]{1,10}$" }, token: { type: "string", maxLength: 200 } },
-} as const;
+declare module "fastify" {
+  interface FastifyRequest {
+    /**
+     * The signed-in user a user-scoped path names. Set by the user-session plugin before the
+     * handler runs, only on the routes registered where that plugin is; null elsewhere.
+     */
+    user: UserRow;
+  }
+}
 
 /** The refusal for a session that is unknown or has ended. */
 export const sessionEnded: Texts = {
@@ -17,22 +21,24 @@ export const sessionEnded: Texts = {
 };
 
 /**
- * The user named by an `{id}/{token}` pair of a user-scoped path, or undefined after answering
- * the refusal: the client shows the message, so it is a regular reply with status "error".
+ * Registered inside an encapsulated context, makes every route of that context user-scoped:
+ * the path's `{id}/{token}` pair must be a live session, whose user the handler then finds in
+ * `req.user`. Anything else is answered with the session refusal, a regular reply with status
+ * "error" whose message the client shows, and the handler does not run. The check runs after
+ * the application token's, so an unknown caller learns nothing about sessions.
  */
-export function sessionUser(
-  app: FastifyInstance,
-  req: FastifyRequest,
-  reply: FastifyReply,
-  id: string | number,
-  token: string,
-): UserRow | undefined {
-  const user = app.store.users.bySession(id, token);
-  if (!user) {
-    void reply.send({
-      ...refusal(say(req, sessionEnded)),
-      status: "error",
-    });
-  }
-  return user;
+async function userSession(app: FastifyInstance) {
+  app.decorateRequest("user", null as unknown as UserRow);
+  app.addHook("preHandler", async (req, reply) => {
+    const { id, token } = (req.params ?? {}) as { id?: string; token?: string };
+    const user = id !== undefined && token !== undefined ? app.store.users.bySession(id, token) : undefined;
+    if (!user) return reply.send(failure(say(req, sessionEnded)));
+    req.user = user;
+  });
 }
+
+export default fp(userSession, {
+  name: "user-session",
+  dependencies: ["app-token"],
+  decorators: { fastify: ["store"] },
+});

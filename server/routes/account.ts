@@ -1,8 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import { infoItems, langOf, refusal, say, success, type Texts } from "../plugins/envelope.ts";
-import { sessionEnded, sessionUser, userPath } from "../plugins/user-auth.ts";
+import type { FastifyRequest } from "fastify";
+import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { failure, infoItems, langOf, refusal, say, success, type Texts } from "../plugins/envelope.ts";
+import { sessionEnded } from "../plugins/user-auth.ts";
 import { languageNumbers } from "../store/users.ts";
 import { accountInfos } from "../fixtures/users.ts";
+import { CheckReply, InfoItemsReply, MessageReply, UserParams, replies, text, withData } from "./schemas.ts";
+import { userRecordFields } from "./users.ts";
 
 /** The e-mail shape the client checks before sending; the service checks it again. */
 const EMAIL_SHAPE =
@@ -126,8 +129,6 @@ function fill(req: FastifyRequest, texts: Texts, values: Record<string, string |
   return say(req, texts).replace(/\{(\w+)\}/g, (whole, name: string) => String(values[name] ?? whole));
 }
 
-const text = (max: number) => ({ type: "string", maxLength: max }) as const;
-
 /** A phone number as the widget gives it: national digits, dialling code without "+", ISO country code. */
 function phoneOf(number: string, dialling: string, iso2: string) {
   const phone_number = number.replace(/\s+/g, "");
@@ -143,19 +144,19 @@ function phoneOf(number: string, dialling: string, iso2: string) {
   return { phone_number, countrydata, iso2: country };
 }
 
-/** Sign-in, registration, password recovery and change, SMS verification, the profile and the card check. */
-export default async function routes(app: FastifyInstance): Promise<void> {
+/** The reply of a sign-in: the user record with the session marked live, or the refusal. */
+const LoginReply = withData(Type.Object({ ...userRecordFields, session_active: Type.Boolean() }));
+
+/** Sign-in, registration and password recovery: the routes that name no session. */
+export const routes: FastifyPluginAsyncTypebox = async (app) => {
   const users = app.store.users;
 
-  app.post<{ Body: { Email: string; Password: string } }>(
+  app.post(
     "/auth/login",
     {
       schema: {
-        body: {
-          type: "object",
-          required: ["Email", "Password"],
-          properties: { Email: text(254), Password: text(64) },
-        },
+        body: Type.Object({ Email: text(254), Password: text(64) }),
+        response: replies(LoginReply),
       },
     },
     async (req) => {
@@ -173,24 +174,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{
-    Body: {
-      Name?: string;
-      Surname?: string;
-      Email?: string;
-      Password?: string;
-      Password2?: string;
-      phone_number?: string;
-      countrydata?: string;
-      iso2?: string;
-    };
-  }>(
+  app.post(
     "/register",
     {
       schema: {
-        body: {
-          type: "object",
-          properties: {
+        body: Type.Partial(
+          Type.Object({
             Name: text(200),
             Surname: text(200),
             Email: text(254),
@@ -199,8 +188,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
             phone_number: text(40),
             countrydata: text(10),
             iso2: text(10),
-          },
-        },
+          }),
+        ),
+        response: replies(MessageReply),
       },
     },
     async (req) => {
@@ -230,9 +220,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { Email?: string } }>(
+  app.post(
     "/auth/forgot-password",
-    { schema: { body: { type: "object", properties: { Email: text(254) } } } },
+    {
+      schema: {
+        body: Type.Object({ Email: Type.Optional(text(254)) }),
+        response: replies(MessageReply),
+      },
+    },
     async (req) => {
       const email = (req.body?.Email ?? "").trim();
       if (!emailAcceptable(email)) return refusal(say(req, messages.badEmail));
@@ -243,20 +238,45 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{
-    Params: { id: string; token: string };
-    Body: { phone?: string; countrydata?: string; iso2?: string };
-  }>(
+  app.post(
+    "/auth/reset-password/:token",
+    {
+      schema: {
+        params: Type.Object({ token: text(200) }),
+        body: Type.Object({ Password: Type.Optional(text(200)) }),
+        response: replies(MessageReply),
+      },
+    },
+    async (req) => {
+      const user = users.byToken(req.params.token);
+      if (!user) return failure(say(req, sessionEnded));
+      const password = (req.body?.Password ?? "").trim();
+      if (!passwordAcceptable(password)) return refusal(say(req, messages.badPassword));
+      await users.setPassword(user, password);
+      return success(undefined, { message: say(req, messages.passwordChanged) });
+    },
+  );
+
+  app.get("/users/accountinfos/show.json", { schema: { response: replies(InfoItemsReply) } }, async (req) =>
+    success(infoItems(req, accountInfos)),
+  );
+};
+
+/** SMS verification, the profile and the card check of the signed-in user. */
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const users = app.store.users;
+
+  app.post(
     "/users/:id/:token/sms_verification",
     {
       schema: {
-        params: userPath,
-        body: { type: "object", properties: { phone: text(40), countrydata: text(10), iso2: text(10) } },
+        params: UserParams,
+        body: Type.Partial(Type.Object({ phone: text(40), countrydata: text(10), iso2: text(10) })),
+        response: replies(MessageReply),
       },
     },
-    async (req, reply) => {
-      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
-      if (!user) return reply;
+    async (req) => {
+      const { user } = req;
       const phone = phoneOf(req.body?.phone ?? "", req.body?.countrydata ?? "", req.body?.iso2 ?? "");
       if (!phone) return refusal(say(req, messages.badPhone));
       const result = users.sendCode(user, phone);
@@ -268,13 +288,17 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: { id: string; token: string }; Body: { code?: string } }>(
+  app.post(
     "/users/:id/:token/sms_verification_complete",
-    { schema: { params: userPath, body: { type: "object", properties: { code: text(20) } } } },
-    async (req, reply) => {
-      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
-      if (!user) return reply;
-      const result = users.checkCode(user, req.body?.code ?? "");
+    {
+      schema: {
+        params: UserParams,
+        body: Type.Object({ code: Type.Optional(text(20)) }),
+        response: replies(MessageReply),
+      },
+    },
+    async (req) => {
+      const result = users.checkCode(req.user, req.body?.code ?? "");
       if (result.ok) return success(undefined, { message: say(req, messages.phoneVerified) });
       switch (result.reason) {
         case "none":
@@ -289,54 +313,29 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: { token: string }; Body: { Password?: string } }>(
-    "/auth/reset-password/:token",
-    {
-      schema: {
-        params: { type: "object", required: ["token"], properties: { token: text(200) } },
-        body: { type: "object", properties: { Password: text(200) } },
-      },
-    },
-    async (req) => {
-      const user = users.byToken(req.params.token);
-      if (!user) return { ...refusal(say(req, sessionEnded)), status: "error" };
-      const password = (req.body?.Password ?? "").trim();
-      if (!passwordAcceptable(password)) return refusal(say(req, messages.badPassword));
-      await users.setPassword(user, password);
-      return success(undefined, { message: say(req, messages.passwordChanged) });
-    },
-  );
-
-  app.post<{ Params: { id: string; token: string }; Body: { name?: string; surname?: string } }>(
+  app.post(
     "/users/:id/:token/update",
     {
       schema: {
-        params: userPath,
-        body: { type: "object", properties: { name: text(200), surname: text(200) } },
+        params: UserParams,
+        body: Type.Partial(Type.Object({ name: text(200), surname: text(200) })),
+        response: replies(MessageReply),
       },
     },
-    async (req, reply) => {
-      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
-      if (!user) return reply;
+    async (req) => {
       const name = (req.body?.name ?? "").trim();
       const surname = (req.body?.surname ?? "").trim();
       if (!name || !surname) return refusal(say(req, messages.nameMissing));
       if (name.length > 60 || surname.length > 60) return refusal(say(req, messages.nameTooLong));
-      users.updateName(user, name, surname);
+      users.updateName(req.user, name, surname);
       return success(undefined, { message: say(req, messages.profileSaved) });
     },
   );
 
-  app.get("/users/accountinfos/show.json", async (req) => success(infoItems(req, accountInfos)));
-
   // Whether the user has a card on file: status_code 1 yes, 0 no.
-  app.post<{ Params: { id: string; token: string } }>(
+  app.post(
     "/users/:id/:token/billing/check",
-    { schema: { params: userPath } },
-    async (req, reply) => {
-      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
-      if (!user) return reply;
-      return success(undefined, { status_code: app.store.billing.hasCard(user.id) ? 1 : 0 });
-    },
+    { schema: { params: UserParams, response: replies(CheckReply) } },
+    async (req) => success(undefined, { status_code: app.store.billing.hasCard(req.user.id) ? 1 : 0 }),
   );
-}
+};

@@ -1,14 +1,32 @@
-import type { FastifyInstance } from "fastify";
+import { Type, type FastifyPluginAsyncTypebox, type Static } from "@fastify/type-provider-typebox";
 import { refusal, say, success, type Texts } from "../plugins/envelope.ts";
-import { sessionUser } from "../plugins/user-auth.ts";
 import { flagNames, type NotificationFlags } from "../store/notifications.ts";
-import { userParams } from "./billing.ts";
+import { MessageReply, UserParams, replies, textEnum, withData } from "./schemas.ts";
 
 /** A row of the user's bid list or watchlist. */
-export interface ActivityItem {
-  id: number;
-  name: string;
-}
+const ActivityItem = Type.Object({ id: Type.Integer(), name: Type.String() });
+export type ActivityItem = Static<typeof ActivityItem>;
+
+/** A list of rows, or the message that tells it is empty. */
+const ActivityReply = Type.Union([Type.Array(ActivityItem), MessageReply]);
+
+/** The four switches, each 1 (on) or 0 (off). */
+const FlagsReply = withData(
+  Type.Object({
+    bid_notify: Type.Integer(),
+    outbid_notify: Type.Integer(),
+    watchlist_notify: Type.Integer(),
+    recommendation_notify: Type.Integer(),
+  } satisfies Record<(typeof flagNames)[number], unknown>),
+);
+
+/** The form sends every switch as "0" or "1". */
+const FlagsBody = Type.Object(
+  Object.fromEntries(flagNames.map((name) => [name, textEnum(["0", "1"])])) as Record<
+    (typeof flagNames)[number],
+    ReturnType<typeof textEnum<["0", "1"]>>
+  >,
+);
 
 const texts = {
   saved: {
@@ -28,14 +46,8 @@ const texts = {
   },
 } satisfies Record<string, Texts>;
 
-interface UserParams {
-  id: string;
-  token: string;
-}
-
-const flag = { type: "string", enum: ["0", "1"] } as const;
-
-export default async function routes(app: FastifyInstance): Promise<void> {
+/** The signed-in user's notification settings, bid list and watchlist. */
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { notifications, bidding, catalogue } = app.store;
 
   /** Lot ids as list rows, skipping any lot the catalogue no longer has. */
@@ -45,56 +57,37 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return lot ? [{ id, name: String(lot.name) }] : [];
     });
 
-  app.get<{ Params: UserParams }>(
+  app.get(
     "/users/:id/:token/notification/show.json",
-    { schema: { params: userParams } },
-    async (req, reply) => {
-      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
-      if (!user) return reply;
-      return success(notifications.flagsOf(user.id));
-    },
+    { schema: { params: UserParams, response: replies(FlagsReply) } },
+    async (req) => success(notifications.flagsOf(req.user.id)),
   );
 
-  app.post<{ Params: UserParams; Body: Record<(typeof flagNames)[number], "0" | "1"> }>(
+  app.post(
     "/users/:id/:token/notification/update",
-    {
-      schema: {
-        params: userParams,
-        body: {
-          type: "object",
-          required: [...flagNames],
-          properties: Object.fromEntries(flagNames.map((name) => [name, flag])),
-        },
-      },
-    },
-    async (req, reply) => {
-      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
-      if (!user) return reply;
+    { schema: { params: UserParams, body: FlagsBody, response: replies(FlagsReply) } },
+    async (req) => {
       const flags = Object.fromEntries(flagNames.map((name) => [name, req.body[name] === "1" ? 1 : 0]));
-      notifications.update(user.id, flags as unknown as NotificationFlags);
-      return success(notifications.flagsOf(user.id), { message: say(req, texts.saved) });
+      notifications.update(req.user.id, flags as unknown as NotificationFlags);
+      return success(notifications.flagsOf(req.user.id), { message: say(req, texts.saved) });
     },
   );
 
-  app.get<{ Params: UserParams }>(
+  app.get(
     "/users/:id/:token/bids.json",
-    { schema: { params: userParams } },
-    async (req, reply) => {
-      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
-      if (!user) return reply;
-      const list = rows(bidding.bidsByUser(user.id).map((b) => b.lotId));
+    { schema: { params: UserParams, response: replies(ActivityReply) } },
+    async (req) => {
+      const list = rows(bidding.bidsByUser(req.user.id).map((b) => b.lotId));
       return list.length ? list : refusal(say(req, texts.noBids));
     },
   );
 
-  app.get<{ Params: UserParams }>(
+  app.get(
     "/users/:id/:token/watchlist.json",
-    { schema: { params: userParams } },
-    async (req, reply) => {
-      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
-      if (!user) return reply;
-      const list = rows(bidding.watchlistOf(user.id));
+    { schema: { params: UserParams, response: replies(ActivityReply) } },
+    async (req) => {
+      const list = rows(bidding.watchlistOf(req.user.id));
       return list.length ? list : refusal(say(req, texts.noWatches));
     },
   );
-}
+};

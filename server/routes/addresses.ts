@@ -1,21 +1,27 @@
-import type { FastifyInstance } from "fastify";
+import { Type, type FastifyPluginAsyncTypebox, type Static } from "@fastify/type-provider-typebox";
 import { infoItems, refusal, say, success, type Texts } from "../plugins/envelope.ts";
-import { sessionUser } from "../plugins/user-auth.ts";
 import type { AddressProblem, AddressRow } from "../store/addresses.ts";
 import { addressInfos, type AddressFields } from "../fixtures/addresses.ts";
-import { userParams } from "./billing.ts";
+import {
+  InfoItemsReply,
+  MessageReply,
+  UserParams,
+  envelope,
+  replies,
+  textEnum,
+  userParamsWith,
+  withData,
+} from "./schemas.ts";
 
 /** An address as the address list shows it. */
-export interface AddressListItem {
-  id: number;
-  name: string;
-  surname: string;
-  adress: string;
-  defaultaddress: "0" | "1";
-}
-
-/** An address as the address form edits it. */
-export type AddressRecord = { ID: number } & AddressFields;
+const AddressListItem = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  surname: Type.String(),
+  adress: Type.String(),
+  defaultaddress: textEnum(["0", "1"]),
+});
+export type AddressListItem = Static<typeof AddressListItem>;
 
 const fieldNames = [
   "Name",
@@ -35,7 +41,7 @@ const fieldNames = [
   "FirmName",
 ] as const satisfies ReadonlyArray<keyof AddressFields>;
 
-const maxLengths: Record<(typeof fieldNames)[number], number> = {
+const maxLengths: Record<FieldName, number> = {
   Name: 100,
   Surname: 100,
   Adress: 500,
@@ -53,10 +59,34 @@ const maxLengths: Record<(typeof fieldNames)[number], number> = {
   FirmName: 200,
 };
 
-const addressBody = {
-  type: "object",
-  properties: Object.fromEntries(fieldNames.map((f) => [f, { type: "string", maxLength: maxLengths[f] }])),
-} as const;
+type FieldName = (typeof fieldNames)[number];
+
+/** The form's fields, each a text of its own length; none is required here, the checks tell what is missing. */
+const AddressBody = Type.Partial(
+  Type.Object(
+    Object.fromEntries(fieldNames.map((f) => [f, Type.String({ maxLength: maxLengths[f] })])) as Record<
+      FieldName,
+      ReturnType<typeof Type.String>
+    >,
+  ),
+);
+
+/** An address as the address form edits it. */
+const AddressRecord = Type.Object({
+  ID: Type.Integer(),
+  ...(Object.fromEntries(fieldNames.map((f) => [f, Type.String()])) as Record<
+    Exclude<FieldName, "FaturaType">,
+    ReturnType<typeof Type.String>
+  >),
+  FaturaType: textEnum(["0", "1"]),
+});
+export type AddressRecord = Static<typeof AddressRecord>;
+
+/** After a deletion: whether the deleted address was in use (as "1"/"0") and the one in use now (0: none). */
+const AddressDeleteReply = envelope({
+  id: Type.Optional(textEnum(["0", "1"])),
+  min_id: Type.Optional(Type.Integer()),
+});
 
 const problems: Record<AddressProblem, Texts> = {
   type: {
@@ -151,108 +181,95 @@ export function addressRecord(a: AddressRow): AddressRecord {
   return { ID: a.id, ...Object.fromEntries(fieldNames.map((f) => [f, a[f]])) } as AddressRecord;
 }
 
-function fieldsOf(body: Partial<Record<(typeof fieldNames)[number], string>> | undefined): AddressFields {
+function fieldsOf(body: Partial<Record<FieldName, string>> | undefined): AddressFields {
   const b = body ?? {};
   return Object.fromEntries(fieldNames.map((f) => [f, b[f] ?? ""])) as unknown as AddressFields;
 }
 
-const addressParams = {
-  ...userParams,
-  required: [...userParams.required, "addressId"],
-  properties: { ...userParams.properties, addressId: { type: "string", pattern: "^[0-9]{1,10}$" } },
-} as const;
+const AddressParams = userParamsWith({ addressId: Type.String({ pattern: "^[0-9]{1,10}$" }) });
 
-interface AddressParams {
-  id: string;
-  token: string;
-  addressId: string;
-}
+/** The address help texts. */
+export const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get("/users/shippinginfos/show.json", { schema: { response: replies(InfoItemsReply) } }, async (req) =>
+    success(infoItems(req, addressInfos)),
+  );
+};
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+/** The signed-in user's invoice addresses: the list, one address, a new one, changes, the one in use. */
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const addresses = app.store.addresses;
 
-  app.get<{ Params: Omit<AddressParams, "addressId"> }>(
+  // An empty list answers with a status, as the client expects.
+  app.get(
     "/users/:id/:token/addresses.json",
-    { schema: { params: userParams } },
-    async (req, reply) => {
-      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
-      if (!user) return reply;
-      const list = addresses.list(user.id);
-      // An empty list answers with a status, as the client expects.
+    {
+      schema: {
+        params: UserParams,
+        response: replies(Type.Union([Type.Array(AddressListItem), MessageReply])),
+      },
+    },
+    async (req) => {
+      const list = addresses.list(req.user.id);
       return list.length ? list.map(addressListItem) : refusal(say(req, texts.none));
     },
   );
 
-  app.get("/users/shippinginfos/show.json", async (req) => success(infoItems(req, addressInfos)));
-
-  app.get<{ Params: AddressParams }>(
+  app.get(
     "/users/:id/:token/addresses/:addressId/show.json",
-    { schema: { params: addressParams } },
-    async (req, reply) => {
-      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
-      if (!user) return reply;
-      const row = addresses.get(user.id, Number(req.params.addressId));
+    { schema: { params: AddressParams, response: replies(Type.Union([AddressRecord, MessageReply])) } },
+    async (req) => {
+      const row = addresses.get(req.user.id, Number(req.params.addressId));
       return row ? addressRecord(row) : refusal(say(req, problems.notFound));
     },
   );
 
-  app.post<{ Params: Omit<AddressParams, "addressId">; Body: Record<string, string> }>(
+  app.post(
     "/users/:id/:token/addresses/create",
-    { schema: { params: userParams, body: addressBody } },
-    async (req, reply) => {
-      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
-      if (!user) return reply;
-      const result = addresses.create(user.id, fieldsOf(req.body));
+    { schema: { params: UserParams, body: AddressBody, response: replies(withData(AddressRecord)) } },
+    async (req) => {
+      const result = addresses.create(req.user.id, fieldsOf(req.body));
       if (!result.ok) return refusal(say(req, problems[result.problem]));
       return success(addressRecord(result.address), { message: say(req, texts.created) });
     },
   );
 
-  app.post<{ Params: AddressParams; Body: Record<string, string> }>(
+  app.post(
     "/users/:id/:token/addresses/:addressId/update",
-    { schema: { params: addressParams, body: addressBody } },
-    async (req, reply) => {
-      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
-      if (!user) return reply;
-      const result = addresses.update(user.id, Number(req.params.addressId), fieldsOf(req.body));
+    { schema: { params: AddressParams, body: AddressBody, response: replies(withData(AddressRecord)) } },
+    async (req) => {
+      const result = addresses.update(req.user.id, Number(req.params.addressId), fieldsOf(req.body));
       if (!result.ok) return refusal(say(req, problems[result.problem]));
       return success(addressRecord(result.address), { message: say(req, texts.updated) });
     },
   );
 
-  app.get<{ Params: AddressParams }>(
+  app.get(
     "/users/:id/:token/addresses/:addressId/delete",
-    { schema: { params: addressParams } },
-    async (req, reply) => {
-      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
-      if (!user) return reply;
-      const result = addresses.delete(user.id, Number(req.params.addressId));
-      if (!result.deleted) return { ...refusal(say(req, problems.notFound)), id: "0", min_id: 0 };
+    { schema: { params: AddressParams, response: replies(AddressDeleteReply) } },
+    async (req) => {
+      const result = addresses.delete(req.user.id, Number(req.params.addressId));
+      if (!result.deleted) return { ...refusal(say(req, problems.notFound)), id: "0" as const, min_id: 0 };
       return {
         ...success(undefined, { message: say(req, texts.deleted) }),
-        id: result.wasInUse ? "1" : "0",
+        id: result.wasInUse ? ("1" as const) : ("0" as const),
         min_id: result.inUseId ?? 0,
       };
     },
   );
 
-  app.post<{ Params: AddressParams; Body: { Status: string } }>(
+  app.post(
     "/users/:id/:token/addresses/:addressId/status-update",
     {
       schema: {
-        params: addressParams,
-        body: {
-          type: "object",
-          required: ["Status"],
-          properties: { Status: { type: "string", enum: ["1"] } },
-        },
+        params: AddressParams,
+        body: Type.Object({ Status: textEnum(["1"]) }),
+        response: replies(MessageReply),
       },
     },
-    async (req, reply) => {
-      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
-      if (!user) return reply;
-      if (!addresses.use(user.id, Number(req.params.addressId))) return refusal(say(req, problems.notFound));
+    async (req) => {
+      if (!addresses.use(req.user.id, Number(req.params.addressId)))
+        return refusal(say(req, problems.notFound));
       return success(undefined, { message: say(req, texts.inUse) });
     },
   );
-}
+};

@@ -1,20 +1,30 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
+import { Type, type FastifyPluginAsyncTypebox, type Static } from "@fastify/type-provider-typebox";
 import { langOf, refusal, say, success, type Lang, type Texts } from "../plugins/envelope.ts";
-import { sessionUser } from "../plugins/user-auth.ts";
 import type { BidRefusal } from "../store/bidding.ts";
-import { idParam, lotNotFound, tokenParam } from "./lots.ts";
+import { lotNotFound } from "./lots.ts";
+import {
+  CheckReply,
+  CommonQuery,
+  Id,
+  UserParams,
+  replies,
+  text,
+  userParamsWith,
+  withCommon,
+  withData,
+} from "./schemas.ts";
 
-const commonFields = {
-  __token: { type: "string" },
-  lang: { type: "string" },
-  _: { type: "string" },
-} as const;
+const UserLotParams = userParamsWith({ productId: Id });
 
-const userLotParams = {
-  type: "object",
-  properties: { id: idParam, token: tokenParam, productId: idParam },
-  required: ["id", "token", "productId"],
-} as const;
+/** A form body of the common fields only; the client may also send none. */
+const CommonBody = Type.Unsafe<Static<typeof CommonQuery> | null>({
+  ...CommonQuery,
+  type: ["object", "null"],
+});
+
+/** A bid's reply: the lot's new figures when it is taken, else the refusal. */
+const BidReply = withData(Type.Object({ current_bid: Type.Number(), bid_count: Type.Integer() }));
 
 const separators: Record<Lang, string> = { tr: ".", en: ",", jp: "," };
 
@@ -102,45 +112,33 @@ function refused(req: FastifyRequest, reason: Refusal, minimum?: number) {
   return refusal(text);
 }
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+/** The card-free checks of the bid chain, the watchlist and the bid itself, for the signed-in user. */
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { store } = app;
 
-  app.get<{ Params: { id: string; token: string } }>(
+  app.get(
     "/users/:id/:token/addresses/check",
-    {
-      schema: {
-        params: { type: "object", properties: { id: idParam, token: tokenParam }, required: ["id", "token"] },
-        querystring: { type: "object", properties: commonFields },
-      },
-    },
-    async (req, reply) => {
-      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
-      if (!user) return reply;
-      return success(undefined, { status_code: store.addresses.hasAddress(user.id) ? 1 : 0 });
-    },
+    { schema: { params: UserParams, querystring: CommonQuery, response: replies(CheckReply) } },
+    async (req) => success(undefined, { status_code: store.addresses.hasAddress(req.user.id) ? 1 : 0 }),
   );
 
-  app.post<{ Params: { id: string; token: string; productId: string } }>(
+  app.post(
     "/users/:id/:token/product/:productId/watchlist/check",
-    { schema: { params: userLotParams, body: { type: ["object", "null"], properties: commonFields } } },
-    async (req, reply) => {
-      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
-      if (!user) return reply;
+    { schema: { params: UserLotParams, body: CommonBody, response: replies(CheckReply) } },
+    async (req) => {
       const lotId = Number(req.params.productId);
       if (!store.catalogue.lot(lotId)) return { ...refused(req, "no_lot"), status_code: 0 };
-      return success(undefined, { status_code: store.bidding.isWatched(user.id, lotId) ? 1 : 0 });
+      return success(undefined, { status_code: store.bidding.isWatched(req.user.id, lotId) ? 1 : 0 });
     },
   );
 
-  app.post<{ Params: { id: string; token: string; productId: string } }>(
+  app.post(
     "/users/:id/:token/product/:productId/watchlist",
-    { schema: { params: userLotParams, body: { type: ["object", "null"], properties: commonFields } } },
-    async (req, reply) => {
-      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
-      if (!user) return reply;
+    { schema: { params: UserLotParams, body: CommonBody, response: replies(CheckReply) } },
+    async (req) => {
       const lotId = Number(req.params.productId);
       if (!store.catalogue.lot(lotId)) return refused(req, "no_lot");
-      const watched = store.bidding.toggleWatch(user.id, lotId);
+      const watched = store.bidding.toggleWatch(req.user.id, lotId);
       return success(undefined, {
         status_code: watched ? 1 : 0,
         message: say(
@@ -162,29 +160,19 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   );
 
   // The bid path puts the user's token before the id.
-  app.post<{
-    Params: { productId: string; token: string; id: string };
-    Body: { bid?: string; min_bid?: string };
-  }>(
+  app.post(
     "/products/:productId/user/:token/:id/bid",
     {
       schema: {
-        params: userLotParams,
-        body: {
-          type: "object",
-          properties: {
-            ...commonFields,
-            bid: { type: "string", maxLength: 40 },
-            min_bid: { type: "string", maxLength: 40 },
-          },
-        },
+        params: UserLotParams,
+        body: withCommon({ bid: Type.Optional(text(40)), min_bid: Type.Optional(text(40)) }),
+        response: replies(BidReply),
       },
     },
-    async (req, reply) => {
+    async (req) => {
       // Everything below runs in one turn, without awaiting: a second bid on the lot is judged
       // only after this one has been applied.
-      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
-      if (!user) return reply;
+      const { user } = req;
       const lotId = Number(req.params.productId);
       const lot = store.catalogue.lot(lotId);
       if (!lot) return refused(req, "no_lot");
@@ -215,4 +203,4 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       );
     },
   );
-}
+};

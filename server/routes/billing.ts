@@ -1,18 +1,39 @@
-import type { FastifyInstance } from "fastify";
+import { Type, type FastifyPluginAsyncTypebox, type Static } from "@fastify/type-provider-typebox";
 import { infoItems, refusal, say, success, type Texts } from "../plugins/envelope.ts";
-import { sessionUser } from "../plugins/user-auth.ts";
 import type { CardProblem, CardRow } from "../store/billing.ts";
 import { cardInfos } from "../fixtures/billing.ts";
+import {
+  InfoItemsReply,
+  MessageReply,
+  UserParams,
+  envelope,
+  replies,
+  text,
+  textEnum,
+  userParamsWith,
+  withData,
+} from "./schemas.ts";
+
+/** A card's id in a path or a form. */
+const CardId = Type.String({ pattern: "^[0-9]{1,10}$" });
 
 /** A card as the card list shows it. */
-export interface CardRecord {
-  id: number;
-  cardAssociation: string;
-  binNumber: string;
-  cardBankName: string;
-  defaultCard: "0" | "1";
-  cardToken: string;
-}
+const CardReply = Type.Object({
+  id: Type.Integer(),
+  cardAssociation: Type.String(),
+  binNumber: Type.String(),
+  cardBankName: Type.String(),
+  defaultCard: textEnum(["0", "1"]),
+  cardToken: Type.String(),
+});
+
+export type CardRecord = Static<typeof CardReply>;
+
+/** After a deletion: whether the deleted card was in use (as "1"/"0") and the card in use now (0: none). */
+const CardDeleteReply = envelope({
+  defaultCurrent: Type.Optional(textEnum(["0", "1"])),
+  min_id: Type.Optional(Type.Integer()),
+});
 
 const problems: Record<CardProblem, Texts> = {
   holder: {
@@ -81,66 +102,45 @@ export function cardRecord(card: CardRow): CardRecord {
   };
 }
 
-export const userParams = {
-  type: "object",
-  required: ["id", "token"],
-  properties: {
-    id: { type: "string", pattern: "^[0-9]{1,10}$" },
-    token: { type: "string", minLength: 1, maxLength: 200 },
-  },
-} as const;
+/** The card help texts. */
+export const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    "/users/creditcartinfos/show.json",
+    { schema: { response: replies(InfoItemsReply) } },
+    async (req) => success(infoItems(req, cardInfos)),
+  );
+};
 
-interface UserParams {
-  id: string;
-  token: string;
-}
+/** The signed-in user's payment cards: the list, a new card, the card in use and deletion. */
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { billing } = app.store;
 
-const text = (max: number) => ({ type: "string", maxLength: max }) as const;
-
-export default async function routes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: UserParams }>(
+  app.get(
     "/users/:id/:token/billing/list.json",
-    { schema: { params: userParams } },
-    async (req, reply) => {
-      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
-      if (!user) return reply;
-      return success(app.store.billing.list(user.id).map(cardRecord));
-    },
+    { schema: { params: UserParams, response: replies(withData(Type.Array(CardReply))) } },
+    async (req) => success(billing.list(req.user.id).map(cardRecord)),
   );
 
-  app.get("/users/creditcartinfos/show.json", async (req) => success(infoItems(req, cardInfos)));
-
-  app.post<{
-    Params: UserParams;
-    Body: {
-      card_holder_name?: string;
-      card_number?: string;
-      card_cvv?: string;
-      card_expire_month?: string;
-      card_expire_year?: string;
-    };
-  }>(
+  app.post(
     "/users/:id/:token/billing/create",
     {
       schema: {
-        params: userParams,
-        body: {
-          type: "object",
-          properties: {
+        params: UserParams,
+        body: Type.Partial(
+          Type.Object({
             card_holder_name: text(100),
             card_number: text(40),
             card_cvv: text(8),
             card_expire_month: text(4),
             card_expire_year: text(6),
-          },
-        },
+          }),
+        ),
+        response: replies(withData(CardReply)),
       },
     },
-    async (req, reply) => {
-      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
-      if (!user) return reply;
+    async (req) => {
       const body = req.body ?? {};
-      const result = app.store.billing.add(user.id, {
+      const result = billing.add(req.user.id, {
         holderName: body.card_holder_name ?? "",
         number: body.card_number ?? "",
         cvv: body.card_cvv ?? "",
@@ -152,53 +152,38 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: UserParams; Body: { card_id: string; card_token: string } }>(
+  app.post(
     "/users/:id/:token/billing/delete",
     {
       schema: {
-        params: userParams,
-        body: {
-          type: "object",
-          required: ["card_id", "card_token"],
-          properties: { card_id: { type: "string", pattern: "^[0-9]{1,10}$" }, card_token: text(100) },
-        },
+        params: UserParams,
+        body: Type.Object({ card_id: CardId, card_token: text(100) }),
+        response: replies(CardDeleteReply),
       },
     },
-    async (req, reply) => {
-      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
-      if (!user) return reply;
-      const result = app.store.billing.delete(user.id, Number(req.body.card_id), req.body.card_token);
+    async (req) => {
+      const result = billing.delete(req.user.id, Number(req.body.card_id), req.body.card_token);
       if (!result.deleted) return refusal(say(req, texts.noSuchCard));
       return {
         ...success(undefined, { message: say(req, texts.deleted) }),
-        defaultCurrent: result.wasInUse ? "1" : "0",
+        defaultCurrent: result.wasInUse ? ("1" as const) : ("0" as const),
         min_id: result.inUseId ?? 0,
       };
     },
   );
 
-  app.post<{ Params: UserParams & { cardId: string }; Body: { Status: string } }>(
+  app.post(
     "/users/:id/:token/billing/:cardId/status-update",
     {
       schema: {
-        params: {
-          ...userParams,
-          required: [...userParams.required, "cardId"],
-          properties: { ...userParams.properties, cardId: { type: "string", pattern: "^[0-9]{1,10}$" } },
-        },
-        body: {
-          type: "object",
-          required: ["Status"],
-          properties: { Status: { type: "string", enum: ["1"] } },
-        },
+        params: userParamsWith({ cardId: CardId }),
+        body: Type.Object({ Status: textEnum(["1"]) }),
+        response: replies(MessageReply),
       },
     },
-    async (req, reply) => {
-      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
-      if (!user) return reply;
-      if (!app.store.billing.use(user.id, Number(req.params.cardId)))
-        return refusal(say(req, texts.noSuchCard));
+    async (req) => {
+      if (!billing.use(req.user.id, Number(req.params.cardId))) return refusal(say(req, texts.noSuchCard));
       return success(undefined, { message: say(req, texts.inUse) });
     },
   );
-}
+};

@@ -1,45 +1,73 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
+import { Type, type FastifyPluginAsyncTypebox, type Static } from "@fastify/type-provider-typebox";
 import { langOf, success } from "../plugins/envelope.ts";
 import { ALL_LOTS } from "../fixtures/categories.ts";
 import { SORT_KEYS, type LotSource, type SortKey } from "../store/catalogue.ts";
+import { Flag, Id, Pagination, envelope, replies, text, withCommon } from "./schemas.ts";
 
 const PER_PAGE_DEFAULT = 20;
 const PER_PAGE_MAX = 100;
 
-const digits = { type: "string", pattern: "^[0-9]{1,9}$" } as const;
-const flag = { type: "string", pattern: "^(0|1|true|false)?$" } as const;
+const digits = Type.String({ pattern: "^[0-9]{1,9}$" });
+
+/** One flag per order a list may be asked for. */
+const sortFlags = {
+  new: Type.Optional(Flag),
+  ending: Type.Optional(Flag),
+  popular: Type.Optional(Flag),
+  price: Type.Optional(Flag),
+} satisfies Record<SortKey, unknown>;
 
 /** Parameters of a page request: the paging, the search text, the user and the sort key. */
-const pageQuery = {
-  type: "object",
-  properties: {
-    __token: { type: "string" },
-    lang: { type: "string" },
-    _: { type: "string" },
-    page: digits,
-    per_page: digits,
-    key: { type: "string", maxLength: 200 },
-    uid: { type: "string", maxLength: 20 },
-    utoken: { type: "string", maxLength: 200 },
-    ...Object.fromEntries(SORT_KEYS.map((name) => [name, flag])),
-  },
-} as const;
+const PageQuery = withCommon({
+  page: Type.Optional(digits),
+  per_page: Type.Optional(digits),
+  key: Type.Optional(text(200)),
+  uid: Type.Optional(text(20)),
+  utoken: Type.Optional(text(200)),
+  ...sortFlags,
+});
+type PageQuery = Static<typeof PageQuery>;
 
-const categoryQuery = {
-  type: "object",
-  properties: {
-    __token: { type: "string" },
-    lang: { type: "string" },
-    _: { type: "string" },
-    CatID: digits,
-    with_parent: flag,
-    uid: { type: "string", maxLength: 20 },
-    utoken: { type: "string", maxLength: 200 },
-  },
-} as const;
+const CategoryQuery = withCommon({
+  CatID: Type.Optional(digits),
+  with_parent: Type.Optional(Flag),
+  uid: Type.Optional(text(20)),
+  utoken: Type.Optional(text(200)),
+});
 
-type PageQuery = Partial<Record<"page" | "per_page" | "key" | "uid" | "utoken" | SortKey, string>>;
+/** A category of the side menu, named in the request's language. */
+const CategoryRecord = Type.Object({
+  ID: Type.Integer(),
+  ParentID: Type.Integer(),
+  name: Type.String(),
+  slug: Type.String(),
+  product_count: Type.Integer(),
+});
 
+/** The lot summary record of the list replies. */
+export const LotSummary = Type.Object({
+  ID: Type.Integer(),
+  name: Type.String(),
+  short_name: Type.String(),
+  timthumbImage: Type.String(),
+  is_soon: Type.Integer(),
+  completed: Type.Integer(),
+  bid_count: Type.Integer(),
+  current_bid: Type.Number(),
+  next_bid: Type.Number(),
+  min_barem: Type.Number(),
+  estimated_value: Type.Number(),
+  full_end_date_unixtime: Type.Number(),
+  is_watched: Type.Integer(),
+  CatID: Type.Integer(),
+});
+
+/** A page of a lot list and where it stands among the pages. */
+const LotPageReply = envelope({
+  data: Type.Optional(Type.Array(LotSummary)),
+  pagination: Type.Optional(Pagination),
+});
 const isOn = (value: string | undefined) => value === "1" || value === "true";
 
 /** The site's own address as the request reached it, to turn site-relative picture paths into addresses. */
@@ -47,7 +75,9 @@ export function siteOrigin(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}/`;
 }
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+const pageSchema = { querystring: PageQuery, response: replies(LotPageReply) };
+
+export const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { catalogue, users, bidding } = app.store;
 
   /** The signed-in user the page request names, when `uid` and `utoken` are a live session. */
@@ -58,8 +88,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return users.bySession(Number(id), token)?.id;
   }
 
-  function lotPage(req: FastifyRequest<{ Querystring: PageQuery }>, source: LotSource) {
-    const q = req.query;
+  function lotPage(req: FastifyRequest, q: PageQuery, source: LotSource) {
     const page = Math.max(1, Number(q.page ?? 1) || 1);
     const perPage = Math.min(
       PER_PAGE_MAX,
@@ -84,9 +113,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     });
   }
 
-  app.get<{ Querystring: { CatID?: string; with_parent?: string } }>(
+  // The menu answers the bare list of its categories, not an envelope.
+  app.get(
     "/categories.json",
-    { schema: { querystring: categoryQuery } },
+    { schema: { querystring: CategoryQuery, response: replies(Type.Array(CategoryRecord)) } },
     async (req) => {
       const asked = Number(req.query.CatID ?? ALL_LOTS);
       const selected = asked === 0 || !catalogue.categoryExists(asked) ? ALL_LOTS : asked;
@@ -94,39 +124,28 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: PageQuery }>("/products.json", { schema: { querystring: pageQuery } }, async (req) =>
-    lotPage(req, { kind: "category", category: ALL_LOTS }),
+  app.get("/products.json", { schema: pageSchema }, async (req) =>
+    lotPage(req, req.query, { kind: "category", category: ALL_LOTS }),
   );
 
-  app.get<{ Params: { id: string }; Querystring: PageQuery }>(
+  app.get(
     "/categories/:id/products.json",
-    {
-      schema: {
-        params: { type: "object", properties: { id: digits }, required: ["id"] },
-        querystring: pageQuery,
-      },
-    },
+    { schema: { ...pageSchema, params: Type.Object({ id: Id }) } },
     async (req) => {
       const id = Number(req.params.id);
-      return lotPage(req, { kind: "category", category: id === 0 ? ALL_LOTS : id });
+      return lotPage(req, req.query, { kind: "category", category: id === 0 ? ALL_LOTS : id });
     },
   );
 
-  app.get<{ Querystring: PageQuery }>(
-    "/main/search.json",
-    { schema: { querystring: pageQuery } },
-    async (req) => lotPage(req, { kind: "search", key: req.query.key ?? "" }),
+  app.get("/main/search.json", { schema: pageSchema }, async (req) =>
+    lotPage(req, req.query, { kind: "search", key: req.query.key ?? "" }),
   );
 
-  app.get<{ Querystring: PageQuery }>(
-    "/products/is-soon/list.json",
-    { schema: { querystring: pageQuery } },
-    async (req) => lotPage(req, { kind: "soon" }),
+  app.get("/products/is-soon/list.json", { schema: pageSchema }, async (req) =>
+    lotPage(req, req.query, { kind: "soon" }),
   );
 
-  app.get<{ Querystring: PageQuery }>(
-    "/products/closed/list.json",
-    { schema: { querystring: pageQuery } },
-    async (req) => lotPage(req, { kind: "closed" }),
+  app.get("/products/closed/list.json", { schema: pageSchema }, async (req) =>
+    lotPage(req, req.query, { kind: "closed" }),
   );
-}
+};

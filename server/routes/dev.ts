@@ -1,58 +1,41 @@
-import type { FastifyInstance } from "fastify";
+import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import appToken from "../plugins/app-token.ts";
 import { say, sendError, success } from "../plugins/envelope.ts";
 import type { PushMessage } from "../store/push.ts";
 import { DEVICE_TOKEN } from "./push.ts";
+import { ErrorReply, replies, text, textEnum, withData } from "./schemas.ts";
 
 /** Comment lines keep idle streams open through proxies. */
 const HEARTBEAT_EVERY = 20_000;
 /** How long the browser waits before reconnecting a dropped stream. */
 const RETRY_AFTER = 3000;
 
-interface StreamRequest {
-  Querystring: { token: string };
-  Headers: { "last-event-id"?: string };
-}
-
-interface SendRequest {
-  Body: {
-    token?: string;
-    user_id?: number;
-    product_id?: number;
-    title?: string;
-    body?: string;
-    form?: "plain" | "apple";
-  };
-}
+const DeviceToken = Type.String({ pattern: DEVICE_TOKEN.source });
 
 const streamSchema = {
-  querystring: {
-    type: "object",
-    required: ["token"],
-    properties: { token: { type: "string", pattern: DEVICE_TOKEN.source } },
-  },
-  headers: {
-    type: "object",
-    properties: { "last-event-id": { type: "string", pattern: "^[0-9]{1,15}$" } },
-  },
-} as const;
+  querystring: Type.Object({ token: DeviceToken }),
+  headers: Type.Object({ "last-event-id": Type.Optional(Type.String({ pattern: "^[0-9]{1,15}$" })) }),
+  // A stream is written by hand as Server-Sent Events; only its refusals go through a schema.
+  response: { "4xx": ErrorReply, "5xx": ErrorReply },
+};
 
 const sendSchema = {
-  body: {
-    type: "object",
-    properties: {
-      token: { type: "string", pattern: DEVICE_TOKEN.source },
-      user_id: { type: "integer", minimum: 1, maximum: 4294967295 },
-      product_id: { type: "integer", minimum: 0, maximum: 4294967295 },
-      title: { type: "string", maxLength: 200 },
-      body: { type: "string", maxLength: 2000 },
-      form: { type: "string", enum: ["plain", "apple"] },
-      __token: { type: "string" },
-      lang: { type: "string" },
+  body: Type.Object(
+    {
+      token: Type.Optional(DeviceToken),
+      user_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 4294967295 })),
+      product_id: Type.Optional(Type.Integer({ minimum: 0, maximum: 4294967295 })),
+      title: Type.Optional(text(200)),
+      body: Type.Optional(text(2000)),
+      form: Type.Optional(textEnum(["plain", "apple"])),
+      __token: Type.Optional(Type.String()),
+      lang: Type.Optional(Type.String()),
     },
-    additionalProperties: false,
-  },
-} as const;
+    { additionalProperties: false },
+  ),
+  /** How many tokens the receiver has and how many open streams got the notification. */
+  response: replies(withData(Type.Object({ tokens: Type.Integer(), delivered: Type.Integer() }))),
+};
 
 /**
  * The development push channel, the browser's stand-in for a push messaging service:
@@ -62,14 +45,14 @@ const sendSchema = {
  * - `POST /dev/push/send` (application token required): sends a notification with a lot id, a
  *   title and a body to one token or to every token of a user.
  */
-export default async function routes(app: FastifyInstance, opts: { authToken: string }): Promise<void> {
+export const routes: FastifyPluginAsyncTypebox<{ authToken: string }> = async (app, opts) => {
   const open = new Set<() => void>();
   // Open streams would keep the server from closing.
   app.addHook("preClose", async () => {
     for (const end of [...open]) end();
   });
 
-  app.get<StreamRequest>("/dev/push/stream", { schema: streamSchema }, async (req, reply) => {
+  app.get("/dev/push/stream", { schema: streamSchema }, async (req, reply) => {
     const raw = reply.raw;
     const writeMessage = (message: PushMessage) => {
       if (raw.destroyed || raw.writableEnded) return;
@@ -117,9 +100,9 @@ export default async function routes(app: FastifyInstance, opts: { authToken: st
     raw.on("error", end);
   });
 
-  await app.register(async (guarded) => {
+  const sending: FastifyPluginAsyncTypebox = async (guarded) => {
     await guarded.register(appToken, { token: opts.authToken });
-    guarded.post<SendRequest>("/dev/push/send", { schema: sendSchema }, async (req, reply) => {
+    guarded.post("/dev/push/send", { schema: sendSchema }, async (req, reply) => {
       const {
         token,
         user_id: userId,
@@ -139,5 +122,6 @@ export default async function routes(app: FastifyInstance, opts: { authToken: st
       if (!app.store.users.byId(userId as number)) return sendError(reply, 404, `No user with id ${userId}.`);
       return success(app.store.push.sendToUser(userId as number, content));
     });
-  });
-}
+  };
+  await app.register(sending);
+};

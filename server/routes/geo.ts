@@ -1,5 +1,6 @@
-import type { FastifyInstance } from "fastify";
+import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { langOf } from "../plugins/envelope.ts";
+import { replies } from "./schemas.ts";
 import { TURKEY, countries, districtsOf, provinces } from "../fixtures/geo.ts";
 
 const collators = {
@@ -23,32 +24,35 @@ const turkishProvinces = provinces
   .map((p) => ({ OID: p[0], Name: p[1] }))
   .sort((a, b) => collators.tr.compare(a.Name, b.Name));
 
-const idParam = (name: string) =>
-  ({
-    type: "object",
-    required: [name],
-    properties: { [name]: { type: "string", pattern: "^[0-9]{0,10}$" } },
-  }) as const;
+const idParam = <Name extends string>(name: Name) =>
+  Type.Object({ [name]: Type.String({ pattern: "^[0-9]{0,10}$" }) } as Record<
+    Name,
+    ReturnType<typeof Type.String>
+  >);
+
+/** Countries and provinces by `OID`, districts by `ID`, each with its `Name`; the lists are bare. */
+const PlaceList = (idField: "OID" | "ID") =>
+  replies(Type.Array(Type.Object({ [idField]: Type.Integer(), Name: Type.String() })));
 
 /**
  * Countries, provinces and districts for the invoice address form. Only Turkey has provinces;
  * any other country (or an unknown id) answers an empty list, as does an unknown province.
  */
-export default async function routes(app: FastifyInstance): Promise<void> {
-  app.get("/country", async (req) => countryLists[langOf(req)]);
+export const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get("/country", { schema: { response: PlaceList("OID") } }, async (req) => countryLists[langOf(req)]);
 
-  app.get<{ Params: { countryId: string } }>(
+  app.get(
     "/city/:countryId",
-    { schema: { params: idParam("countryId") } },
+    { schema: { params: idParam("countryId"), response: PlaceList("OID") } },
     async (req) => (Number(req.params.countryId) === TURKEY ? turkishProvinces : []),
   );
 
   // The form asks for "town/" with an empty id when the province choice is reset.
-  app.get("/town", async () => []);
-  app.get<{ Params: { cityId: string } }>(
+  app.get("/town", { schema: { response: PlaceList("ID") } }, async () => []);
+  app.get(
     "/town/:cityId",
-    { schema: { params: idParam("cityId") } },
+    { schema: { params: idParam("cityId"), response: PlaceList("ID") } },
     async (req) =>
       districtsOf(Number(req.params.cityId)).sort((a, b) => collators.tr.compare(a.Name, b.Name)),
   );
-}
+};

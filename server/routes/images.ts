@@ -1,7 +1,8 @@
 import { readFile, realpath, stat } from "node:fs/promises";
 import { extname, posix, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyReply } from "fastify";
+import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { sendError } from "../plugins/envelope.ts";
 import {
   FOUNDATION_LOGO_FOLDER,
@@ -10,6 +11,7 @@ import {
   type CatalogueArea,
 } from "../store/catalogue.ts";
 import { foundationLogoSvg, lotPictureSvg } from "../fixtures/lot-pictures.ts";
+import { bodyReplies } from "./schemas.ts";
 
 /** The site's image folder: everything the thumbnail script may serve lies below it. */
 export const SITE_IMAGE_ROOT = fileURLToPath(new URL("../public/uploads/", import.meta.url));
@@ -94,7 +96,9 @@ export function fitSvg(svg: string, w: number | undefined, h: number | undefined
   return tag + svg.slice(open[0].length);
 }
 
-const dimension = { type: "string", pattern: "^[0-9]{1,4}$" } as const;
+const Dimension = Type.Optional(Type.String({ pattern: "^[0-9]{1,4}$" }));
+
+const PictureReplies = bodyReplies("a picture: SVG text or the bytes of an image file");
 
 async function send(reply: FastifyReply, picture: SitePicture, fit?: { w?: number; h?: number; zc: number }) {
   reply
@@ -109,24 +113,21 @@ async function send(reply: FastifyReply, picture: SitePicture, fit?: { w?: numbe
 }
 
 /** The thumbnail script and the full-size pictures of the site's image folder. */
-export default async function routes(app: FastifyInstance): Promise<void> {
+export const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { catalogue } = app.store;
   const missing = (reply: FastifyReply) => sendError(reply, 404, "No such picture");
 
-  app.get<{ Querystring: { src: string; w?: string; h?: string; zc?: string } }>(
+  app.get(
     "/timthumb.php",
     {
       schema: {
-        querystring: {
-          type: "object",
-          properties: {
-            src: { type: "string", minLength: 1, maxLength: 300 },
-            w: dimension,
-            h: dimension,
-            zc: { type: "string", pattern: "^[0-3]$" },
-          },
-          required: ["src"],
-        },
+        querystring: Type.Object({
+          src: Type.String({ minLength: 1, maxLength: 300 }),
+          w: Dimension,
+          h: Dimension,
+          zc: Type.Optional(Type.String({ pattern: "^[0-3]$" })),
+        }),
+        response: PictureReplies,
       },
     },
     async (req, reply) => {
@@ -145,10 +146,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { "*": string } }>("/uploads/*", async (req, reply) => {
-    const path = sitePath(`${IMAGE_PREFIX}${req.params["*"]}`);
-    const picture = path && (await findPicture(catalogue, path));
-    if (!picture) return missing(reply);
-    return send(reply, picture);
-  });
-}
+  app.get(
+    "/uploads/*",
+    { schema: { params: Type.Object({ "*": Type.String() }), response: PictureReplies } },
+    async (req, reply) => {
+      const path = sitePath(`${IMAGE_PREFIX}${req.params["*"]}`);
+      const picture = path && (await findPicture(catalogue, path));
+      if (!picture) return missing(reply);
+      return send(reply, picture);
+    },
+  );
+};

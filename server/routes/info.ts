@@ -1,19 +1,34 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { langOf, say, sendError, success } from "../plugins/envelope.ts";
 import type { MediaPage } from "../store/info.ts";
+import { Pagination, envelope, replies, withData } from "./schemas.ts";
 
 /** Page names are short slugs; anything else is not a page (and never a path). */
-const pageParams = {
-  type: "object",
-  required: ["page"],
-  properties: { page: { type: "string", pattern: "^[a-z0-9_-]{1,40}$" } },
-} as const;
+const PageParams = Type.Object({ page: Type.String({ pattern: "^[a-z0-9_-]{1,40}$" }) });
 
-const listParams = {
-  type: "object",
-  required: ["n"],
-  properties: { n: { type: "integer", minimum: 1, maximum: 1000 } },
-} as const;
+const ListParams = Type.Object({ n: Type.Integer({ minimum: 1, maximum: 1000 }) });
+
+/** A content or questions page: its title and its markup. */
+const PageReply = withData(
+  Type.Object({ ID: Type.Integer(), slug: Type.String(), Title: Type.String(), Content: Type.String() }),
+);
+
+/** A page of past events or press items. */
+const MediaListReply = envelope({
+  data: Type.Optional(
+    Type.Array(
+      Type.Object({
+        ID: Type.Integer(),
+        link: Type.String(),
+        cover2: Type.String(),
+        title: Type.String(),
+        date: Type.String(),
+      }),
+    ),
+  ),
+  pagination: Type.Optional(Pagination),
+});
 
 function noSuchPage(req: FastifyRequest, reply: FastifyReply): FastifyReply {
   return sendError(
@@ -35,34 +50,34 @@ function listReply(list: MediaPage) {
 }
 
 /** The information pages: content pages, questions, past events and press. */
-export default async function routes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { page: string } }>(
+export const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     "/main/pages/:page/show.json",
-    { schema: { params: pageParams } },
+    { schema: { params: PageParams, response: replies(PageReply) } },
     async (req, reply) => {
       const page = app.store.info.page(req.params.page, langOf(req));
       return page ? success(page) : noSuchPage(req, reply);
     },
   );
 
-  app.get<{ Params: { page: string } }>(
+  app.get(
     "/main/sss/:page/show.json",
-    { schema: { params: pageParams } },
+    { schema: { params: PageParams, response: replies(PageReply) } },
     async (req, reply) => {
       const page = app.store.info.questions(req.params.page);
       return page ? success(page) : noSuchPage(req, reply);
     },
   );
 
-  app.get<{ Params: { n: number } }>(
+  app.get(
     "/products/gecmis_etkinlik_getir/:n/show.json",
-    { schema: { params: listParams } },
+    { schema: { params: ListParams, response: replies(MediaListReply) } },
     async (req) => listReply(app.store.info.pastEvents(langOf(req), req.params.n)),
   );
 
-  app.get<{ Params: { n: number } }>(
+  app.get(
     "/products/basinda_kavrela/:n/show.json",
-    { schema: { params: listParams } },
+    { schema: { params: ListParams, response: replies(MediaListReply) } },
     async (req) => listReply(app.store.info.press(langOf(req), req.params.n)),
   );
-}
+};

@@ -1,22 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { langOf, refusal, say, success, type Lang, type Texts } from "../plugins/envelope.ts";
-import { sessionUser } from "../plugins/user-auth.ts";
 import { demoBidders } from "../fixtures/bidders.ts";
 import { salesAgreement } from "../fixtures/agreement.ts";
 import type { BidRow } from "../store/bidding.ts";
-
-export const idParam = { type: "string", pattern: "^[0-9]{1,9}$" } as const;
-export const tokenParam = { type: "string", minLength: 1, maxLength: 200 } as const;
-
-/** What the client sends with every request; other query fields are ignored. */
-const commonQuery = {
-  type: "object",
-  properties: {
-    __token: { type: "string" },
-    lang: { type: "string" },
-    _: { type: "string" },
-  },
-} as const;
+import {
+  CommonQuery,
+  Id,
+  MessageReply,
+  envelope,
+  replies,
+  text,
+  userParamsWith,
+  withCommon,
+  withData,
+} from "./schemas.ts";
 
 /** A name the handler may be called by: letters, digits, "_", "$" and "." only. */
 const CALLBACK_PATTERN = "^[A-Za-z_$][A-Za-z0-9_$.]{0,63}$";
@@ -81,15 +79,58 @@ function detailOf(lot: NonNullable<ReturnType<FastifyInstance["store"]["catalogu
   };
 }
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+const LotParams = Type.Object({ id: Id });
+
+/** The lot detail record: everything the detail screen shows. */
+const LotDetail = Type.Object({
+  ID: Type.Integer(),
+  name: Type.String(),
+  short_name: Type.String(),
+  slug: Type.String(),
+  gunceLang: Type.String(),
+  Image: Type.String(),
+  images: Type.Array(Type.Object({ Image: Type.String() })),
+  timthumbImage: Type.String(),
+  ProductDesc: Type.String(),
+  SizeFit: Type.String(),
+  video_link: Type.String(),
+  foundationImages: Type.Array(Type.Object({ name: Type.String(), logo: Type.String(), url: Type.String() })),
+  current_bid: Type.Number(),
+  next_bid: Type.Number(),
+  min_barem: Type.Number(),
+  estimated_value: Type.Number(),
+  bid_count: Type.Integer(),
+  is_soon: Type.Integer(),
+  completed: Type.Integer(),
+  full_end_date_unixtime: Type.Number(),
+});
+
+/** A lot's public bid history: the leading bid, then the others, bidders by their initials. */
+const BidHistoryReply = envelope({
+  winner_bids: Type.Array(
+    Type.Object({ name: Type.String(), surname: Type.String(), max_bid_amount: Type.Number() }),
+  ),
+  other_bids: Type.Array(
+    Type.Object({ name: Type.String(), surname: Type.String(), bid_amount: Type.Number() }),
+  ),
+});
+
+const AgreementReply = withData(Type.Object({ content: Type.String() }));
+
+/** The named-handler form: a script that calls the handler with the reply. */
+const NamedHandlerReply = Type.String({ contentMediaType: "application/javascript" });
+
+/** The lot screen: the lot, its recommendations and bid history, questions and the sales agreement. */
+export const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { store } = app;
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     "/products/:id/show.json",
     {
       schema: {
-        params: { type: "object", properties: { id: idParam }, required: ["id"] },
-        querystring: commonQuery,
+        params: LotParams,
+        querystring: CommonQuery,
+        response: replies(withData(LotDetail)),
       },
     },
     async (req) => {
@@ -100,16 +141,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   );
 
   // Answered in the named-handler form: `handler(` reply `)`.
-  app.get<{ Params: { id: string }; Querystring: { callback: string } }>(
+  app.get(
     "/products/:id/recommended-products.json",
     {
       schema: {
-        params: { type: "object", properties: { id: idParam }, required: ["id"] },
-        querystring: {
-          type: "object",
-          properties: { ...commonQuery.properties, callback: { type: "string", pattern: CALLBACK_PATTERN } },
-          required: ["callback"],
-        },
+        params: LotParams,
+        querystring: withCommon({ callback: Type.String({ pattern: CALLBACK_PATTERN }) }),
+        response: replies(NamedHandlerReply),
       },
     },
     async (req, reply) => {
@@ -123,56 +161,37 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     "/products/:id/bids.json",
-    {
-      schema: {
-        params: { type: "object", properties: { id: idParam }, required: ["id"] },
-        querystring: commonQuery,
-      },
-    },
+    { schema: { params: LotParams, querystring: CommonQuery, response: replies(BidHistoryReply) } },
     async (req) => {
       const id = Number(req.params.id);
       if (!store.catalogue.lot(id)) return { ...notFound(req), winner_bids: [], other_bids: [] };
       const lang = langOf(req);
       const [winner, ...others] = store.bidding.historyOf(id);
       const row = (bid: BidRow) => shortName(store, bid.userId, lang);
-      return success(undefined, {
+      return {
+        ...success(),
         winner_bids: winner ? [{ ...row(winner), max_bid_amount: winner.amount }] : [],
         other_bids: others.map((bid) => ({ ...row(bid), bid_amount: bid.amount })),
-      } as Record<string, unknown>);
+      };
     },
   );
 
-  app.post<{
-    Body: {
-      name: string;
-      email: string;
-      productId: string;
-      productName?: string;
-      askType: string;
-      content: string;
-    };
-  }>(
+  app.post(
     "/main/ask",
     {
       schema: {
-        body: {
-          type: "object",
-          properties: {
-            name: { type: "string", maxLength: 200 },
-            email: { type: "string", maxLength: 200 },
-            productId: { type: "string", maxLength: 12 },
-            productName: { type: "string", maxLength: 500 },
-            askType: { type: "string", maxLength: 4 },
-            content: { type: "string", maxLength: 5000 },
-            callback: { type: "string", maxLength: 64 },
-            _: { type: "string" },
-            __token: { type: "string" },
-            lang: { type: "string" },
-          },
-          required: ["name", "email", "productId"],
-        },
+        body: withCommon({
+          name: text(200),
+          email: text(200),
+          productId: text(12),
+          productName: Type.Optional(text(500)),
+          askType: Type.Optional(text(4)),
+          content: Type.Optional(text(5000)),
+          callback: Type.Optional(text(64)),
+        }),
+        response: replies(MessageReply),
       },
     },
     async (req) => {
@@ -241,26 +260,27 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get("/main/term/sales-agreement", { schema: { querystring: commonQuery } }, async (req) =>
-    success({ content: salesAgreement(langOf(req)) }),
+  app.get(
+    "/main/term/sales-agreement",
+    { schema: { querystring: CommonQuery, response: replies(AgreementReply) } },
+    async (req) => success({ content: salesAgreement(langOf(req)) }),
   );
+};
 
-  app.get<{ Params: { id: string; token: string; pid: string } }>(
+/** The sales agreement filled in for the signed-in buyer and a lot. */
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     "/users/:id/:token/term/sales-agreement/product/:pid",
     {
       schema: {
-        params: {
-          type: "object",
-          properties: { id: idParam, token: tokenParam, pid: idParam },
-          required: ["id", "token", "pid"],
-        },
-        querystring: commonQuery,
+        params: userParamsWith({ pid: Id }),
+        querystring: CommonQuery,
+        response: replies(AgreementReply),
       },
     },
-    async (req, reply) => {
-      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
-      if (!user) return reply;
-      const lot = store.catalogue.lot(Number(req.params.pid));
+    async (req) => {
+      const { user } = req;
+      const lot = app.store.catalogue.lot(Number(req.params.pid));
       if (!lot) return notFound(req);
       return success({
         content: salesAgreement(langOf(req), {
@@ -273,4 +293,4 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       });
     },
   );
-}
+};

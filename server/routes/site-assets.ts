@@ -1,12 +1,12 @@
 import { fileURLToPath } from "node:url";
-import type { FastifyInstance } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import fastifyStatic from "@fastify/static";
 
 /** The site's template pictures, which the about pages show. */
 export const TEMPLATE_ASSETS = fileURLToPath(new URL("../public/templates/kavrela/assets/", import.meta.url));
 
 /** Serves "templates/kavrela/assets/…" from the repository; nothing outside that folder is reachable. */
-export default async function routes(app: FastifyInstance): Promise<void> {
+export const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(fastifyStatic, {
     root: TEMPLATE_ASSETS,
     prefix: "/templates/kavrela/assets/",
@@ -15,4 +15,4 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     dotfiles: "deny",
     maxAge: "1d",
   });
-}
+};

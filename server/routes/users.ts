@@ -1,54 +1,72 @@
-import type { FastifyInstance } from "fastify";
-import { refusal, say, success } from "../plugins/envelope.ts";
-import { sessionEnded, sessionUser, userPath } from "../plugins/user-auth.ts";
+import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { failure, say, success } from "../plugins/envelope.ts";
+import { sessionEnded } from "../plugins/user-auth.ts";
 import { languageNumbers } from "../store/users.ts";
+import { MessageReply, UserParams, envelope, replies, text, textEnum } from "./schemas.ts";
 
-/** The signed-in user's own record, the session check and the saved language. */
-export default async function routes(app: FastifyInstance): Promise<void> {
+/** The user record as the service sends it: the session's token, the contact data and the flags. */
+export const userRecordFields = {
+  id: Type.Integer(),
+  token: Type.String(),
+  email: Type.String(),
+  name: Type.String(),
+  surname: Type.String(),
+  phone_number: Type.String(),
+  countrydata: Type.String(),
+  iso2: Type.String(),
+  sms_verify: Type.Integer(),
+  email_verify: Type.Integer(),
+  language: Type.Integer(),
+};
+
+/** The record with its fields at the top level of the reply, or the refusal of an ended session. */
+const UserShowReply = envelope({
+  ...Type.Partial(Type.Object(userRecordFields)).properties,
+  session_active: Type.Boolean(),
+});
+
+/** The signed-in user's own record and the session check. */
+export const routes: FastifyPluginAsyncTypebox = async (app) => {
   // The record's fields sit at the top level of the reply, not under `data`.
-  app.get<{ Params: { id: string; token: string } }>(
+  app.get(
     "/users/:id/:token/show.json",
-    { schema: { params: userPath } },
+    { schema: { params: UserParams, response: replies(UserShowReply) } },
     async (req) => {
       const user = app.store.users.bySession(req.params.id, req.params.token);
-      if (!user) return { ...refusal(say(req, sessionEnded)), status: "error", session_active: false };
-      return { status: "success", ...app.store.users.publicRecord(user), session_active: true };
+      if (!user) return { ...failure(say(req, sessionEnded)), session_active: false };
+      return { status: "success" as const, ...app.store.users.publicRecord(user), session_active: true };
     },
   );
 
-  app.post<{ Body: { id?: string; token?: string } }>(
+  app.post(
     "/auth/check-session",
     {
       schema: {
-        body: {
-          type: "object",
-          properties: { id: { type: "string", maxLength: 20 }, token: { type: "string", maxLength: 200 } },
-        },
+        body: Type.Object({ id: Type.Optional(text(20)), token: Type.Optional(text(200)) }),
+        response: replies(MessageReply),
       },
     },
     async (req) => {
       const { id = "", token = "" } = req.body ?? {};
       if (/^[0-9]+$/.test(id) && app.store.users.bySession(id, token)) return success();
-      return { ...refusal(say(req, sessionEnded)), status: "error" };
+      return failure(say(req, sessionEnded));
     },
   );
+};
 
-  app.post<{ Params: { id: string; token: string }; Body: { lang: "tr" | "en" | "jp" } }>(
+/** The saved language of the signed-in user. */
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     "/users/:id/:token/change_language",
     {
       schema: {
-        params: userPath,
-        body: {
-          type: "object",
-          required: ["lang"],
-          properties: { lang: { type: "string", enum: ["tr", "en", "jp"] } },
-        },
+        params: UserParams,
+        body: Type.Object({ lang: textEnum(["tr", "en", "jp"]) }),
+        response: replies(MessageReply),
       },
     },
-    async (req, reply) => {
-      const user = sessionUser(app, req, reply, req.params.id, req.params.token);
-      if (!user) return reply;
-      app.store.users.setLanguage(user, languageNumbers[req.body.lang]);
+    async (req) => {
+      app.store.users.setLanguage(req.user, languageNumbers[req.body.lang]);
       return success(undefined, {
         message: say(req, {
           tr: "Dil tercihiniz kaydedildi.",
@@ -58,4 +76,4 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       });
     },
   );
-}
+};

@@ -1,7 +1,8 @@
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
-import type { FastifyInstance } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { bodyReplies } from "./schemas.ts";
 
 const require = createRequire(import.meta.url);
 
@@ -11,13 +12,14 @@ export function phoneUtilsFile(): string {
 }
 
 /** Third-party scripts the client loads at run time from the service's web site. */
-export default async function routes(app: FastifyInstance): Promise<void> {
+export const routes: FastifyPluginAsyncTypebox = async (app) => {
   let utils: Buffer | undefined;
-  app.get("/vendor/intl-tel-input/utils.js", async (_req, reply) => {
+  const schema = { response: bodyReplies("the number utilities, a JavaScript module") };
+  app.get("/vendor/intl-tel-input/utils.js", { schema }, async (_req, reply) => {
     utils ??= await readFile(phoneUtilsFile());
     return reply
       .type("text/javascript; charset=utf-8")
       .header("Cache-Control", "public, max-age=86400")
       .send(utils);
   });
-}
+};

@@ -241,6 +241,28 @@ test.describe("device services inside the Android shell", () => {
     await expect(page.locator("body")).not.toHaveClass(/iphoneX/);
   });
 
+  test("screen views reach the analytics plugin: the main screen, the account panel's tab, a lot", async ({
+    page,
+    service,
+    openApp,
+  }) => {
+    const lot = openLot(service);
+    await openShell(page, "android", configured);
+    await openApp();
+    expect(await screenViews(page)).toEqual(["Homepage", "Homepage"]);
+
+    await page.locator("#person_icon").click();
+    await expect(panel(page)).toHaveClass(/modal-in/);
+    const heading = (await panel(page).locator(".account-title-tab.is-active").textContent())?.trim();
+    expect(heading).toBeTruthy();
+    await expect.poll(() => screenViews(page)).toEqual(["Homepage", "Homepage", heading]);
+    await raiseNativeEvent(page, "App", "backButton");
+    await expect(panel(page)).not.toHaveClass(/modal-in/);
+
+    await openLotFromNotification(page, lot.ID);
+    await expect.poll(() => screenViews(page)).toEqual(["Homepage", "Homepage", heading, lot.name]);
+  });
+
   test("shares a lot with its link and its picture, and reports the lot's screen view", async ({
     page,
     service,

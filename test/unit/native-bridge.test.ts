@@ -12,13 +12,10 @@ import {
 } from "../../src/platform/native/tracker";
 import { createPhoneInfo } from "../../src/platform/native/phone-info";
 import { base64Of, createNativeShare } from "../../src/platform/native/share";
-import {
-  bindBackButton,
-  createNativeBridge,
-  platformNameOf,
-  type NativePlugins,
-} from "../../src/platform/native/bridge";
-import { isNativeShell } from "../../src/platform/native/start";
+import { bindBackButton, createNativeBridge, type NativePlugins } from "../../src/platform/native/bridge";
+import { createForwardingBridge, isNativeShell } from "../../src/platform/native/start";
+import { platformNameOf } from "../../src/platform/native/platform-name";
+import { createBrowserBridge, type DeviceBridge } from "../../src/platform/bridge";
 
 /** Lets every settled plugin promise run its handlers. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -398,5 +395,47 @@ describe("bridge choice at load", () => {
   ])("%s: native %s", (_, runtime, native) => {
     const win = { Capacitor: runtime } as unknown as Window;
     expect(isNativeShell(win)).toBe(native);
+  });
+});
+
+describe("the bridge while the native one loads", () => {
+  it("names the platform at once and hands every call on, in order, once the native bridge is there", async () => {
+    let arrive!: (bridge: DeviceBridge) => void;
+    const loaded = new Promise<DeviceBridge>((resolve) => (arrive = resolve));
+    const bridge = createForwardingBridge("iOS", loaded);
+    expect(bridge.platformName).toBe("iOS");
+
+    const order: string[] = [];
+    const native = createBrowserBridge();
+    native.analytics.trackView = (name) => void order.push(`view ${name}`);
+    const statusBar = {
+      overlaysWebView: (o: boolean) => void order.push(`overlay ${o}`),
+      show: () => void order.push("show"),
+    };
+    const push = {
+      hasPermission: vi.fn(),
+      grantPermission: vi.fn(),
+      setBadgeNumber: (n: number) => void order.push(`badge ${n}`),
+      onTokenRefresh: vi.fn(),
+      getToken: vi.fn(),
+      onNotificationOpen: vi.fn(),
+    };
+    const shared = vi.fn(async () => undefined);
+
+    bridge.analytics.trackView("Homepage");
+    bridge.statusBar?.overlaysWebView(false);
+    bridge.push?.setBadgeNumber(0);
+    bridge.statusBar?.show();
+    const onToken = () => undefined;
+    bridge.push?.getToken(onToken);
+    const sharing = bridge.share("t", "https://x/");
+    await settle();
+    expect(order).toEqual([]);
+
+    arrive({ ...native, platformName: "iOS", statusBar, push, share: shared });
+    await sharing;
+    expect(order).toEqual(["view Homepage", "overlay false", "badge 0", "show"]);
+    expect(push.getToken).toHaveBeenCalledExactlyOnceWith(onToken, undefined);
+    expect(shared).toHaveBeenCalledExactlyOnceWith("t", "https://x/", undefined);
   });
 });

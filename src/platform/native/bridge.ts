@@ -4,7 +4,6 @@
  *
  * Exports:
  * - `NativePlugins`: what the bridge uses of each plugin.
- * - `platformNameOf(id)`: the app's platform name ("Android", "iOS") for Capacitor's platform id.
  * - `createNativeBridge(plugins, platformId, win?)`: the bridge.
  * - `bindBackButton(app, doc?)`: the hardware back button raises the app's `backbutton` event.
  *
@@ -18,6 +17,7 @@ import type { BrowserPlugin } from "@capacitor/browser";
 import type { SplashScreenPlugin } from "@capacitor/splash-screen";
 import type { StatusBarPlugin } from "@capacitor/status-bar";
 import type { DeviceBridge } from "../bridge";
+import { platformNameOf } from "./platform-name";
 import { createPhoneInfo, type PhoneInfoPlugin } from "./phone-info";
 import { createNativePush, type BadgeCounter, type MessagingPlugin } from "./push";
 import { createNativeShare, type NativeShareOptions } from "./share";
@@ -38,10 +38,6 @@ export interface NativePlugins {
 }
 
 export type PlatformId = "android" | "ios";
-
-export function platformNameOf(id: PlatformId): "Android" | "iOS" {
-  return id === "ios" ? "iOS" : "Android";
-}
 
 /** A plugin call whose failure changes nothing for the user: noted for the developer only. */
 function quietly(what: string, call: Promise<unknown>): void {

@@ -1,0 +1,4 @@
+/** The app's platform name ("Android", "iOS") for the Capacitor runtime's platform id. */
+export function platformNameOf(id: string | undefined): "Android" | "iOS" {
+  return id === "ios" ? "iOS" : "Android";
+}
