@@ -23,6 +23,19 @@ export const contactAddress: string =
   "Büyükdere Cad. No: 185, 34394 Levent, İstanbul";
 export const contactEmail: string =
   (import.meta.env.AUCTION_CONTACT_EMAIL as string | undefined) || "destek@kavrela.example";
+/** The default time limit of a request. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
+
+/** A whole number of milliseconds above zero, else the default. */
+export function readTimeout(value: string | undefined): number {
+  const ms = Number(value);
+  return Number.isInteger(ms) && ms > 0 ? ms : DEFAULT_REQUEST_TIMEOUT_MS;
+}
+
+/** How long a request may take before it counts as a failure. */
+export const requestTimeoutMs: number = readTimeout(
+  import.meta.env.AUCTION_REQUEST_TIMEOUT_MS as string | undefined,
+);
 export const phoneUtilsURL: string =
   (import.meta.env.AUCTION_PHONE_UTILS_URL as string | undefined) ||
   `${baseURL}vendor/intl-tel-input/utils.js`;

@@ -10,6 +10,7 @@ import { transOrKey } from "../state/lang";
 import { closeModalShowProductPage } from "../catalogue/lot-screen";
 import { registerTabLoader, renderTab } from "../platform/tabs";
 import type { ScreenDescriptor } from "../shell/screens";
+import { recordListReply } from "../service/replies";
 
 export const MY_BIDS_TAB_ID = "my_bids_tab";
 export const MY_WATCHLIST_TAB_ID = "my_watchlist_tab";
@@ -32,33 +33,43 @@ export function activityItems(reply: unknown): ActivityItem[] {
 
 function loadMyBids(tab: HTMLElement): void {
   setTimeout(() => {
-    ajaxGetRequest<unknown>(userUrl("bids.json"), {}, (reply) => {
-      renderTab(
-        tab,
-        xLoadTemplate("partials/my_bids", {
-          items: activityItems(reply),
-          my_bids_text: transOrKey("my_bids_text"),
-          search_no_result: transOrKey("search_no_result"),
-        }),
-      );
-    });
+    ajaxGetRequest(
+      userUrl("bids.json"),
+      {},
+      (reply) => {
+        renderTab(
+          tab,
+          xLoadTemplate("partials/my_bids", {
+            items: activityItems(reply),
+            my_bids_text: transOrKey("my_bids_text"),
+            search_no_result: transOrKey("search_no_result"),
+          }),
+        );
+      },
+      recordListReply,
+    );
   }, ACTIVITY_LOAD_DELAY);
 }
 
 function loadMyWatchlist(tab: HTMLElement): void {
   setTimeout(() => {
-    ajaxGetRequest<unknown>(userUrl("watchlist.json"), {}, (reply) => {
-      showIndicator();
-      renderTab(
-        tab,
-        xLoadTemplate("partials/my_watchlist", {
-          items: activityItems(reply),
-          watch_list_text: transOrKey("watch_list_text"),
-          search_no_result: transOrKey("search_no_result"),
-        }),
-      );
-      hideIndicator();
-    });
+    ajaxGetRequest(
+      userUrl("watchlist.json"),
+      {},
+      (reply) => {
+        showIndicator();
+        renderTab(
+          tab,
+          xLoadTemplate("partials/my_watchlist", {
+            items: activityItems(reply),
+            watch_list_text: transOrKey("watch_list_text"),
+            search_no_result: transOrKey("search_no_result"),
+          }),
+        );
+        hideIndicator();
+      },
+      recordListReply,
+    );
   }, ACTIVITY_LOAD_DELAY);
 }
 

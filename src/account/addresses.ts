@@ -9,7 +9,6 @@ import { registerTemplateFunctions } from "../platform/templates";
 import { xLoadTemplate } from "../shell/templates";
 import { ajaxGetRequest, ajaxUserRequest } from "../service/request";
 import { pathSegment, userUrl } from "../service/paths";
-import type { ReplyEnvelope } from "../service/types";
 import { transOrKey } from "../state/lang";
 import { trackScreenView } from "../platform/analytics";
 import { fillInfoAccordion } from "./profile";
@@ -18,6 +17,7 @@ import { reopenAccountPanelOn } from "./reopen";
 import { adoptPopup, applyDirection, keepDigits, makeOption, markInUse, popupContent } from "./choices";
 import { isRecord } from "../state/values";
 import type { ScreenDescriptor } from "../shell/screens";
+import { envelopeReply, recordListReply, recordReply } from "../service/replies";
 
 export const ADDRESS_TAB_ID = "shipping_address_tab";
 export const ADDRESS_POPUP_ID = "popup_shipping_edit";
@@ -114,20 +114,30 @@ function loadAddressTab(tab: HTMLElement): void {
     if (rendered && infoItems) fillInfoAccordion(tab.querySelector(".shipping-acordion"), infoItems);
   };
   listPending = true;
-  ajaxGetRequest<unknown>(userUrl("addresses.json"), {}, (reply) => {
-    listPending = false;
-    const list = Array.isArray(reply) ? reply : [];
-    renderTab(tab, xLoadTemplate("partials/shipping_address", { data: list }));
-    adoptPopup(tab, ADDRESS_POPUP_ID);
-    rendered = true;
-    fillInfo();
-  });
-  setTimeout(() => {
-    ajaxGetRequest<ReplyEnvelope>("users/shippinginfos/show.json", {}, (info) => {
-      if (info?.status !== "success") return;
-      infoItems = Array.isArray(info.data) ? info.data : [];
+  ajaxGetRequest(
+    userUrl("addresses.json"),
+    {},
+    (reply) => {
+      listPending = false;
+      const list = Array.isArray(reply) ? reply : [];
+      renderTab(tab, xLoadTemplate("partials/shipping_address", { data: list }));
+      adoptPopup(tab, ADDRESS_POPUP_ID);
+      rendered = true;
       fillInfo();
-    });
+    },
+    recordListReply,
+  );
+  setTimeout(() => {
+    ajaxGetRequest(
+      "users/shippinginfos/show.json",
+      {},
+      (info) => {
+        if (info?.status !== "success") return;
+        infoItems = Array.isArray(info.data) ? info.data : [];
+        fillInfo();
+      },
+      envelopeReply,
+    );
   }, ADDRESS_FOLLOW_UP_DELAY);
 }
 
@@ -179,31 +189,42 @@ export function attachDigitMasks(form: ParentNode): void {
 }
 
 function prepareAddressForm(popup: HTMLElement): void {
-  ajaxGetRequest<unknown>("country", {}, (reply) => {
-    const countries = Array.isArray(reply) ? reply : [];
-    setTimeout(() => trackScreenView(transOrKey("hesap_adres_ekle_guncelle")), ADDRESS_FOLLOW_UP_DELAY);
-    const editId = editIdOf(popup);
-    if (editId === undefined) {
-      const form = renderAddressForm(popup, {}, countries);
-      setTimeout(() => {
-        if (!form) return;
-        attachDigitMasks(form);
-        countryStep(form);
-      }, ADDRESS_FOLLOW_UP_DELAY);
-      return;
-    }
-    ajaxGetRequest<unknown>(userUrl(`addresses/${pathSegment(editId)}/show.json`), {}, (record) => {
-      const data: AddressRecord = isRecord(record) && !("status" in record) ? (record as AddressRecord) : {};
-      const form = renderAddressForm(popup, data, countries);
-      setTimeout(() => {
-        if (!form) return;
-        const country = form.querySelector<HTMLSelectElement>("#form_shipping_country");
-        if (country && data.Country !== undefined) country.value = String(data.Country);
-        attachDigitMasks(form);
-        countryStep(form);
-      }, ADDRESS_FOLLOW_UP_DELAY);
-    });
-  });
+  ajaxGetRequest(
+    "country",
+    {},
+    (reply) => {
+      const countries = Array.isArray(reply) ? reply : [];
+      setTimeout(() => trackScreenView(transOrKey("hesap_adres_ekle_guncelle")), ADDRESS_FOLLOW_UP_DELAY);
+      const editId = editIdOf(popup);
+      if (editId === undefined) {
+        const form = renderAddressForm(popup, {}, countries);
+        setTimeout(() => {
+          if (!form) return;
+          attachDigitMasks(form);
+          countryStep(form);
+        }, ADDRESS_FOLLOW_UP_DELAY);
+        return;
+      }
+      ajaxGetRequest(
+        userUrl(`addresses/${pathSegment(editId)}/show.json`),
+        {},
+        (record) => {
+          const data: AddressRecord =
+            isRecord(record) && !("status" in record) ? (record as AddressRecord) : {};
+          const form = renderAddressForm(popup, data, countries);
+          setTimeout(() => {
+            if (!form) return;
+            const country = form.querySelector<HTMLSelectElement>("#form_shipping_country");
+            if (country && data.Country !== undefined) country.value = String(data.Country);
+            attachDigitMasks(form);
+            countryStep(form);
+          }, ADDRESS_FOLLOW_UP_DELAY);
+        },
+        recordReply,
+      );
+    },
+    recordListReply,
+  );
 }
 
 /** Shows the personal section for type "0", the company section otherwise. */
@@ -253,11 +274,16 @@ export function countryStep(form: ParentNode): void {
   if (turkishRow) turkishRow.hidden = !isTurkey;
   if (otherRow) otherRow.hidden = isTurkey;
   if (!isTurkey || !country) return;
-  ajaxGetRequest<unknown>(`city/${pathSegment(country.value)}`, {}, (provinces) => {
-    const select = form.querySelector<HTMLSelectElement>("#form_shipping_city");
-    const wanted = hidden(form, "hidden_shipping_city")?.value ?? "";
-    if (replaceChoices(select, "İl", provinces, (p) => p.OID, wanted)) provinceStep(form);
-  });
+  ajaxGetRequest(
+    `city/${pathSegment(country.value)}`,
+    {},
+    (provinces) => {
+      const select = form.querySelector<HTMLSelectElement>("#form_shipping_city");
+      const wanted = hidden(form, "hidden_shipping_city")?.value ?? "";
+      if (replaceChoices(select, "İl", provinces, (p) => p.OID, wanted)) provinceStep(form);
+    },
+    recordListReply,
+  );
 }
 
 /** Province step: remembers the province and loads its districts. */
@@ -265,16 +291,21 @@ export function provinceStep(form: ParentNode): void {
   const value = form.querySelector<HTMLSelectElement>("#form_shipping_city")?.value ?? "";
   const city = hidden(form, "hidden_shipping_city");
   if (city) city.value = value;
-  ajaxGetRequest<unknown>(`town/${pathSegment(value)}`, {}, (districts) => {
-    const select = form.querySelector<HTMLSelectElement>("#form_shipping_town");
-    replaceChoices(
-      select,
-      "Seçiniz",
-      districts,
-      (d) => d.ID,
-      hidden(form, "hidden_shipping_town")?.value ?? "",
-    );
-  });
+  ajaxGetRequest(
+    `town/${pathSegment(value)}`,
+    {},
+    (districts) => {
+      const select = form.querySelector<HTMLSelectElement>("#form_shipping_town");
+      replaceChoices(
+        select,
+        "Seçiniz",
+        districts,
+        (d) => d.ID,
+        hidden(form, "hidden_shipping_town")?.value ?? "",
+      );
+    },
+    recordListReply,
+  );
 }
 
 /** District step: remembers the district. */
@@ -315,13 +346,14 @@ export function requestUsingAddress(id: number | string, status: number = 1): vo
 
 /** Deletes the address without asking; the row goes whatever the reply says, and nothing is shown. */
 export function deleteShippingAddress(id: number | string): void {
-  ajaxGetRequest<ReplyEnvelope & { id?: unknown; min_id?: unknown }>(
+  ajaxGetRequest(
     userUrl(`addresses/${pathSegment(id)}/delete`),
     {},
     (reply) => {
       document.getElementById(`shipping-${id}`)?.remove();
       if (isRecord(reply) && String(reply.id) === "1") markInUse("sab", reply.min_id);
     },
+    envelopeReply,
   );
 }
 

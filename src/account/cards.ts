@@ -24,6 +24,7 @@ import {
   popupContent,
 } from "./choices";
 import type { ScreenDescriptor } from "../shell/screens";
+import { envelopeReply, recordListReply } from "../service/replies";
 
 export const CARD_TAB_ID = "billing_address_tab";
 export const CARD_POPUP_ID = "popup_billing_edit";
@@ -72,18 +73,28 @@ let listPending = false;
 
 function loadCardTab(tab: HTMLElement): void {
   listPending = true;
-  ajaxGetRequest<ReplyEnvelope<CardRecord[]>>(userUrl("billing/list.json"), {}, (reply) => {
-    listPending = false;
-    const data = Array.isArray(reply?.data) ? reply.data : [];
-    renderTab(tab, xLoadTemplate("partials/billing", { data }));
-    adoptPopup(tab, CARD_POPUP_ID);
-    setTimeout(() => {
-      ajaxGetRequest<ReplyEnvelope>("users/creditcartinfos/show.json", {}, (info) => {
-        if (info?.status !== "success") return;
-        fillInfoAccordion(tab.querySelector(".billing-acordion"), info.data);
-      });
-    }, CARD_FOLLOW_UP_DELAY);
-  });
+  ajaxGetRequest(
+    userUrl("billing/list.json"),
+    {},
+    (reply) => {
+      listPending = false;
+      const data = Array.isArray(reply?.data) ? reply.data : [];
+      renderTab(tab, xLoadTemplate("partials/billing", { data }));
+      adoptPopup(tab, CARD_POPUP_ID);
+      setTimeout(() => {
+        ajaxGetRequest(
+          "users/creditcartinfos/show.json",
+          {},
+          (info) => {
+            if (info?.status !== "success") return;
+            fillInfoAccordion(tab.querySelector(".billing-acordion"), info.data);
+          },
+          envelopeReply,
+        );
+      }, CARD_FOLLOW_UP_DELAY);
+    },
+    envelopeReply,
+  );
 }
 
 /** Makes the card the one in use; the marking moves whatever the service answers. */
@@ -116,21 +127,26 @@ export function addNewBillingForm(): void {
 
 /** On the card popup's opening: the country list, then a fresh form with its expiry choices. */
 function prepareCardForm(popup: HTMLElement): void {
-  ajaxGetRequest<unknown>("country", {}, (countries) => {
-    const content = popupContent(popup);
-    if (!content) return;
-    content.innerHTML = xLoadTemplate("partials/form_billing_add_edit", {
-      data: {},
-      countries: Array.isArray(countries) ? countries : [],
-    });
-    applyDirection(content);
-    const form = content.querySelector("#popup_billing_edit_form");
-    setTimeout(() => {
-      appendChoices(form?.querySelector("#form_billing_expiration_month") ?? null, monthChoices());
-      appendChoices(form?.querySelector("#form_billing_expiration_year") ?? null, yearChoices());
-    }, CARD_FOLLOW_UP_DELAY);
-    setTimeout(() => trackScreenView(transOrKey("add_new_cart")), CARD_FOLLOW_UP_DELAY);
-  });
+  ajaxGetRequest(
+    "country",
+    {},
+    (countries) => {
+      const content = popupContent(popup);
+      if (!content) return;
+      content.innerHTML = xLoadTemplate("partials/form_billing_add_edit", {
+        data: {},
+        countries: Array.isArray(countries) ? countries : [],
+      });
+      applyDirection(content);
+      const form = content.querySelector("#popup_billing_edit_form");
+      setTimeout(() => {
+        appendChoices(form?.querySelector("#form_billing_expiration_month") ?? null, monthChoices());
+        appendChoices(form?.querySelector("#form_billing_expiration_year") ?? null, yearChoices());
+      }, CARD_FOLLOW_UP_DELAY);
+      setTimeout(() => trackScreenView(transOrKey("add_new_cart")), CARD_FOLLOW_UP_DELAY);
+    },
+    recordListReply,
+  );
 }
 
 /**
@@ -151,19 +167,24 @@ export function requestBillingAddEdit(_ignored?: unknown): void {
       invalidateTab(CARD_TAB_ID);
       const popup = cardPopup();
       if (popup) closePopup(popup);
-      ajaxGetRequest<ReplyEnvelope>(userUrl("addresses/check"), {}, (check) => {
-        const code: unknown = check?.status_code;
-        if (code === 0 || code === "0") {
-          showTab("shipping_address");
-          return;
-        }
-        reopenAccountPanelOn(
-          "billing_address",
-          CARD_PANEL_REOPEN_DELAY,
-          CARD_TAB_SHOW_DELAY,
-          () => listPending,
-        );
-      });
+      ajaxGetRequest(
+        userUrl("addresses/check"),
+        {},
+        (check) => {
+          const code: unknown = check?.status_code;
+          if (code === 0 || code === "0") {
+            showTab("shipping_address");
+            return;
+          }
+          reopenAccountPanelOn(
+            "billing_address",
+            CARD_PANEL_REOPEN_DELAY,
+            CARD_TAB_SHOW_DELAY,
+            () => listPending,
+          );
+        },
+        envelopeReply,
+      );
     },
   );
 }

@@ -6,7 +6,6 @@ import { registerTemplateFunctions } from "../platform/templates";
 import { xLoadTemplate } from "../shell/templates";
 import { ajaxGetRequest, ajaxUserRequest } from "../service/request";
 import { userUrl } from "../service/paths";
-import type { ReplyEnvelope } from "../service/types";
 import { _user } from "../state/user";
 import { authCheckSession } from "./session";
 import { registerTabLoader, renderTab } from "../platform/tabs";
@@ -14,6 +13,7 @@ import { showTabRefusal } from "./profile";
 import { isRecord } from "../state/values";
 import { openAccountPanel } from "./panel";
 import type { ScreenDescriptor } from "../shell/screens";
+import { envelopeReply } from "../service/replies";
 
 export const NOTIFICATIONS_TAB_ID = "notifications_tab";
 
@@ -34,14 +34,19 @@ export function isFlagOn(value: unknown): boolean {
 registerTemplateFunctions({ isFlagOn });
 
 function loadNotificationsTab(tab: HTMLElement): void {
-  ajaxGetRequest<ReplyEnvelope>(userUrl("notification/show.json"), {}, (reply) => {
-    // Without the user's flags there is nothing to show: four switches off would be a wrong answer.
-    if (!isRecord(reply) || !isRecord(reply.data)) {
-      showTabRefusal(tab, reply);
-      return;
-    }
-    renderTab(tab, xLoadTemplate("partials/notifications", reply.data));
-  });
+  ajaxGetRequest(
+    userUrl("notification/show.json"),
+    {},
+    (reply) => {
+      // Without the user's flags there is nothing to show: four switches off would be a wrong answer.
+      if (!isRecord(reply) || !isRecord(reply.data)) {
+        showTabRefusal(tab, reply);
+        return;
+      }
+      renderTab(tab, xLoadTemplate("partials/notifications", reply.data));
+    },
+    envelopeReply,
+  );
 }
 
 /** The four flags as the switches stand: 1 ticked, 0 not. */

@@ -20,9 +20,9 @@ import { authCheckSession } from "./session";
 import { renderPhoneItem } from "../platform/phone-input";
 import { loadTab, registerTabLoader, renderTab } from "../platform/tabs";
 import { fieldValue } from "./choices";
-import type { ReplyEnvelope, UserReplyFields } from "../service/types";
 import { isRecord } from "../state/values";
 import type { ScreenDescriptor } from "../shell/screens";
+import { envelopeReply, userReply } from "../service/replies";
 
 /** Delay of the account-information request after the profile tab has rendered. */
 export const ACCOUNT_INFO_DELAY = 100;
@@ -86,28 +86,38 @@ function loadOverview(tab: HTMLElement): void {
 }
 
 function loadProfileTab(tab: HTMLElement): void {
-  ajaxGetRequest<UserReplyFields & ReplyEnvelope>(userUrl("show.json"), {}, (reply) => {
-    // A refusal (an ended session) carries no record.
-    if (!isRecord(reply) || reply.id === undefined || reply.id === null) {
-      showTabRefusal(tab, reply);
-      return;
-    }
-    renderTab(tab, xLoadTemplate("partials/edit_profile", reply));
-    const phone = tab.querySelector<HTMLInputElement>("#profile_phone");
-    if (phone) {
-      renderPhoneItem(
-        phone,
-        typeof reply.phone_number === "string" ? reply.phone_number : undefined,
-        typeof reply.iso2 === "string" && reply.iso2 ? reply.iso2 : undefined,
-      );
-    }
-    setTimeout(() => {
-      ajaxGetRequest<ReplyEnvelope>("users/accountinfos/show.json", {}, (info) => {
-        if (info?.status !== "success") return;
-        fillInfoAccordion(document.querySelector("#profile_tab .profile-acordion"), info.data);
-      });
-    }, ACCOUNT_INFO_DELAY);
-  });
+  ajaxGetRequest(
+    userUrl("show.json"),
+    {},
+    (reply) => {
+      // A refusal (an ended session) carries no record.
+      if (!isRecord(reply) || reply.id === undefined || reply.id === null) {
+        showTabRefusal(tab, reply);
+        return;
+      }
+      renderTab(tab, xLoadTemplate("partials/edit_profile", reply));
+      const phone = tab.querySelector<HTMLInputElement>("#profile_phone");
+      if (phone) {
+        renderPhoneItem(
+          phone,
+          typeof reply.phone_number === "string" ? reply.phone_number : undefined,
+          typeof reply.iso2 === "string" && reply.iso2 ? reply.iso2 : undefined,
+        );
+      }
+      setTimeout(() => {
+        ajaxGetRequest(
+          "users/accountinfos/show.json",
+          {},
+          (info) => {
+            if (info?.status !== "success") return;
+            fillInfoAccordion(document.querySelector("#profile_tab .profile-acordion"), info.data);
+          },
+          envelopeReply,
+        );
+      }, ACCOUNT_INFO_DELAY);
+    },
+    userReply,
+  );
 }
 
 function loadChangePassword(tab: HTMLElement): void {

@@ -10,7 +10,7 @@ import { personIconColor } from "../shell/person-icon";
 import { ajaxUserRequest } from "../service/request";
 import { getBridge } from "../platform/bridge";
 import { appEvents } from "../shell/events";
-import type { ReplyEnvelope } from "../service/types";
+import type { EnvelopeReply } from "../service/replies";
 import { isRecord } from "../state/values";
 
 /** Delay between the start of sign-out and the clearing of the record. */
@@ -72,7 +72,7 @@ function clearSignedInUser(announce: () => void): void {
  * not make; the panel then shows the sign-in page with the service's message. The screen
  * underneath stays as it is, so nothing typed there is lost.
  */
-function endRefusedSession(reply: ReplyEnvelope): void {
+function endRefusedSession(reply: EnvelopeReply): void {
   const message = typeof reply.message === "string" ? reply.message : "";
   clearSignedInUser(() => appEvents.emit("session:ended", { message }));
 }

@@ -5,9 +5,9 @@ import { xLoadTemplate } from "../shell/templates";
 import { registerTemplate } from "../platform/templates";
 import bidsTemplate from "../pages/partials/bids.hbs";
 import { ajaxGetRequest } from "../service/request";
-import type { ReplyEnvelope } from "../service/types";
 import { getActiveLang, transOrKey } from "../state/lang";
 import { isRecord } from "../state/values";
+import { bidHistoryReply } from "../service/replies";
 
 registerTemplate("partials/bids", bidsTemplate);
 
@@ -16,11 +16,6 @@ interface BidRow {
   surname?: unknown;
   max_bid_amount?: unknown;
   bid_amount?: unknown;
-}
-
-interface BidHistoryReply extends ReplyEnvelope {
-  winner_bids?: BidRow[];
-  other_bids?: BidRow[];
 }
 
 const PLACEHOLDER =
@@ -40,16 +35,21 @@ export function bidHistoryOpening(popup: HTMLElement): void {
   }
   const content = popup.querySelector<HTMLElement>(".popup-bids-content") ?? popup;
   content.innerHTML = PLACEHOLDER;
-  ajaxGetRequest<BidHistoryReply>(`products/${productId}/bids.json`, {}, (reply) => {
-    const lang = getActiveLang();
-    content.innerHTML = xLoadTemplate("partials/bids", {
-      bid_history_text: transOrKey("bid_history_text", lang),
-      bids_text: transOrKey("bids_text", lang),
-      price: transOrKey("price", lang),
-      winner_text: transOrKey("winner_text", lang),
-      rtl: lang === "jp",
-      winner_bids: rows(isRecord(reply) ? reply.winner_bids : undefined),
-      other_bids: rows(isRecord(reply) ? reply.other_bids : undefined),
-    });
-  });
+  ajaxGetRequest(
+    `products/${productId}/bids.json`,
+    {},
+    (reply) => {
+      const lang = getActiveLang();
+      content.innerHTML = xLoadTemplate("partials/bids", {
+        bid_history_text: transOrKey("bid_history_text", lang),
+        bids_text: transOrKey("bids_text", lang),
+        price: transOrKey("price", lang),
+        winner_text: transOrKey("winner_text", lang),
+        rtl: lang === "jp",
+        winner_bids: rows(isRecord(reply) ? reply.winner_bids : undefined),
+        other_bids: rows(isRecord(reply) ? reply.other_bids : undefined),
+      });
+    },
+    bidHistoryReply,
+  );
 }

@@ -15,8 +15,9 @@ import { openAccountPanel, setDifferentTab, showTab } from "../account/panel";
 import { invalidateTab, preloadTab } from "../platform/tabs";
 import { showProductDetailPage } from "./detail";
 import { currentScreen, screenForLot, screenOf, type DetailScreen } from "./detail-screens";
-import { escapeText } from "../state/values";
+import { escapeText, isRecord } from "../state/values";
 import type { ScreenDescriptor } from "../shell/screens";
+import { envelopeReply } from "../service/replies";
 
 export const MY_BIDS_TAB_ID = "my_bids_tab";
 export const CARD_TAB_ID = "billing_address_tab";
@@ -117,16 +118,21 @@ function confirmedBid(
         });
         return;
       }
-      ajaxGetRequest(userUrl("addresses/check"), {}, (addressReply) => {
-        if (statusCodeIsZero(addressReply)) {
-          closeBidPopup(screen);
-          openAccountPanel();
-          showTab("shipping_address_title");
-          showTab("shipping_address");
-          return;
-        }
-        sendBid(screen, productId, minBid, typed);
-      });
+      ajaxGetRequest(
+        userUrl("addresses/check"),
+        {},
+        (addressReply) => {
+          if (statusCodeIsZero(addressReply)) {
+            closeBidPopup(screen);
+            openAccountPanel();
+            showTab("shipping_address_title");
+            showTab("shipping_address");
+            return;
+          }
+          sendBid(screen, productId, minBid, typed);
+        },
+        envelopeReply,
+      );
     },
     true,
   );
@@ -182,13 +188,18 @@ export function contractOpening(popup: HTMLElement): void {
     ? userUrl(`term/sales-agreement/product/${pathSegment(pid)}`)
     : "main/term/sales-agreement";
   popup.setAttribute("data-is-showed", "true");
-  ajaxGetRequest<ReplyEnvelope<{ content?: unknown }>>(path, {}, (reply) => {
-    const data = typeof reply === "object" && reply !== null ? reply.data : undefined;
-    const content = typeof data === "object" && data !== null ? data.content : undefined;
-    const area = popup.querySelector<HTMLElement>(".distance-contract-content") ?? popup;
-    area.innerHTML = sanitizeMarkup(typeof content === "string" ? content : "");
-    replacePrice(screen);
-  });
+  ajaxGetRequest(
+    path,
+    {},
+    (reply) => {
+      const data = typeof reply === "object" && reply !== null ? reply.data : undefined;
+      const content = isRecord(data) ? data.content : undefined;
+      const area = popup.querySelector<HTMLElement>(".distance-contract-content") ?? popup;
+      area.innerHTML = sanitizeMarkup(typeof content === "string" ? content : "");
+      replacePrice(screen);
+    },
+    envelopeReply,
+  );
 }
 
 export const biddingBindings: BindingsTable = {

@@ -14,7 +14,6 @@ import { personIconColor } from "../shell/person-icon";
 import type { ScreenDescriptor } from "../shell/screens";
 import { ajaxGetRequest } from "../service/request";
 import { pathSegment } from "../service/paths";
-import type { ReplyEnvelope } from "../service/types";
 import { changePageLang } from "../state/i18n";
 import { getActiveLang, transOrKey } from "../state/lang";
 import { customDatetime, getCurreny, numberFormat, numbertoplam } from "../state/format";
@@ -42,6 +41,7 @@ import { recommendedProducts } from "./recommended";
 import { bidHistoryOpening } from "./bid-history";
 import { askOpening, sendAskMail } from "./question";
 import { shareLot } from "./share";
+import { lotDetailReply } from "../service/replies";
 
 registerTemplate("product-detail", productDetailTemplate);
 
@@ -95,24 +95,29 @@ function loadDetailStyles(): Promise<unknown> {
 export function showProductDetailPage(productId: number | string, isReload = false): void {
   const ready = Promise.all([loadDetailStyles(), loadMasks()]);
   preloadDetailGallery();
-  ajaxGetRequest<ReplyEnvelope<LotDetail>>(`products/${pathSegment(productId)}/show.json`, {}, (reply) => {
-    if (!isRecord(reply) || reply.status !== "success") {
-      const message =
-        isRecord(reply) && typeof reply.message === "string" && reply.message !== "" ? reply.message : "";
-      alertDialog(sanitizeMarkup(message || transOrKey("no_connection")));
-      return;
-    }
-    const lot = reply.data;
-    if (!isRecord(lot)) {
-      showNoConnection();
-      return;
-    }
-    userCheckProductInWatchlist(lot.ID as number, (watchReply) => {
-      const record = completeLotRecord(lot as LotDetail, watchReply);
-      pendingRecords.set(String(record.ID), record);
-      void ready.then(() => loadPageTemplate("product-detail", record, isReload));
-    });
-  });
+  ajaxGetRequest(
+    `products/${pathSegment(productId)}/show.json`,
+    {},
+    (reply) => {
+      if (!isRecord(reply) || reply.status !== "success") {
+        const message =
+          isRecord(reply) && typeof reply.message === "string" && reply.message !== "" ? reply.message : "";
+        alertDialog(sanitizeMarkup(message || transOrKey("no_connection")));
+        return;
+      }
+      const lot = reply.data;
+      if (!isRecord(lot)) {
+        showNoConnection();
+        return;
+      }
+      userCheckProductInWatchlist(lot.ID as number, (watchReply) => {
+        const record = completeLotRecord(lot as LotDetail, watchReply);
+        pendingRecords.set(String(record.ID), record);
+        void ready.then(() => loadPageTemplate("product-detail", record, isReload));
+      });
+    },
+    lotDetailReply,
+  );
 }
 
 /** Closes the account panel and shows the lot, replacing the current page when it is a lot screen. */

@@ -21,6 +21,7 @@ import { pullToRefreshDone, rootPage } from "../platform/kit";
 import { renderCategoryListItems, renderInfiniteItems } from "./items";
 import type { ReplyEnvelope, RequestParams } from "../service/types";
 import type { ListingState, RequestType } from "../state/listing-state";
+import { categoriesReply, lotPageReply } from "../service/replies";
 
 export type { ListingState, RequestType };
 
@@ -136,28 +137,33 @@ export function requestInifiniteScrollCallback(): void {
   if (state.loading) return;
   state.loading = true;
   const path = app.requestURL ?? productsURL;
-  ajaxGetRequest<ReplyEnvelope<unknown>>(path, pageParams(state), (reply) => {
-    // The listing was reset while this page was on its way: the reply belongs to no list on screen.
-    if (app.infinitepage !== state) return;
-    const data = reply && typeof reply === "object" ? (reply as ReplyEnvelope<unknown>).data : undefined;
-    if (data === undefined || data === null) {
-      alertDialog(transOrKey("not_found"));
-      return;
-    }
-    const pagination = (reply as ReplyEnvelope<unknown>).pagination;
-    const current = isPagination(pagination) ? Number(pagination.current_page) : NaN;
-    const total = isPagination(pagination) ? Number(pagination.total_pages) : NaN;
-    if (Number.isFinite(current) && Number.isFinite(total)) {
-      state.currentPage = current;
-      state.canRequest = total > current;
-    } else {
-      // Without paging the page is taken as the last one.
-      state.currentPage += 1;
-      state.canRequest = false;
-    }
-    renderInfiniteItems(lotList(), Array.isArray(data) ? data : []);
-    state.loading = false;
-  });
+  ajaxGetRequest(
+    path,
+    pageParams(state),
+    (reply) => {
+      // The listing was reset while this page was on its way: the reply belongs to no list on screen.
+      if (app.infinitepage !== state) return;
+      const data = reply && typeof reply === "object" ? (reply as ReplyEnvelope<unknown>).data : undefined;
+      if (data === undefined || data === null) {
+        alertDialog(transOrKey("not_found"));
+        return;
+      }
+      const pagination = (reply as ReplyEnvelope<unknown>).pagination;
+      const current = isPagination(pagination) ? Number(pagination.current_page) : NaN;
+      const total = isPagination(pagination) ? Number(pagination.total_pages) : NaN;
+      if (Number.isFinite(current) && Number.isFinite(total)) {
+        state.currentPage = current;
+        state.canRequest = total > current;
+      } else {
+        // Without paging the page is taken as the last one.
+        state.currentPage += 1;
+        state.canRequest = false;
+      }
+      renderInfiniteItems(lotList(), Array.isArray(data) ? data : []);
+      state.loading = false;
+    },
+    lotPageReply,
+  );
 }
 
 // C. Lots of the current category
@@ -191,13 +197,18 @@ export function requestCategories(categoryId: number | string, withLots = true):
 // E. Category menu
 
 export function reloadCategories(): void {
-  ajaxGetRequest<unknown>(categoryURL, { CatID: currentCategory(), with_parent: true }, (reply) => {
-    const menu = mainScreenElement(`#${CATEGORY_LIST_ID}`);
-    if (!menu) return;
-    if (typeof reply !== "object" || reply === null) return;
-    menu.innerHTML = "";
-    renderCategoryListItems(menu, reply, checkedActiveCategory);
-  });
+  ajaxGetRequest(
+    categoryURL,
+    { CatID: currentCategory(), with_parent: true },
+    (reply) => {
+      const menu = mainScreenElement(`#${CATEGORY_LIST_ID}`);
+      if (!menu) return;
+      if (typeof reply !== "object" || reply === null) return;
+      menu.innerHTML = "";
+      renderCategoryListItems(menu, reply, checkedActiveCategory);
+    },
+    categoriesReply,
+  );
 }
 
 // F. Mark the selected category

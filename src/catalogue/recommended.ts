@@ -4,13 +4,14 @@ import { apiURL } from "../config";
 import { getAjaxRequest, registerNamedHandler } from "../service/request";
 import { hideIndicator } from "../service/indicator";
 import { pathSegment } from "../service/paths";
-import type { ReplyEnvelope } from "../service/types";
+import type { RecommendedReply } from "../service/replies";
+import { recommendedReply } from "../service/replies";
 import { getCurreny, numberFormat } from "../state/format";
 import { isRecord } from "../state/values";
 
 declare module "../service/request" {
   interface NamedHandlerReplies {
-    renderRecommendedProducts: ReplyEnvelope;
+    renderRecommendedProducts: RecommendedReply;
   }
 }
 
@@ -23,7 +24,7 @@ export function recommendedProducts(productId: number | string): void {
 }
 
 /** Fills the strip `recommended_products_container` where a screen has one. */
-export function renderRecommendedProducts(reply: ReplyEnvelope): void {
+export function renderRecommendedProducts(reply: RecommendedReply): void {
   hideIndicator();
   const items = isRecord(reply) && Array.isArray(reply.data) ? reply.data.filter(isRecord) : [];
   if (items.length === 0) return;
@@ -48,4 +49,4 @@ export function renderRecommendedProducts(reply: ReplyEnvelope): void {
   strip.replaceChildren(fragment);
 }
 
-registerNamedHandler("renderRecommendedProducts", renderRecommendedProducts);
+registerNamedHandler("renderRecommendedProducts", renderRecommendedProducts, recommendedReply);

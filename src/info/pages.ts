@@ -34,6 +34,7 @@ import questionsTemplate from "../pages/sss.hbs";
 import contactTemplate from "../pages/iletisim.hbs";
 import termsPartial from "../pages/partials/terms.hbs";
 import aboutPartial from "../pages/partials/about.hbs";
+import { pageReply } from "../service/replies";
 
 /** The page templates of this area. */
 export const PAST_EVENTS_PAGE = "gecmis_etkinlik";
@@ -167,37 +168,52 @@ function listContext(reply: unknown): Record<string, unknown> {
 // Side-menu operations
 
 export function getGecmisKareler(): void {
-  ajaxGetRequest(PAST_EVENTS_PATH, {}, (reply) => loadPageTemplate(PAST_EVENTS_PAGE, listContext(reply)));
+  ajaxGetRequest(
+    PAST_EVENTS_PATH,
+    {},
+    (reply) => loadPageTemplate(PAST_EVENTS_PAGE, listContext(reply)),
+    pageReply,
+  );
 }
 
 export function getBasindaBiz(): void {
-  ajaxGetRequest(PRESS_PATH, {}, (reply) => loadPageTemplate(PRESS_PAGE, listContext(reply)));
+  ajaxGetRequest(PRESS_PATH, {}, (reply) => loadPageTemplate(PRESS_PAGE, listContext(reply)), pageReply);
 }
 
 /** Opens the questions page; the side menu closes at once, whatever the reply. */
 export function getSSS(): void {
-  ajaxGetRequest(questionsPath(), {}, (reply) => {
-    const data = pageData(reply);
-    if (!data) return;
-    loadPageTemplate(QUESTIONS_PAGE, {
-      ...(reply as Record<string, unknown>),
-      data: { ...data, Content: contentText(data) ?? "" },
-    });
-  });
+  ajaxGetRequest(
+    questionsPath(),
+    {},
+    (reply) => {
+      const data = pageData(reply);
+      if (!data) return;
+      loadPageTemplate(QUESTIONS_PAGE, {
+        ...(reply as Record<string, unknown>),
+        data: { ...data, Content: contentText(data) ?? "" },
+      });
+    },
+    pageReply,
+  );
   sideMenu().toggle();
 }
 
 /** Opens the about page of the active language, its site pictures made absolute. */
 export function solmenu_kavrela(): void {
-  ajaxGetRequest(aboutPath(), {}, (reply) => {
-    const data = pageData(reply);
-    const content = contentText(data);
-    if (!data || content === undefined) return;
-    loadPageTemplate(ABOUT_PAGE, {
-      ...(reply as Record<string, unknown>),
-      data: { ...data, Content: rewriteAboutImages(content) },
-    });
-  });
+  ajaxGetRequest(
+    aboutPath(),
+    {},
+    (reply) => {
+      const data = pageData(reply);
+      const content = contentText(data);
+      if (!data || content === undefined) return;
+      loadPageTemplate(ABOUT_PAGE, {
+        ...(reply as Record<string, unknown>),
+        data: { ...data, Content: rewriteAboutImages(content) },
+      });
+    },
+    pageReply,
+  );
 }
 
 export function openContactPage(): void {
@@ -212,11 +228,16 @@ function setContent(holder: Element | null | undefined, markup: string): void {
 
 /** Requests a content page and puts its `Content` into `holder` once it arrives. */
 function fillWithPage(path: string, holder: () => Element | null | undefined, rewrite = false): void {
-  ajaxGetRequest(path, {}, (reply) => {
-    const content = contentText(pageData(reply));
-    if (content === undefined) return;
-    setContent(holder(), rewrite ? rewriteAboutImages(content) : content);
-  });
+  ajaxGetRequest(
+    path,
+    {},
+    (reply) => {
+      const content = contentText(pageData(reply));
+      if (content === undefined) return;
+      setContent(holder(), rewrite ? rewriteAboutImages(content) : content);
+    },
+    pageReply,
+  );
 }
 
 export function loadTermsTab(tab: HTMLElement): void {

@@ -5,11 +5,12 @@
 // The layer speaks to the user through dialogs and refreshes the user record through what start-up
 // hands it (`installRequestLayer`); it imports neither.
 
-import { apiURL, authToken } from "../config";
+import { apiURL, authToken, requestTimeoutMs } from "../config";
 import { getActiveLang, transOrKey } from "../state/lang";
+import * as v from "valibot";
 import { hideIndicator, showIndicator } from "./indicator";
-import type { ReplyEnvelope, ReplyHandler, RequestParams } from "./types";
-import { isRecord } from "../state/values";
+import { envelopeReply, type EnvelopeReply, type RecommendedReply } from "./replies";
+import type { ReplyHandler, RequestParams } from "./types";
 
 /** What the request layer needs from the layers above it. */
 export interface RequestLayerDeps {
@@ -51,13 +52,42 @@ function withQuery(url: string, params: RequestParams): string {
   return `${url}${url.includes("?") ? "&" : "?"}${query}`;
 }
 
+/** The check a reply must pass before its handler sees it (see replies.ts). */
+export type ReplyDecoder<R> = v.GenericSchema<unknown, R>;
+
+/**
+ * Reads the body as JSON and checks it; a reply that does not fit is refused like one that does not
+ * read. The handler gets the parsed reply itself: the check changes nothing in it.
+ */
+function checkedReply<R>(decode: ReplyDecoder<R>, read: (text: string) => unknown = JSON.parse) {
+  return (text: string): R => {
+    const reply = read(text);
+    if (!v.is(decode, reply)) throw new TypeError("the reply does not fit its endpoint");
+    return reply as R;
+  };
+}
+
 type Outcome = { ok: true; reply: unknown } | { ok: false; reason: "transport" | "unreadable" };
 
 /**
- * One exchange with the service. An HTTP status of 400 or more and a network failure are transport
- * failures; a body that `parse` rejects is unreadable. Never rejects.
+ * One exchange with the service. An HTTP status of 400 or more, a network failure and a reply that
+ * has not fully arrived within the time limit are transport failures; a body that `parse` rejects
+ * is unreadable. Never rejects. A reply that comes after the time limit is dropped unread.
  */
-async function exchange(url: string, init: RequestInit, parse: (text: string) => unknown): Promise<Outcome> {
+function exchange(url: string, init: RequestInit, parse: (text: string) => unknown): Promise<Outcome> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<Outcome>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      resolve({ ok: false, reason: "transport" });
+    }, requestTimeoutMs);
+  });
+  const answered = talk(url, { ...init, signal: controller.signal }, parse);
+  return Promise.race([answered, timedOut]).finally(() => clearTimeout(timer));
+}
+
+async function talk(url: string, init: RequestInit, parse: (text: string) => unknown): Promise<Outcome> {
   let text: string;
   try {
     const response = await fetch(url, {
@@ -94,10 +124,6 @@ function runHandler<R>(handler: ReplyHandler<R>, reply: R, notify: () => void): 
   }
 }
 
-function envelopeOf(reply: unknown): ReplyEnvelope {
-  return isRecord(reply) ? (reply as ReplyEnvelope) : {};
-}
-
 /** Common first steps: parameters, user record refresh, busy indicator. */
 function prepare(params: RequestParams | undefined): RequestParams {
   const all = withCommonParams(params);
@@ -107,17 +133,17 @@ function prepare(params: RequestParams | undefined): RequestParams {
 }
 
 /**
- * GET-style request: the handler receives every parsed reply, whatever its status; the reply's
- * message is never shown. A fourth argument, where callers give one, is always false.
+ * GET-style request: the handler receives every reply that fits `decode`, whatever its status; the
+ * reply's message is never shown.
  */
-export function ajaxGetRequest<R = ReplyEnvelope>(
+export function ajaxGetRequest<R>(
   path: string,
-  params?: RequestParams,
-  handler?: ReplyHandler<R>,
-  _showMessage?: false,
+  params: RequestParams | undefined,
+  handler: ReplyHandler<R> | undefined,
+  decode: ReplyDecoder<R>,
 ): void {
   const all = prepare(params);
-  void exchange(withQuery(apiURL + path, all), { method: "GET" }, JSON.parse).then((outcome) => {
+  void exchange(withQuery(apiURL + path, all), { method: "GET" }, checkedReply(decode)).then((outcome) => {
     if (outcome.ok) {
       hideIndicator();
       if (handler) runHandler(handler, outcome.reply as R, showNoConnection);
@@ -129,7 +155,7 @@ export function ajaxGetRequest<R = ReplyEnvelope>(
   });
 }
 
-function asksForHandler(reply: ReplyEnvelope): boolean {
+function asksForHandler(reply: EnvelopeReply): boolean {
   return (
     reply.status === "success" ||
     typeof reply.status === "number" ||
@@ -144,20 +170,21 @@ function asksForHandler(reply: ReplyEnvelope): boolean {
  * quiet then shows the reply's message, whatever the status. `onSettled`, when given, runs last, once
  * the request has ended in any way (handled, refused, failed).
  */
-export function ajaxUserRequest<R = ReplyEnvelope>(
+export function ajaxUserRequest<R = EnvelopeReply>(
   path: string,
   params?: RequestParams,
   handler?: ReplyHandler<R>,
   isNotMessage?: boolean,
   onSettled?: () => void,
+  decode: ReplyDecoder<R> = envelopeReply as unknown as ReplyDecoder<R>,
 ): void {
   const quiet = isNotMessage === true;
   const all = prepare(params);
   const init: RequestInit = { method: "POST", body: encodeParams(all) };
-  void exchange(apiURL + path, init, JSON.parse).then((outcome) => {
+  void exchange(apiURL + path, init, checkedReply(decode)).then((outcome) => {
     if (outcome.ok) {
       hideIndicator();
-      const envelope = envelopeOf(outcome.reply);
+      const envelope = outcome.reply as EnvelopeReply;
       let handled = true;
       if (handler && (quiet || asksForHandler(envelope))) {
         handled = runHandler(handler, outcome.reply as R, showNoConnection);
@@ -185,18 +212,27 @@ export function ajaxUserRequest<R = ReplyEnvelope>(
  * `declare module "../service/request" { interface NamedHandlerReplies { myHandler: MyReply } }`.
  */
 export interface NamedHandlerReplies {
-  renderRecommendedProducts: ReplyEnvelope;
+  renderRecommendedProducts: RecommendedReply;
 }
 export type NamedHandlerName = keyof NamedHandlerReplies;
 
-const namedHandlers = new Map<string, ReplyHandler<never>>();
+interface NamedHandler {
+  handler: ReplyHandler<never>;
+  decode: ReplyDecoder<unknown>;
+}
 
-/** Registers the handler that replies for `name` go to; a later registration replaces it. */
+const namedHandlers = new Map<string, NamedHandler>();
+
+/**
+ * Registers the handler that replies for `name` go to, and the check those replies must pass; a
+ * later registration replaces it.
+ */
 export function registerNamedHandler<K extends NamedHandlerName>(
   name: K,
   handler: ReplyHandler<NamedHandlerReplies[K]>,
+  decode: ReplyDecoder<NamedHandlerReplies[K]>,
 ): void {
-  namedHandlers.set(name, handler as ReplyHandler<never>);
+  namedHandlers.set(name, { handler: handler as ReplyHandler<never>, decode });
 }
 
 /**
@@ -225,18 +261,22 @@ export function getAjaxRequest<K extends NamedHandlerName>(
   url: string,
   params?: RequestParams,
 ): void {
-  const handler = namedHandlers.get(name) as ReplyHandler<NamedHandlerReplies[K]> | undefined;
-  if (!handler) throw new Error(`no handler registered for "${name}" replies`);
+  const named = namedHandlers.get(name);
+  if (!named) throw new Error(`no handler registered for "${name}" replies`);
+  const handler = named.handler as ReplyHandler<NamedHandlerReplies[K]>;
+  const decode = named.decode as ReplyDecoder<NamedHandlerReplies[K]>;
   const all = prepare(params);
   const notify = () => {
     hideIndicator();
     deps.messageBox(transOrKey("no_connection"));
   };
   const query = { ...all, callback: name, _: Date.now() };
-  void exchange(withQuery(url, query), { method: "GET" }, (text) => unwrapNamedReply(name, text)).then(
-    (outcome) => {
-      if (outcome.ok) runHandler(handler, outcome.reply as NamedHandlerReplies[K], notify);
-      else notify();
-    },
-  );
+  void exchange(
+    withQuery(url, query),
+    { method: "GET" },
+    checkedReply(decode, (text) => unwrapNamedReply(name, text)),
+  ).then((outcome) => {
+    if (outcome.ok) runHandler(handler, outcome.reply as NamedHandlerReplies[K], notify);
+    else notify();
+  });
 }

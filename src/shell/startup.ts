@@ -34,7 +34,7 @@ import type { BindingsTable } from "../platform/bindings";
 import type { ScreenDescriptor } from "./screens";
 import { startAnalytics, trackScreenView } from "../platform/analytics";
 import { fitIosStatusBar } from "../platform/adaptation";
-import type { UserReplyFields } from "../service/types";
+import { dictionaryReply, userReply } from "../service/replies";
 
 /** Delay between device-ready and `bootstrap`. */
 export const BOOTSTRAP_DELAY = 300;
@@ -100,14 +100,19 @@ export function createStartupSideMenu(): void {
 // it is handed to `setUserParams` as the `data` of an otherwise empty reply.
 
 export function onDeviceReady(): void {
-  ajaxGetRequest("main/mobile_lang", { auth: "no" }, (reply) => mergeDictionaryReply(reply));
+  ajaxGetRequest("main/mobile_lang", { auth: "no" }, (reply) => mergeDictionaryReply(reply), dictionaryReply);
   setTimeout(() => {
     if (loadStoredUser()) {
-      ajaxGetRequest<UserReplyFields>(userUrl("show.json"), {}, (reply) => {
-        setUserParams({ data: reply }, true);
-        personIconColor();
-        if (_user.language) setActiveLang(_user.language);
-      });
+      ajaxGetRequest(
+        userUrl("show.json"),
+        {},
+        (reply) => {
+          setUserParams({ data: reply }, true);
+          personIconColor();
+          if (_user.language) setActiveLang(_user.language);
+        },
+        userReply,
+      );
     } else {
       setActiveLang("tr");
     }
@@ -122,9 +127,7 @@ export function bootstrap(): void {
   if (isIos) fitIosStatusBar();
   appEvents.emit("startup:push");
   if (isSignedIn()) {
-    ajaxGetRequest<UserReplyFields>(userUrl("show.json"), {}, (reply) =>
-      setUserParams({ data: reply }, true),
-    );
+    ajaxGetRequest(userUrl("show.json"), {}, (reply) => setUserParams({ data: reply }, true), userReply);
   }
   changePageLang();
   fadeStartCover();

@@ -241,6 +241,43 @@ test.describe("device services inside the Android shell", () => {
     await expect(page.locator("body")).not.toHaveClass(/iphoneX/);
   });
 
+  test("a press article opens in the in-app browser and the contact address in the mail application", async ({
+    page,
+    openApp,
+  }) => {
+    await page.route(/^https:\/\/www\.youtube\.com\//, (route) => route.fulfill({ status: 204, body: "" }));
+    await openShell(page, "android", configured);
+    await openApp();
+    const infoPage = page.locator(".page-current.info-page");
+    const menuIsOpen = () =>
+      page.evaluate(() => document.documentElement.classList.contains("side-menu-open"));
+    const chooseEntry = async (entry: string) => {
+      if (!(await menuIsOpen())) await page.locator("#menu-flex-toggle").click();
+      await expect.poll(menuIsOpen).toBe(true);
+      await page.locator(`#menu .menu-entry[data-entry='${entry}']`).click();
+    };
+
+    await chooseEntry("press");
+    const article = infoPage.locator(".press-card").first();
+    await expect(article).toBeVisible();
+    const link = await article.getAttribute("data-link");
+    await article.click();
+    await expect
+      .poll(() => calls(page, "Browser.open"))
+      .toEqual([expect.objectContaining({ options: { url: link } })]);
+    await infoPage.locator(".info-back").click();
+    await expect(page.locator(".page-current[data-name='index']")).toBeVisible();
+
+    await chooseEntry("contact");
+    const mail = infoPage.locator(".info-mail-link");
+    const address = await mail.getAttribute("data-mail");
+    await mail.click();
+    await expect
+      .poll(() => calls(page, "AppLauncher.openUrl"))
+      .toEqual([expect.objectContaining({ options: { url: `mailto:${address}` } })]);
+    expect(await callCount(page, "Browser.open")).toBe(1);
+  });
+
   test("screen views reach the analytics plugin: the main screen, the account panel's tab, a lot", async ({
     page,
     service,

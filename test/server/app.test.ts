@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { tmpdir } from "node:os";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import Fastify, { type FastifyInstance } from "fastify";
 import { buildServer } from "../../server/app.ts";
+import userSession from "../../server/plugins/user-auth.ts";
 
 const authToken = "t".repeat(80);
 let app: FastifyInstance;
@@ -47,6 +48,29 @@ describe("the application token", () => {
   it("tells the refusal in the request's language", async () => {
     const english = await app.inject({ url: "/api/categories.json?lang=en" });
     expect(english.json().message).toMatch(/token/i);
+  });
+});
+
+describe("user-scoped routes", () => {
+  it("will not be set up where the application token is not checked first", async () => {
+    const bare = Fastify();
+    bare.decorate("store", app.store);
+    await expect(bare.register(userSession).ready()).rejects.toThrow(/app-token/);
+  });
+
+  it("answer only the fields their reply schema names, whatever else a record carries", async () => {
+    const session = app.store.users.startSession(1);
+    const real = app.store.users.publicRecord.bind(app.store.users);
+    const spy = vi
+      .spyOn(app.store.users, "publicRecord")
+      .mockImplementation((user) => ({ ...real(user), password: { salt: "s", hash: "h" } }));
+    try {
+      const reply = await app.inject({ url: `/api/users/1/${session}/show.json?__token=${authToken}` });
+      expect(reply.json()).toMatchObject({ status: "success", id: 1, session_active: true });
+      expect(reply.json()).not.toHaveProperty("password");
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 

@@ -311,7 +311,9 @@ describe("the data file", () => {
     expect(() => new Store({ dataFile: file })).toThrow(/Cannot use the data file .*no such column/);
     const check = new Database(file);
     expect(check.prepare("SELECT COUNT(*) FROM users").pluck().get()).toBe(3);
-    expect(check.prepare("SELECT sql FROM sqlite_master WHERE name = 'bids'").pluck().get()).toContain("note");
+    expect(check.prepare("SELECT sql FROM sqlite_master WHERE name = 'bids'").pluck().get()).toContain(
+      "note",
+    );
     check.close();
   });
 

@@ -9,7 +9,9 @@ import {
   unwrapNamedReply,
 } from "../../src/service/request";
 import { hideIndicator, loaderCounter, showIndicator } from "../../src/service/indicator";
-import { apiURL, authToken } from "../../src/config";
+import { apiURL, authToken, DEFAULT_REQUEST_TIMEOUT_MS, readTimeout } from "../../src/config";
+import * as v from "valibot";
+import { lotPageReply, recommendedReply } from "../../src/service/replies";
 import { setActiveLang } from "../../src/state/lang";
 import { _user, resetUserRecord } from "../../src/state/user";
 import { connectRequestLayer } from "../../src/shell/request-layer";
@@ -49,6 +51,9 @@ function sent(call = 0): { url: URL; init: RequestInit } {
   return { url: new URL(url), init };
 }
 
+/** A check every JSON value passes, for the tests of the exchange itself. */
+const anyReply = v.unknown();
+
 const NO_CONNECTION_TR = "Sunucu ile bağlantı sağlanamıyor";
 
 beforeEach(() => {
@@ -70,7 +75,7 @@ describe("what every request carries", () => {
   it("a GET sends the parameters, __token and lang in the query, the Auth header, and no caching", async () => {
     setActiveLang("en");
     replyWith(json({ status: "success" }));
-    ajaxGetRequest("categories.json", { page: 2, lang: "tr", q: "çay & kek" }, () => undefined);
+    ajaxGetRequest("categories.json", { page: 2, lang: "tr", q: "çay & kek" }, () => undefined, anyReply);
     const { url, init } = sent();
     expect(url.href.startsWith(`${apiURL}categories.json?`)).toBe(true);
     expect(Object.fromEntries(url.searchParams)).toEqual({
@@ -105,7 +110,7 @@ describe("what every request carries", () => {
 
   it("null and undefined parameters go out as empty values", async () => {
     replyWith(json({}));
-    ajaxGetRequest("x", { a: null, b: undefined, c: 0, d: false });
+    ajaxGetRequest("x", { a: null, b: undefined, c: 0, d: false }, undefined, anyReply);
     expect(sent().url.search).toContain("a=&b=&c=0&d=false");
     await settle();
   });
@@ -113,7 +118,7 @@ describe("what every request carries", () => {
   it("refreshes the signed-in user's record before the request goes out", async () => {
     Object.assign(_user, { id: 5, token: "tok", session_active: false });
     replyWith(json({}));
-    ajaxGetRequest("products.json", {});
+    ajaxGetRequest("products.json", {}, undefined, anyReply);
     expect(_user.session_active).toBe(true);
     expect(_user.login_time).toBe(Date.now());
     expect(localStorage.getItem("_user_time")).toBe("__always__");
@@ -125,7 +130,7 @@ describe("GET-style replies", () => {
   it("hands every parsed reply to the handler, whatever its status, and shows no message", async () => {
     const handler = vi.fn();
     replyWith(json({ status: "warning", message: "Nope" }));
-    ajaxGetRequest("products.json", {}, handler);
+    ajaxGetRequest("products.json", {}, handler, anyReply);
     await settle();
     expect(handler).toHaveBeenCalledWith({ status: "warning", message: "Nope" });
     expect(alertDialog).not.toHaveBeenCalled();
@@ -134,7 +139,7 @@ describe("GET-style replies", () => {
   it("hands over bare lists as they are", async () => {
     const handler = vi.fn();
     replyWith(json([{ id: 1 }]));
-    ajaxGetRequest("country", {}, handler);
+    ajaxGetRequest("country", {}, handler, anyReply);
     await settle();
     expect(handler).toHaveBeenCalledWith([{ id: 1 }]);
   });
@@ -154,7 +159,6 @@ describe("POST-style reply rules", () => {
     ["status the number 0", { status: 0, message: "No card" }, false, true, true],
     ["error in the quiet form", { status: "error", message: "Bad" }, true, true, false],
     ["success in the quiet form", { status: "success", message: "Fine" }, true, true, false],
-    ["a bare list", [1, 2], false, false, false],
   ])("%s: handler %s, message %s", async (_name, reply, quiet, handlerRuns, alertShows) => {
     const order: string[] = [];
     const handler = vi.fn(() => order.push("handler"));
@@ -198,10 +202,52 @@ describe("failures", () => {
     }
   });
 
+  it.each([
+    ["a bid reply of null", "post", null],
+    ["a bid reply that is a list", "post", [{ status: "success", message: "Teklifiniz alındı" }]],
+    ["a bare list of numbers", "post", [1, 2]],
+    ["a reply that is a bare text", "post", "success"],
+    [
+      "a lot list with an id that is a record",
+      "get",
+      { status: "success", data: [{ ID: { n: 1 }, name: "Vazo" }] },
+    ],
+    [
+      "a lot list with a name that is a number",
+      "get",
+      {
+        data: [
+          { ID: 1, name: "Vazo" },
+          { ID: 2, name: 7 },
+        ],
+      },
+    ],
+  ])("%s does not fit: a transport failure, nothing handled, no message", async (_name, kind, reply) => {
+    const handler = vi.fn();
+    replyWith(json(reply));
+    if (kind === "post") ajaxUserRequest("products/1/user/1/t/1/bid", { bid: 1250 }, handler);
+    else ajaxGetRequest("products.json", {}, handler, lotPageReply);
+    await settle();
+    expect(handler).not.toHaveBeenCalled();
+    expect(alertDialog).toHaveBeenCalledTimes(1);
+    expect(alertDialog).toHaveBeenCalledWith(NO_CONNECTION_TR);
+    expect(loaderCounter).toBe(-1);
+  });
+
+  it("a reply that fits reaches the handler as it came", async () => {
+    const handler = vi.fn();
+    const page = { status: "success", data: [{ ID: 1, name: "<b>Vazo</b>", extra: [1] }], pagination: null };
+    replyWith(json(page));
+    ajaxGetRequest("products.json", {}, handler, lotPageReply);
+    await settle();
+    expect(handler).toHaveBeenCalledWith(page);
+    expect(alertDialog).not.toHaveBeenCalled();
+  });
+
   it("the failure text follows the active language", async () => {
     setActiveLang("en");
     replyWith(new TypeError("offline"));
-    ajaxGetRequest("products.json", {}, vi.fn());
+    ajaxGetRequest("products.json", {}, vi.fn(), anyReply);
     await settle();
     expect(alertDialog).toHaveBeenCalledWith("Server no connection");
   });
@@ -221,10 +267,79 @@ describe("failures", () => {
   });
 });
 
+describe("time limit", () => {
+  /** A fetch that answers only when the test says so. */
+  function heldReply(): (body: unknown) => void {
+    let answer!: (body: unknown) => void;
+    fetchMock.mockImplementationOnce(
+      () =>
+        new Promise(
+          (resolve) =>
+            (answer = (body) => resolve({ status: 200, text: () => Promise.resolve(JSON.stringify(body)) })),
+        ),
+    );
+    return (body) => answer(body);
+  }
+
+  it.each(["get", "post"] as const)(
+    "%s: no reply within 20 s is a transport failure; the reply that comes later is ignored",
+    async (kind) => {
+      const answer = heldReply();
+      const handler = vi.fn();
+      const settled = vi.fn();
+      if (kind === "get") ajaxGetRequest("products.json", {}, handler, anyReply);
+      else ajaxUserRequest("users/1/t/update", {}, handler, false, settled);
+      await settle();
+      vi.advanceTimersByTime(DEFAULT_REQUEST_TIMEOUT_MS - 1);
+      await settle();
+      expect(alertDialog).not.toHaveBeenCalled();
+      expect(sent().init.signal?.aborted).toBe(false);
+
+      vi.advanceTimersByTime(1);
+      await settle();
+      expect(sent().init.signal?.aborted).toBe(true);
+      expect(alertDialog).toHaveBeenCalledTimes(1);
+      expect(alertDialog).toHaveBeenCalledWith(NO_CONNECTION_TR);
+      expect(loaderCounter).toBe(0);
+      if (kind === "post") expect(settled).toHaveBeenCalledOnce();
+
+      answer({ status: "success", message: "Kaydedildi" });
+      await settle();
+      vi.runAllTimers();
+      expect(handler).not.toHaveBeenCalled();
+      expect(alertDialog).toHaveBeenCalledTimes(1);
+      if (kind === "post") expect(settled).toHaveBeenCalledOnce();
+    },
+  );
+
+  it("a reply within the limit is handled and leaves no timer behind", async () => {
+    replyWith(json({ status: "success" }));
+    const handler = vi.fn();
+    ajaxGetRequest("products.json", {}, handler, anyReply);
+    await settle();
+    expect(handler).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(DEFAULT_REQUEST_TIMEOUT_MS);
+    await settle();
+    expect(alertDialog).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [undefined, 20_000],
+    ["", 20_000],
+    ["5000", 5000],
+    ["0", 20_000],
+    ["-1", 20_000],
+    ["1.5", 20_000],
+    ["soon", 20_000],
+  ])("the setting %j gives a limit of %i ms", (value, ms) => {
+    expect(readTimeout(value)).toBe(ms);
+  });
+});
+
 describe("busy indicator", () => {
   it("a request that gets a reply hides twice, leaving the counter at -1", async () => {
     replyWith(json({}));
-    ajaxGetRequest("a", {});
+    ajaxGetRequest("a", {}, undefined, anyReply);
     expect(showPreloader).toHaveBeenCalledTimes(1);
     expect(loaderCounter).toBe(1);
     await settle();
@@ -239,8 +354,8 @@ describe("busy indicator", () => {
     let second!: (value: unknown) => void;
     replyWith(json({}));
     fetchMock.mockImplementationOnce(() => new Promise((resolve) => (second = resolve)));
-    ajaxGetRequest("a", {});
-    ajaxGetRequest("b", {});
+    ajaxGetRequest("a", {}, undefined, anyReply);
+    ajaxGetRequest("b", {}, undefined, anyReply);
     await settle();
     vi.advanceTimersByTime(800);
     expect(hidePreloader).toHaveBeenCalledTimes(1);
@@ -255,7 +370,7 @@ describe("busy indicator", () => {
     showIndicator();
     const before = loaderCounter;
     replyWith(json({}));
-    ajaxGetRequest("a", {});
+    ajaxGetRequest("a", {}, undefined, anyReply);
     expect(showPreloader).toHaveBeenCalledTimes(0);
     expect(loaderCounter).toBe(before + 1);
     await settle();
@@ -293,7 +408,7 @@ describe("named-handler request", () => {
 
   it("sends callback, a time stamp, the common parameters and the Auth header; the handler gets the unwrapped reply", async () => {
     const handler = vi.fn();
-    registerNamedHandler("renderRecommendedProducts", handler);
+    registerNamedHandler("renderRecommendedProducts", handler, recommendedReply);
     replyWith({ status: 200, body: 'renderRecommendedProducts({"status":"success","data":[{"ID":3}]})' });
     getAjaxRequest("renderRecommendedProducts", url, {});
     const { url: sentUrl, init } = sent();
@@ -319,7 +434,7 @@ describe("named-handler request", () => {
     "%s: the handler is not called, the indicator ends, the system box shows no_connection",
     async (_n, reply) => {
       const handler = vi.fn();
-      registerNamedHandler("renderRecommendedProducts", handler);
+      registerNamedHandler("renderRecommendedProducts", handler, recommendedReply);
       replyWith(reply);
       getAjaxRequest("renderRecommendedProducts", url, {});
       await settle();

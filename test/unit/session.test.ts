@@ -7,6 +7,7 @@ import { customLocalStorage } from "../../src/state/store";
 import { appEvents } from "../../src/shell/events";
 import { getActiveLang, setActiveLang } from "../../src/state/lang";
 import { ajaxGetRequest } from "../../src/service/request";
+import { envelopeReply } from "../../src/service/replies";
 import { userUrl } from "../../src/service/paths";
 import { createBrowserBridge, setBridge, type DeviceBridge } from "../../src/platform/bridge";
 import { apiURL } from "../../src/config";
@@ -130,7 +131,7 @@ describe("setUserParams", () => {
     signIn();
     setUserParams({ data: { session_active: false } }, true);
     expect(isLoginOn()).toBe(false);
-    ajaxGetRequest("products.json", {});
+    ajaxGetRequest("products.json", {}, undefined, envelopeReply);
     expect(isLoginOn()).toBe(true);
     await settle();
   });
@@ -234,7 +235,7 @@ describe("authCheckSession", () => {
     expect(steps).toEqual(["ended:Oturum kapandı:0:true", "reload:false"]);
     expect(getToken).not.toHaveBeenCalled();
     // The next request of any kind does not bring the user back.
-    ajaxGetRequest("products.json");
+    ajaxGetRequest("products.json", {}, undefined, envelopeReply);
     expect(isLoginOn()).toBe(false);
     expect(loadStoredUser()).toBe(false);
   });

@@ -1,7 +1,6 @@
 /**
  * Loaded only inside the phone shell: builds the native bridge on the real plugins. `start.ts` imports
- * this module on demand, so a browser never downloads the plugin code; it imports nothing of the
- * page's main chunk (types aside), so that chunk can wait for it at load.
+ * this module on demand, so a browser never downloads the plugin code.
  */
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { App } from "@capacitor/app";
