@@ -3,7 +3,6 @@ import { test, expect } from "./fixtures";
 import { plain, screen, text } from "./lot-screen";
 
 const lotScreenChunk = /\/assets\/lot-screen-parts-[^/]+\.js$/;
-const infoChunk = /\/assets\/pages-[^/]+\.js$/;
 
 test.describe("screens that load on first use", () => {
   test("the lot screen and the information pages stay out of the first load and arrive once the first lots show", async ({
@@ -11,21 +10,32 @@ test.describe("screens that load on first use", () => {
     openApp,
     consoleErrors,
   }) => {
-    const fetched: string[] = [];
-    page.on("request", (req) => fetched.push(new URL(req.url()).pathname));
-    await page.goto("/");
-    await expect(page.locator(".lot-grid > li").first()).toBeAttached();
-    expect(fetched.filter((path) => lotScreenChunk.test(path) || infoChunk.test(path))).toEqual([]);
+    // When the start cover left the page, in the page's own clock.
+    await page.addInitScript(() => {
+      new MutationObserver((_changes, observer) => {
+        if (document.readyState !== "loading" && !document.getElementById("over-page")) {
+          (window as unknown as { coverGone: number }).coverGone = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
     await openApp();
-    // Prefetched without a tap: a first tap finds them in place.
-    await expect.poll(() => fetched.filter((path) => lotScreenChunk.test(path)).length).toBe(1);
-    await expect.poll(() => fetched.filter((path) => infoChunk.test(path)).length).toBe(1);
+    const started = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .filter((e) => /\/assets\/(lot-screen-parts|pages)-[^/]+\.js$/.test(e.name))
+          .map((e) => e.startTime - (window as unknown as { coverGone: number }).coverGone),
+      );
+    // Prefetched without a tap, after the first lots came into view: a first tap finds them in place.
+    await expect.poll(async () => (await started()).length).toBe(2);
+    for (const after of await started()) expect(after).toBeGreaterThanOrEqual(0);
 
     const item = page.locator(".lot-grid > li").first();
     const id = await item.getAttribute("data-product-id");
     await item.locator(".product-link").click();
     await expect(screen(page)).toHaveAttribute("data-product-id", String(id));
-    expect(fetched.filter((path) => lotScreenChunk.test(path))).toHaveLength(1);
+    expect(await started()).toHaveLength(2);
     expect(consoleErrors).toEqual([]);
   });
 
