@@ -8,15 +8,17 @@ import fp from "fastify-plugin";
  * of a failure, not of the change.
  */
 async function commitBeforeReply(app: FastifyInstance): Promise<void> {
-  app.addHook("onSend", async (req, reply, payload) => {
-    try {
-      await app.store.committed();
-      return payload;
-    } catch (error) {
-      req.log.error({ err: error }, "saving to the data file failed");
-      reply.code(500).type("application/json");
-      return JSON.stringify({ status: "error", message: "Internal error", status_code: 500 });
-    }
+  app.addHook("onSend", (req, reply, payload, done) => {
+    // Most replies (every read) follow no change: they leave at once.
+    if (!app.store.hasPendingChanges()) return done(null, payload);
+    app.store.committed().then(
+      () => done(null, payload),
+      (error: unknown) => {
+        req.log.error({ err: error }, "saving to the data file failed");
+        reply.code(500).type("application/json");
+        done(null, JSON.stringify({ status: "error", message: "Internal error", status_code: 500 }));
+      },
+    );
   });
 }
 

@@ -151,6 +151,11 @@ export class StoreDatabase {
     );
   };
 
+  /** Whether changes are waiting for their commit. */
+  inTransaction(): boolean {
+    return this.db.open && this.db.inTransaction;
+  }
+
   /**
    * Settles once every change made so far is committed: at once when nothing is pending, else
    * with the commit that ends this turn of the event loop. Replies wait for it, so the changes of

@@ -83,6 +83,11 @@ export class Store {
     this.db.commit();
   }
 
+  /** Whether changes are waiting for their commit. */
+  hasPendingChanges(): boolean {
+    return this.db.inTransaction();
+  }
+
   /** Settles when the changes made so far are committed (with the other changes of this turn). */
   committed(): Promise<void> {
     return this.db.committed();

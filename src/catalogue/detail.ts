@@ -28,7 +28,9 @@ import {
 } from "./gallery";
 import {
   completeLotRecord,
+  descriptionWithoutTitle,
   isVideoFile,
+  lotOpensAt,
   minNextBidText,
   minNextBidValue,
   slideImageUrl,
@@ -72,6 +74,9 @@ registerTemplateFunctions({
   detailWatchAltKey: (flag: unknown) => (Number(flag) !== 0 ? "add_watchlist_text" : "added_watchlist_text"),
   detailPhotoNumber: (index: unknown) => `${Number(index) + 1}`,
   detailPlainText: (markup: unknown) => plainText(String(markup ?? "")),
+  detailDescription: descriptionWithoutTitle,
+  detailIsSoon: (isSoon: unknown) => Number(isSoon) === 1,
+  detailOpensAt: (datetime: unknown) => lotOpensAt(datetime),
 });
 
 // ---- opening a lot ----

@@ -20,6 +20,7 @@ import { isLoginOn } from "../account/session";
 import { userWatchlistAddProduct } from "./watchlist";
 import { showProductDetailPage } from "./lot-screen";
 import { isRecord } from "../state/values";
+import { lotOpensAt } from "./lot-record";
 
 /** The template of a lot item (`productItemTemplate`). */
 export const PRODUCT_ITEM_TEMPLATE = "partials/product-item";
@@ -119,8 +120,13 @@ export function productTimeLeft(datetime: unknown, lang: Lang = getActiveLang())
   return customDatetime(datetime, lang).getToString();
 }
 
-export function categoryLinkText(lang: Lang = getActiveLang()): string {
-  return categoryLinkTexts[lang];
+/**
+ * The text of a category's menu link: the category's own name where its record carries one (in the
+ * request's language), else the fixed menu text of the language.
+ */
+export function categoryLinkText(name?: unknown, lang: Lang = getActiveLang()): string {
+  const own = typeof name === "string" ? name.trim() : "";
+  return own !== "" ? own : categoryLinkTexts[lang];
 }
 
 // The language and sign-in state of the items being rendered: read once per page, not once per
@@ -148,9 +154,13 @@ registerTemplateFunctions({
     Number(isSoon) === 1 && (pass ? pass.signedIn : isLoginOn()) ? "watch" : "open",
   productImageURL: (address: unknown) => productImageURL(address),
   productTimeLeft: (datetime: unknown) => productTimeLeft(datetime, passLang()),
-  categoryLinkText: () => categoryLinkText(passLang()),
+  categoryLinkText: (name: unknown) => categoryLinkText(name, passLang()),
   // Arabic items read right to left; the texts of the other languages follow their own letters.
   itemDirection: () => (passLang() === "jp" ? "rtl" : "auto"),
+  isSoonItem: (isSoon: unknown) => Number(isSoon) === 1,
+  isClosedItem: (isSoon: unknown, completed: unknown) => Number(isSoon) !== 1 && Number(completed) === 1,
+  itemText: (key: string) => transOrKey(key, passLang()),
+  itemOpensAt: (datetime: unknown) => lotOpensAt(datetime, passLang()),
 });
 
 /** The lot item of `record`, with `current_bid` rewritten to its display text. */

@@ -2,7 +2,8 @@
 // addresses and figures built from it.
 
 import { baseURL } from "../config";
-import { getCurreny, numberFormat, numbertoplam } from "../state/format";
+import { customDatetime, getCurreny, numberFormat, numbertoplam } from "../state/format";
+import { getActiveLang, type Lang } from "../state/lang";
 import { b64EncodeUnicode } from "../state/codec";
 import { isRecord } from "../state/values";
 
@@ -163,4 +164,30 @@ export function webAddress(link: unknown): string {
 
 export function isVideoFile(link: unknown): boolean {
   return /^https?:\/\/[^?#]+\.(mp4|webm|ogv|m4v)([?#]|$)/i.test(String(link ?? "").trim());
+}
+
+/**
+ * The description without a first paragraph that only repeats the lot's title (the service opens
+ * many descriptions with the title in bold, right under the screen's own heading). The text is
+ * parsed inert and still goes through the sanitiser when it enters the page.
+ */
+export function descriptionWithoutTitle(description: unknown, name: unknown): string {
+  const html = typeof description === "string" ? description : "";
+  const title = typeof name === "string" ? name.trim() : "";
+  if (html === "" || title === "") return html;
+  const inert = document.createElement("template");
+  inert.innerHTML = html;
+  const first = inert.content.firstElementChild;
+  const before = first?.previousSibling;
+  if (!first || (before && before.textContent?.trim() !== "")) return html;
+  if (first.textContent?.trim() !== title) return html;
+  first.remove();
+  return inert.innerHTML;
+}
+
+/** When a coming-soon lot opens, in the custom date format; "" when the record has no such time. */
+export function lotOpensAt(datetime: unknown, lang: Lang = getActiveLang()): string {
+  if (typeof datetime !== "number" && (typeof datetime !== "string" || datetime.trim() === "")) return "";
+  if (!Number.isFinite(Number(datetime)) || Number(datetime) <= 0) return "";
+  return customDatetime(datetime, lang).getCustomFormat();
 }

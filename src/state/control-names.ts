@@ -1,5 +1,5 @@
-// Accessible names of the app's own icon controls, in the three languages. The service's dictionary
-// has no texts for them; the translation pass writes them into `aria-label` of every element marked
+// Names of the app's own controls (icon buttons, the in-use buttons of the card and address rows), in
+// the three languages. The service's dictionary has no texts for them; the translation pass writes them into `aria-label` of every element marked
 // with `trans-label` (whose value is a name below, or else a dictionary key).
 
 import type { Lang } from "./lang";
@@ -14,6 +14,8 @@ export const CONTROL_NAMES: Record<string, Record<Lang, string>> = {
   photo: { tr: "Fotoğraf", en: "Photo", jp: "صورة" },
   delete: { tr: "Sil", en: "Delete", jp: "حذف" },
   edit: { tr: "Düzenle", en: "Edit", jp: "تعديل" },
+  in_use: { tr: "Kullanımda", en: "In use", jp: "قيد الاستخدام" },
+  use_this: { tr: "Bunu kullan", en: "Use this", jp: "استخدم هذا" },
 };
 
 /** The control's name in `lang`, or undefined when the table has none. */

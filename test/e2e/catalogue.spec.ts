@@ -62,7 +62,9 @@ test.describe("main screen and lot list", () => {
     // The menu lists the categories; the selected one is marked and names the list.
     await expect(page.locator("#category_list .category-item")).toHaveCount(7);
     await expect(page.locator("#category-item-114")).toHaveClass(/active/);
-    await expect(page.locator("#category_title")).toHaveText("MENÜ");
+    // The stand-in's categories carry their names: the menu and the list title show them.
+    await expect(page.locator("#category_title")).toHaveText("Tüm Lotlar");
+    await expect(page.locator("#category-item-116")).toHaveText("Sanat");
     // Each lot item shows its picture, title and, for open lots, the bid line and the time left.
     const first = page.locator(ITEMS).first();
     await expect(first.locator("img")).toHaveJSProperty("complete", true);
@@ -164,7 +166,9 @@ test.describe("main screen and lot list", () => {
     await page.locator("#search_input_clear").click();
     await expect(input).toBeHidden();
     await expect(page.locator(ITEMS)).toHaveCount(20);
-    await expect(page.locator("#category_title")).toHaveText("MENÜ");
+    // The stand-in's categories carry their names: the menu and the list title show them.
+    await expect(page.locator("#category_title")).toHaveText("Tüm Lotlar");
+    await expect(page.locator("#category-item-116")).toHaveText("Sanat");
     expect(apiRequests("products.json").map((r) => r.query.get("page"))).toEqual(["1", "1"]);
   });
 
@@ -252,7 +256,7 @@ test.describe("main screen and lot list", () => {
     await expect(page.locator("#change_lang")).toHaveText("EN");
     await expect(bidLine(withBids.ID)).toHaveText(`Current Bid : ${group(withBids.current_bid, ",")} TL`);
     await expect(bidLine(noBids.ID)).toHaveText(`Current Bid : ${noBids.next_bid} TL`);
-    await expect(page.locator("#category_title")).toHaveText("MENU");
+    await expect(page.locator("#category_title")).toHaveText("All Lots");
   });
 });
 

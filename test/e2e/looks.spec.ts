@@ -83,6 +83,51 @@ for (const phone of ["android", "ios"] as const) {
   });
 }
 
+/**
+ * The contrast of every side-menu entry in view against what lies under it: the text colour and
+ * the backgrounds of its ancestors composited, each faded by the ancestors' opacity.
+ */
+async function menuContrasts(page: Page): Promise<Array<{ text: string; ratio: number }>> {
+  return page.locator("#menu .item-title").evaluateAll((titles) => {
+    const rgba = (css: string): number[] => {
+      const m = /rgba?\(([^)]+)\)/.exec(css);
+      const [r, g, b, a = "1"] = m ? m[1].split(/[ ,/]+/).filter(Boolean) : ["0", "0", "0", "0"];
+      return [Number(r), Number(g), Number(b), Number(a)];
+    };
+    const over = (top: number[], under: number[]): number[] => {
+      const a = top[3];
+      return [0, 1, 2].map((i) => top[i] * a + under[i] * (1 - a)).concat(1);
+    };
+    const luminance = (c: number[]): number => {
+      const [r, g, b] = c.slice(0, 3).map((v) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    return titles
+      .filter((t) => {
+        const r = t.getBoundingClientRect();
+        return r.height > 0 && r.bottom <= innerHeight;
+      })
+      .map((t) => {
+        const chain: Element[] = [];
+        for (let e: Element | null = t; e; e = e.parentElement) chain.push(e);
+        let background = [255, 255, 255, 1];
+        let opacity = 1;
+        for (const e of chain.reverse()) {
+          const style = getComputedStyle(e);
+          opacity *= Number(style.opacity);
+          background = over(rgba(style.backgroundColor), background);
+        }
+        const fg = rgba(getComputedStyle(t).color);
+        const text = over([fg[0], fg[1], fg[2], fg[3] * opacity], background);
+        const [hi, lo] = [luminance(text), luminance(background)].sort((x, y) => y - x);
+        return { text: t.textContent ?? "", ratio: Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100 };
+      });
+  });
+}
+
 /** Item titles of the side menu that wrap to more than two lines. */
 async function menuEntriesOverTwoLines(page: Page): Promise<string[]> {
   return page.locator("#menu .item-title").evaluateAll((titles) =>
@@ -122,6 +167,8 @@ for (const phone of ["android", "ios"] as const) {
           }, at);
           const results = await runAxe(page, "#menu", { runOnly: ["color-contrast"] });
           expect(severe(results), `${lang} at ${at * 100}% of the opening`).toEqual([]);
+          const low = (await menuContrasts(page)).filter((r) => r.ratio < 4.5);
+          expect(low, `${lang} at ${at * 100}% of the opening`).toEqual([]);
         }
         await page.evaluate(() =>
           document
@@ -132,15 +179,10 @@ for (const phone of ["android", "ios"] as const) {
         await expect(page.locator("html")).toHaveClass(/side-menu-open/);
         const open = await runAxe(page, "#menu", { runOnly: ["color-contrast"] });
         expect(severe(open)).toEqual([]);
-        const checked = open.passes.find((p) => p.id === "color-contrast")?.nodes.length ?? 0;
-        // Texts below the fold are left for a scroll; those in view must all have been measured.
-        const inView = await page
-          .locator("#menu .item-title")
-          .evaluateAll(
-            (titles) => titles.filter((t) => t.getBoundingClientRect().bottom <= innerHeight).length,
-          );
-        expect(inView).toBeGreaterThan(5);
-        expect(checked, "menu texts scanned").toBeGreaterThanOrEqual(inView);
+        // Our own measure of every entry in view, beside the scan's.
+        const ratios = await menuContrasts(page);
+        expect(ratios.length).toBeGreaterThan(5);
+        expect(ratios.filter((r) => r.ratio < 4.5)).toEqual([]);
         expect(await menuEntriesOverTwoLines(page), lang).toEqual([]);
         await page.locator("#menu-flex-toggle").click();
         await expect(page.locator("html")).not.toHaveClass(/side-menu-open/);

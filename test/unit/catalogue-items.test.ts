@@ -203,26 +203,36 @@ describe("category menu", () => {
     ["tr", "MENÜ"],
     ["en", "MENU"],
     ["jp", "قائمة طعام"],
-  ])("in %s every category reads %s, and the selected one is marked 100 ms later", (lang, text) => {
-    vi.useFakeTimers();
-    useLang(lang);
-    const menu = document.createElement("ul");
-    const mark = vi.fn();
-    renderCategoryListItems(
-      menu,
-      [
-        { ID: 114, name: "Tümü" },
-        { ID: 115, name: "Spor" },
-      ],
-      mark,
-    );
-    expect([...menu.children].map((li) => li.id)).toEqual(["category-item-114", "category-item-115"]);
-    expect([...menu.querySelectorAll(".category-link")].map((a) => a.textContent)).toEqual([text, text]);
-    vi.advanceTimersByTime(99);
-    expect(mark).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(mark).toHaveBeenCalledOnce();
-  });
+  ])(
+    "in %s a category reads its own name, one without a name %s; the selected one is marked 100 ms later",
+    (lang, text) => {
+      vi.useFakeTimers();
+      useLang(lang);
+      const menu = document.createElement("ul");
+      const mark = vi.fn();
+      renderCategoryListItems(
+        menu,
+        [{ ID: 114, name: "Tümü" }, { ID: 115, name: "  " }, { ID: 116 }, { ID: 117, name: 7 }],
+        mark,
+      );
+      expect([...menu.children].map((li) => li.id)).toEqual([
+        "category-item-114",
+        "category-item-115",
+        "category-item-116",
+        "category-item-117",
+      ]);
+      expect([...menu.querySelectorAll(".category-link")].map((a) => a.textContent)).toEqual([
+        "Tümü",
+        text,
+        text,
+        text,
+      ]);
+      vi.advanceTimersByTime(99);
+      expect(mark).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(mark).toHaveBeenCalledOnce();
+    },
+  );
 
   it("renders a reply object's values in field order and leaves out entries without an id", () => {
     const menu = document.createElement("ul");

@@ -175,6 +175,28 @@ describe("record completion", () => {
   });
 });
 
+describe("a description that opens with the title", () => {
+  it.each([
+    [
+      "the bold title paragraph goes",
+      "<p><strong>Vase</strong></p><p>Hand made.</p>",
+      "Vase",
+      "<p>Hand made.</p>",
+    ],
+    ["blanks around the title count as none", "\n<p> <b>Vase</b> </p><p>x</p>", "Vase", "\n<p>x</p>"],
+    ["another first paragraph stays", "<p>Vase of 1950</p><p>x</p>", "Vase", "<p>Vase of 1950</p><p>x</p>"],
+    ["the title later in the text stays", "<p>x</p><p>Vase</p>", "Vase", "<p>x</p><p>Vase</p>"],
+    ["text before the first paragraph keeps it", "Note <p>Vase</p>", "Vase", "Note <p>Vase</p>"],
+    ["no name: unchanged", "<p>Vase</p>", "", "<p>Vase</p>"],
+  ])("%s", (_case, description, name, expected) => {
+    expect(lotRecord.descriptionWithoutTitle(description, name)).toBe(expected);
+  });
+
+  it("is not a text: empty", () => {
+    expect(lotRecord.descriptionWithoutTitle(undefined, "Vase")).toBe("");
+  });
+});
+
 describe("amounts", () => {
   it.each([
     ["1.250", "1250"],
