@@ -179,9 +179,13 @@ function noResultItem(): string {
   return `<li class="showing-not-result" trans="search_no_result">${text}</li>`;
 }
 
+/** The mark of a lot list waiting for its first page (the stylesheet shows placeholder cards). */
+export const LOADING_MARK = "lot-grid-loading";
+
 /** Appends one item per lot, in order, in a single insertion; an empty list appends the no-result item. */
 export function renderInfiniteItems(container: Element | null, lots: unknown): void {
   if (!container) return;
+  container.classList.remove(LOADING_MARK);
   const list = Array.isArray(lots) ? lots : [];
   let html = "";
   withRenderPass(() => {

@@ -18,7 +18,7 @@ import { alertDialog } from "../shell/dialogs";
 import { transOrKey } from "../state/lang";
 import { _user } from "../state/user";
 import { pullToRefreshDone, rootPage } from "../platform/kit";
-import { renderCategoryListItems, renderInfiniteItems } from "./items";
+import { LOADING_MARK, renderCategoryListItems, renderInfiniteItems } from "./items";
 import type { ReplyEnvelope, RequestParams } from "../service/types";
 import type { ListingState, RequestType } from "../state/listing-state";
 import { categoriesReply, lotPageReply } from "../service/replies";
@@ -77,9 +77,12 @@ function lotList(): Element | null {
   return mainScreenElement(LOT_LIST);
 }
 
+/** Empties the lot list for a new first page; it shows placeholders until that page is rendered. */
 function emptyLotList(): void {
   const list = lotList();
-  if (list) list.innerHTML = "";
+  if (!list) return;
+  list.innerHTML = "";
+  list.classList.add(LOADING_MARK);
 }
 
 function setTitleText(text: string): void {
@@ -145,6 +148,7 @@ export function requestInifiniteScrollCallback(): void {
       if (app.infinitepage !== state) return;
       const data = reply && typeof reply === "object" ? (reply as ReplyEnvelope<unknown>).data : undefined;
       if (data === undefined || data === null) {
+        lotList()?.classList.remove(LOADING_MARK);
         alertDialog(transOrKey("not_found"));
         return;
       }

@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { test, expect } from "./fixtures";
+import { test, expect, waitForStartCover } from "./fixtures";
 import { runAxe, severe } from "./axe";
 import { lotWith, openLot, panel, screen, text, watchPushToken, type Lang } from "./lot-screen";
 
@@ -190,3 +190,34 @@ for (const phone of ["android", "ios"] as const) {
     });
   });
 }
+
+test("while the first page of lots is on its way the list shows placeholder cards of the item's size", async ({
+  page,
+}) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/products.json*", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto("/");
+  await waitForStartCover(page);
+  const grid = page.locator(".kavrela-custom-list ul.lot-grid");
+  await expect(grid).toHaveClass(/lot-grid-loading/);
+  const placeholder = () =>
+    grid.evaluate((ul) => {
+      const before = getComputedStyle(ul, "::before");
+      return { content: before.content, height: parseFloat(before.height), width: parseFloat(before.width) };
+    });
+  const shown = await placeholder();
+  expect(shown.content).toBe('""');
+  release();
+  const item = page.locator(".kavrela-custom-list .product-list-item").first();
+  await expect(item).toBeVisible();
+  await expect(grid).not.toHaveClass(/lot-grid-loading/);
+  expect((await placeholder()).content).toBe("none");
+  // The placeholder stood where the first item now stands, at its size (within a few pixels).
+  const box = await item.boundingBox();
+  expect(Math.abs((box?.width ?? 0) - shown.width)).toBeLessThan(3);
+  expect(Math.abs((box?.height ?? 0) - shown.height)).toBeLessThan(24);
+});
