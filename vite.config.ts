@@ -39,6 +39,9 @@ export default defineConfig({
     },
   },
   test: {
+    // Password hashing, module imports and builds take seconds on a busy machine; the default 5 s is
+    // a guess about the machine, not about the code.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
