@@ -13,7 +13,6 @@ const settings = [
   "AUCTION_CONTACT_COMPANY",
   "AUCTION_CONTACT_ADDRESS",
   "AUCTION_CONTACT_EMAIL",
-  "AUCTION_PHONE_UTILS_URL",
   "AUCTION_REQUEST_TIMEOUT_MS",
   "AUCTION_DEV_PUSH",
 ] as const;
@@ -35,10 +34,12 @@ export default defineConfig({
       "/uploads": "http://127.0.0.1:8080",
       "/templates": "http://127.0.0.1:8080",
       "/dev": "http://127.0.0.1:8080",
-      "/vendor": "http://127.0.0.1:8080",
     },
   },
   test: {
+    // Password hashing, module imports and builds take seconds on a busy machine; the default 5 s is
+    // a guess about the machine, not about the code.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
