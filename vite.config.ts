@@ -13,7 +13,6 @@ const settings = [
   "AUCTION_CONTACT_COMPANY",
   "AUCTION_CONTACT_ADDRESS",
   "AUCTION_CONTACT_EMAIL",
-  "AUCTION_PHONE_UTILS_URL",
   "AUCTION_REQUEST_TIMEOUT_MS",
   "AUCTION_DEV_PUSH",
 ] as const;
@@ -35,7 +34,6 @@ export default defineConfig({
       "/uploads": "http://127.0.0.1:8080",
       "/templates": "http://127.0.0.1:8080",
       "/dev": "http://127.0.0.1:8080",
-      "/vendor": "http://127.0.0.1:8080",
     },
   },
   test: {

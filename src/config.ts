@@ -36,9 +36,6 @@ export function readTimeout(value: string | undefined): number {
 export const requestTimeoutMs: number = readTimeout(
   import.meta.env.AUCTION_REQUEST_TIMEOUT_MS as string | undefined,
 );
-export const phoneUtilsURL: string =
-  (import.meta.env.AUCTION_PHONE_UTILS_URL as string | undefined) ||
-  `${baseURL}vendor/intl-tel-input/utils.js`;
 /**
  * Whether the browser platform uses the stand-in's development push channel (`AUCTION_DEV_PUSH=1`:
  * `npm start`, `npm run dev` and the browser tests). A build for a real service leaves it off: a

@@ -34,10 +34,8 @@ import { cardScreen } from "./account/cards";
 import { addressScreen } from "./account/addresses";
 import { notificationScreen } from "./account/notifications";
 import { activityScreen } from "./account/activity";
-import { infoScreen } from "./info/pages";
-import { detailScreen } from "./catalogue/detail";
+import { infoEntryScreen } from "./info/entries";
 import { watchlistScreen } from "./catalogue/watchlist";
-import { biddingScreen } from "./catalogue/bidding";
 import { mainScreen } from "./catalogue/main-screen";
 import { pushScreen } from "./device/push";
 
@@ -49,10 +47,8 @@ const screens: readonly ScreenDescriptor[] = [
   smsScreen,
   startupScreen,
   mainScreen,
-  infoScreen,
-  detailScreen,
+  infoEntryScreen,
   watchlistScreen,
-  biddingScreen,
   cardScreen,
   addressScreen,
   notificationScreen,

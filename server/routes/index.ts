@@ -16,7 +16,6 @@ import * as push from "./push.ts";
 import * as images from "./images.ts";
 import * as devChannels from "./dev.ts";
 import * as siteAssets from "./site-assets.ts";
-import * as vendor from "./vendor.ts";
 
 /** An API area: the routes anyone may call, and those below a user's `{id}/{token}`. */
 interface Area {
@@ -52,10 +51,9 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
   });
 }
 
-/** What the site serves outside the API: thumbnails, site images, vendor scripts, development channels. */
+/** What the site serves outside the API: thumbnails, site images, development channels. */
 export async function siteRoutes(app: FastifyInstance, opts: { authToken: string }): Promise<void> {
   await app.register(images.routes);
-  await app.register(vendor.routes);
   await app.register(siteAssets.routes);
   await app.register(devChannels.routes, { authToken: opts.authToken });
 }

@@ -7,7 +7,7 @@ import { ajaxGetRequest } from "../service/request";
 import { hideIndicator, showIndicator } from "../service/indicator";
 import { userUrl } from "../service/paths";
 import { transOrKey } from "../state/lang";
-import { closeModalShowProductPage } from "../catalogue/detail";
+import { closeModalShowProductPage } from "../catalogue/lot-screen";
 import { registerTabLoader, renderTab } from "../platform/tabs";
 import type { ScreenDescriptor } from "../shell/screens";
 import { recordListReply } from "../service/replies";

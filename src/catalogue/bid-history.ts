@@ -2,10 +2,14 @@
 
 import { closePopup } from "../platform/kit";
 import { xLoadTemplate } from "../shell/templates";
+import { registerTemplate } from "../platform/templates";
+import bidsTemplate from "../pages/partials/bids.hbs";
 import { ajaxGetRequest } from "../service/request";
 import { getActiveLang, transOrKey } from "../state/lang";
 import { isRecord } from "../state/values";
 import { bidHistoryReply } from "../service/replies";
+
+registerTemplate("partials/bids", bidsTemplate);
 
 interface BidRow {
   name?: unknown;

@@ -5,7 +5,8 @@ import type { BindingsTable } from "../platform/bindings";
 import { getBridge } from "../platform/bridge";
 import { activePageName, onPageDropped, openPopup } from "../platform/kit";
 import { attachMask, loadMasks } from "../platform/masks";
-import { registerTemplateFunctions, sanitizeMarkup } from "../platform/templates";
+import { registerTemplate, registerTemplateFunctions, sanitizeMarkup } from "../platform/templates";
+import productDetailTemplate from "../pages/product-detail.hbs";
 import { trackScreenView } from "../platform/analytics";
 import { alertDialog, plainText } from "../shell/dialogs";
 import { loadPageTemplate } from "../shell/templates";
@@ -43,6 +44,8 @@ import { bidHistoryOpening } from "./bid-history";
 import { askOpening, sendAskMail } from "./question";
 import { shareLot } from "./share";
 import { lotDetailReply } from "../service/replies";
+
+registerTemplate("product-detail", productDetailTemplate);
 
 registerTemplateFunctions({
   detailSlideImage: slideImageUrl,

@@ -18,7 +18,7 @@ import { customDatetime, numberFormat, getCurreny } from "../state/format";
 import { getActiveLang, transOrKey, type Lang } from "../state/lang";
 import { isLoginOn } from "../account/session";
 import { userWatchlistAddProduct } from "./watchlist";
-import { showProductDetailPage } from "./detail";
+import { showProductDetailPage } from "./lot-screen";
 import { isRecord } from "../state/values";
 import { lotOpensAt } from "./lot-record";
 

@@ -26,7 +26,9 @@ import {
 } from "./listing";
 import { lotItemTap } from "./items";
 import { startCountdowns } from "./countdown";
-import { getBasindaBiz, getGecmisKareler, getSSS, openContactPage, solmenu_kavrela } from "../info/pages";
+import { prefetchScreens } from "../shell/lazy-screens";
+import { COVER_FADE_MS } from "../shell/cover";
+import { getBasindaBiz, getGecmisKareler, getSSS, openContactPage, solmenu_kavrela } from "../info/entries";
 
 export const SEARCH_FIELD = "#search-accordion";
 export const LANGUAGE_FIELD = "#lang-accordion";
@@ -113,6 +115,8 @@ export const mainScreen: ScreenDescriptor = {
     "startup:lots": () => {
       attachPullToRefresh(LOT_LIST_AREA);
       requestCategories(0, true);
+      // The first lots are on screen once the start cover has faded: then the other screens load.
+      setTimeout(() => prefetchScreens(), COVER_FADE_MS);
     },
     "language:changed": () => reloadListing(),
     "listing:reload": () => requestProducts(true),

@@ -19,7 +19,7 @@ import { userUrl, userUrlFor, type UserIdentity } from "../service/paths";
 import { transOrKey } from "../state/lang";
 import { authCheckSession } from "../account/session";
 import type { ScreenDescriptor } from "../shell/screens";
-import { showProductDetailPage } from "../catalogue/detail";
+import { showProductDetailPage } from "../catalogue/lot-screen";
 import { isRecord, escapeText } from "../state/values";
 
 /** Delay between choosing "view" and the lot's detail screen. */

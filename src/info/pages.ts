@@ -26,6 +26,14 @@ import { markTabLoaded, registerTabLoader, LOADED_MARK } from "../platform/tabs"
 import { personIconColor } from "../shell/person-icon";
 import { isRecord } from "../state/values";
 import type { ScreenDescriptor } from "../shell/screens";
+import { registerTemplate } from "../platform/templates";
+import pastEventsTemplate from "../pages/gecmis_etkinlik.hbs";
+import pressTemplate from "../pages/basinda-kavrela.hbs";
+import aboutTemplate from "../pages/kavrela-hak.hbs";
+import questionsTemplate from "../pages/sss.hbs";
+import contactTemplate from "../pages/iletisim.hbs";
+import termsPartial from "../pages/partials/terms.hbs";
+import aboutPartial from "../pages/partials/about.hbs";
 import { pageReply } from "../service/replies";
 
 /** The page templates of this area. */
@@ -34,6 +42,14 @@ export const PRESS_PAGE = "basinda-kavrela";
 export const ABOUT_PAGE = "kavrela-hak";
 export const QUESTIONS_PAGE = "sss";
 export const CONTACT_PAGE = "iletisim";
+
+registerTemplate(PAST_EVENTS_PAGE, pastEventsTemplate);
+registerTemplate(PRESS_PAGE, pressTemplate);
+registerTemplate(ABOUT_PAGE, aboutTemplate);
+registerTemplate(QUESTIONS_PAGE, questionsTemplate);
+registerTemplate(CONTACT_PAGE, contactTemplate);
+registerTemplate("partials/terms", termsPartial);
+registerTemplate("partials/about", aboutPartial);
 
 export const PAST_EVENTS_PATH = "products/gecmis_etkinlik_getir/1/show.json";
 export const PRESS_PATH = "products/basinda_kavrela/1/show.json";
@@ -224,18 +240,19 @@ function fillWithPage(path: string, holder: () => Element | null | undefined, re
   );
 }
 
-function loadTermsTab(tab: HTMLElement): void {
+export function loadTermsTab(tab: HTMLElement): void {
   tab.innerHTML = xLoadTemplate("partials/terms", {});
   fillWithPage(TERMS_PATH, () => tab.querySelector(".page_ajax_content"));
   markTabLoaded(tab);
 }
 
-function loadAboutTab(tab: HTMLElement): void {
+export function loadAboutTab(tab: HTMLElement): void {
   tab.innerHTML = xLoadTemplate("partials/about", {});
   fillWithPage(aboutPath(), () => tab.querySelector(".page_ajax_content"), true);
   markTabLoaded(tab);
 }
 
+// Until this module has loaded, info/entries.ts holds these two tabs' loaders.
 registerTabLoader("terms_tab", loadTermsTab);
 registerTabLoader("about_tab", loadAboutTab);
 
@@ -295,5 +312,5 @@ export const infoScreen: ScreenDescriptor = {
   bindings: infoBindings,
   // The information pages (all named `gecmis_etkinlik`): their account button shows the session.
   pageInit: { [PAST_EVENTS_PAGE]: () => personIconColor() },
-  events: { "agreement:open": showUserAggrement },
+  // `agreement:open` is heard by the pages' entry (info/entries.ts), loaded or not.
 };

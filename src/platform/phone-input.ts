@@ -1,7 +1,6 @@
 // The phone number field: the international telephone widget, loaded the first time a field needs
-// it, attached to and released from phone fields, and the number it holds.
-
-import { phoneUtilsURL } from "../config";
+// it, attached to and released from phone fields, and the number it holds. The widget's number
+// utilities are a chunk of the client too, fetched when the widget first asks for them.
 
 export const DEFAULT_COUNTRY = "tr";
 export const DEFAULT_DIAL_CODE = "90";
@@ -42,7 +41,7 @@ function attachWidget(field: HTMLInputElement, country: string): void {
         // The country button's name starts with the dial code it shows, so speech and sight agree.
         uiTranslations: { selectedCountryAriaLabel: "${dialCode} ${countryName}" },
         formatAsYouType: false,
-        loadUtils: () => import(/* @vite-ignore */ phoneUtilsURL),
+        loadUtils: () => import("intl-tel-input/utils"),
       });
       widgets.set(field, widget);
       field.closest(".iti")?.classList.add("account-phone");

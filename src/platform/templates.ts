@@ -98,10 +98,22 @@ export function normalizeTemplatePath(path: string): string {
     .replace(/\.(hbs|html)$/, "");
 }
 
-const modules = import.meta.glob<{ default: Template }>("../pages/**/*.hbs", { eager: true });
+// The templates of screens that load on first use come with those screens (`registerTemplate`).
+const modules = import.meta.glob<{ default: Template }>(
+  [
+    "../pages/**/*.hbs",
+    // the lot screen's
+    "!../pages/product-detail.hbs",
+    "!../pages/partials/bids.hbs",
+    // the information pages'
+    "!../pages/{gecmis_etkinlik,basinda-kavrela,kavrela-hak,sss,iletisim}.hbs",
+    "!../pages/partials/{terms,about}.hbs",
+  ],
+  { eager: true },
+);
 for (const [file, mod] of Object.entries(modules)) registry.set(normalizeTemplatePath(file), mod.default);
 
-/** Adds or replaces a template (unit tests use it for small fixtures). */
+/** Adds or replaces a template: screens that load on first use bring theirs; unit tests add fixtures. */
 export function registerTemplate(path: string, template: Template): void {
   registry.set(normalizeTemplatePath(path), template);
 }

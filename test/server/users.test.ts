@@ -110,13 +110,6 @@ describe("dictionary and user record", () => {
     expect((await post(`users/3/wrong/change_language`, { lang: "en" })).json().status).toBe("error");
     expect(app.store.users.byId(3)?.language).toBe(3);
   });
-
-  it("serves the phone widget's number utilities as a script", async () => {
-    const res = await app.inject({ url: "/vendor/intl-tel-input/utils.js" });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers["content-type"]).toMatch(/javascript/);
-    expect(res.body).toContain("export default");
-  });
 });
 
 /** Every text key the client names in its code and templates. */

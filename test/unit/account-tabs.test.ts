@@ -20,7 +20,7 @@ vi.mock("../../src/platform/kit", () => ({
 const panel = vi.hoisted(() => ({ closeAccountPanel: vi.fn(), openAccountPanel: vi.fn(), showTab: vi.fn() }));
 vi.mock("../../src/account/panel", () => panel);
 const detail = vi.hoisted(() => ({ closeModalShowProductPage: vi.fn() }));
-vi.mock("../../src/catalogue/detail", () => detail);
+vi.mock("../../src/catalogue/lot-screen", () => detail);
 
 interface Sent {
   kind: "get" | "post";

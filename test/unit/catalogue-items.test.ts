@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../../src/catalogue/detail", () => ({ showProductDetailPage: vi.fn() }));
+vi.mock("../../src/catalogue/lot-screen", () => ({ showProductDetailPage: vi.fn() }));
 vi.mock("../../src/catalogue/watchlist", () => ({ userWatchlistAddProduct: vi.fn() }));
 
-import { showProductDetailPage } from "../../src/catalogue/detail";
+import { showProductDetailPage } from "../../src/catalogue/lot-screen";
 import { userWatchlistAddProduct } from "../../src/catalogue/watchlist";
 import { customLocalStorage } from "../../src/state/store";
 import { resetUserRecord, _user } from "../../src/state/user";

@@ -12,7 +12,7 @@ vi.mock("../../src/shell/templates", () => ({
 }));
 const toggle = vi.fn();
 vi.mock("../../src/shell/app", () => ({ sideMenu: () => ({ toggle }) }));
-vi.mock("../../src/platform/kit", () => ({ goBack: vi.fn(), openPopup: vi.fn() }));
+vi.mock("../../src/platform/kit", () => ({ goBack: vi.fn(), openPopup: vi.fn(), onPageInit: vi.fn() }));
 vi.mock("../../src/platform/photos", () => ({ openPhotoViewer: vi.fn(() => Promise.resolve()) }));
 const loaders = new Map<string, (tab: HTMLElement) => void>();
 vi.mock("../../src/platform/tabs", () => ({
@@ -196,8 +196,15 @@ describe("terms and about: tabs and the agreement popup", () => {
     expect(tab.querySelector(".page_ajax_content")?.innerHTML).toBe("");
   });
 
+  it("the agreement link's event opens the popup through the pages' entry, loaded or not", async () => {
+    const { infoEntryScreen } = await import("../../src/info/entries");
+    document.body.innerHTML = '<div id="user_agreement_popup"><div class="page_ajax_content"></div></div>';
+    vi.mocked(openPopup).mockClear();
+    infoEntryScreen.events?.["agreement:open"]?.(undefined);
+    await vi.waitFor(() => expect(openPopup).toHaveBeenCalledTimes(1));
+  });
+
   it("the agreement popup asks for the terms once per popup and opens each time", () => {
-    expect(info.infoScreen.events?.["agreement:open"]).toBe(info.showUserAggrement);
     document.body.innerHTML = '<div id="user_agreement_popup"><div class="page_ajax_content"></div></div>';
     info.showUserAggrement();
     info.showUserAggrement();

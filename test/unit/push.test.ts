@@ -8,11 +8,11 @@ vi.mock("../../src/service/request", () => ({
   ajaxGetRequest: vi.fn(),
 }));
 vi.mock("../../src/shell/dialogs", () => ({ alertDialog: vi.fn(), confirmView: vi.fn() }));
-vi.mock("../../src/catalogue/detail", () => ({ showProductDetailPage: vi.fn() }));
+vi.mock("../../src/catalogue/lot-screen", () => ({ showProductDetailPage: vi.fn() }));
 
 const push = await import("../../src/device/push");
 const { alertDialog, confirmView } = await import("../../src/shell/dialogs");
-const { showProductDetailPage } = await import("../../src/catalogue/detail");
+const { showProductDetailPage } = await import("../../src/catalogue/lot-screen");
 const { setBridge, createBrowserBridge } = await import("../../src/platform/bridge");
 const { app } = await import("../../src/shell/app");
 const { appEvents } = await import("../../src/shell/events");

@@ -1,0 +1,82 @@
+import type { Route } from "@playwright/test";
+import { test, expect } from "./fixtures";
+import { plain, screen, text } from "./lot-screen";
+
+const lotScreenChunk = /\/assets\/lot-screen-parts-[^/]+\.js$/;
+
+test.describe("screens that load on first use", () => {
+  test("the lot screen and the information pages stay out of the first load and arrive once the first lots show", async ({
+    page,
+    openApp,
+    consoleErrors,
+  }) => {
+    // When the start cover left the page, in the page's own clock.
+    await page.addInitScript(() => {
+      new MutationObserver((_changes, observer) => {
+        if (document.readyState !== "loading" && !document.getElementById("over-page")) {
+          (window as unknown as { coverGone: number }).coverGone = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openApp();
+    const started = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .filter((e) => /\/assets\/(lot-screen-parts|pages)-[^/]+\.js$/.test(e.name))
+          .map((e) => e.startTime - (window as unknown as { coverGone: number }).coverGone),
+      );
+    // Prefetched without a tap, after the first lots came into view: a first tap finds them in place.
+    await expect.poll(async () => (await started()).length).toBe(2);
+    for (const after of await started()) expect(after).toBeGreaterThanOrEqual(0);
+
+    const item = page.locator(".lot-grid > li").first();
+    const id = await item.getAttribute("data-product-id");
+    await item.locator(".product-link").click();
+    await expect(screen(page)).toHaveAttribute("data-product-id", String(id));
+    expect(await started()).toHaveLength(2);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test("a tap that comes before the lot screen's chunk waits for it and then opens the lot", async ({
+    page,
+    openApp,
+    apiRequests,
+  }) => {
+    const held: Route[] = [];
+    await page.route(lotScreenChunk, (route) => {
+      held.push(route);
+    });
+    await openApp();
+    await expect.poll(() => held.length).toBe(1);
+    const item = page.locator(".lot-grid > li").first();
+    const id = await item.getAttribute("data-product-id");
+    await item.locator(".product-link").click();
+    await expect(page.locator('.page[data-name="product-detail"]')).toHaveCount(0);
+    expect(apiRequests(`products/${id}/show.json`)).toHaveLength(0);
+
+    await held[0].continue();
+    await expect(screen(page)).toHaveAttribute("data-product-id", String(id));
+    expect(apiRequests(`products/${id}/show.json`)).toHaveLength(1);
+  });
+
+  test("a lot screen whose chunk cannot be fetched says there is no connection, and the next tap tries again", async ({
+    page,
+    openApp,
+  }) => {
+    let refuse = true;
+    await page.route(lotScreenChunk, (route) => (refuse ? route.abort() : route.continue()));
+    await openApp();
+    const item = page.locator(".lot-grid > li").first();
+    const id = await item.getAttribute("data-product-id");
+    await item.locator(".product-link").click();
+    await expect(page.locator(".dialog.modal-in .dialog-text")).toHaveText(plain(text("no_connection")));
+    await page.locator(".dialog.modal-in .dialog-button").last().click();
+    await expect(page.locator(".dialog.modal-in")).toHaveCount(0);
+
+    refuse = false;
+    await item.locator(".product-link").click();
+    await expect(screen(page)).toHaveAttribute("data-product-id", String(id));
+  });
+});
