@@ -1,22 +1,21 @@
 import { test, expect } from "./fixtures";
 import {
   answerDialog,
+  bidPopup,
   dialog,
   dialogText,
+  enterBid,
   expectAlert,
   lotWith,
   minimumNext,
-  openLot,
   openPopup,
   panel,
   patchLot,
+  pressBid,
   screen,
-  signIn,
+  startOnLot,
   text,
-  watchPushToken,
 } from "./lot-screen";
-
-const bidPopup = (page: import("@playwright/test").Page) => openPopup(page, "popup-bid");
 
 test.describe("the watch button", () => {
   test("two taps 100 ms apart send one toggle and change the label once", async ({
@@ -26,15 +25,12 @@ test.describe("the watch button", () => {
     request,
     apiRequests,
   }) => {
-    const token = watchPushToken(page);
     const lot = lotWith(
       service,
       (l) => !service.store.bidding.isWatched(1, l.ID),
       "that the demo user does not watch",
     );
-    await openApp();
-    await signIn(page);
-    await openLot(page, service, request, token, lot.ID);
+    await startOnLot({ page, service, request, openApp }, lot.ID, { signIn: true });
     const button = screen(page).locator("#watch_btn");
     await expect(button).toHaveText(text("add_watchlist_text"));
     await button.click();
@@ -60,10 +56,8 @@ test.describe("the watch button", () => {
     request,
     apiRequests,
   }) => {
-    const token = watchPushToken(page);
     const lot = lotWith(service, () => true, "at all");
-    await openApp();
-    await openLot(page, service, request, token, lot.ID);
+    await startOnLot({ page, service, request, openApp }, lot.ID);
     await screen(page).locator("#watch_btn").click();
     await expect(panel(page)).toHaveClass(/modal-in/);
     await expect(panel(page)).toHaveAttribute("data-page-type", "auth");
@@ -100,16 +94,11 @@ test.describe("bidding", () => {
       request,
       apiRequests,
     }) => {
-      const token = watchPushToken(page);
       const lot = lotWith(service, (l) => l.bid_count > 0, "with bids");
-      await openApp();
-      if (signInAs) await signIn(page, signInAs);
-      await openLot(page, service, request, token, lot.ID);
-      await screen(page).locator(".detail-bid-button").click();
-      const field = bidPopup(page).locator("#bid_value");
-      await field.pressSequentially(String(minimumNext(lot)));
+      await startOnLot({ page, service, request, openApp }, lot.ID, { signIn: signInAs });
+      const field = await enterBid(page, minimumNext(lot), "keys");
       const typed = await field.inputValue();
-      await bidPopup(page).locator("#popup_bid_now").click();
+      await pressBid(page);
 
       await expect.poll(() => surfaceAtCentre(page)).toBe("panel");
       await expect(panel(page)).toHaveAttribute("data-page-type", pageType);
@@ -131,15 +120,11 @@ test.describe("bidding", () => {
     openApp,
     request,
   }) => {
-    const token = watchPushToken(page);
     const lot = lotWith(service, (l) => l.bid_count > 0, "with bids");
-    await openApp();
-    await openLot(page, service, request, token, lot.ID);
-    await screen(page).locator(".detail-bid-button").click();
-    const field = bidPopup(page).locator("#bid_value");
-    await field.pressSequentially(String(minimumNext(lot)));
+    await startOnLot({ page, service, request, openApp }, lot.ID);
+    const field = await enterBid(page, minimumNext(lot), "keys");
     const typed = await field.inputValue();
-    await bidPopup(page).locator("#popup_bid_now").click();
+    await pressBid(page);
     await expect.poll(() => surfaceAtCentre(page)).toBe("panel");
 
     await page.locator("#form_auth_email").fill("ayse@kavrela.demo");
@@ -158,20 +143,16 @@ test.describe("bidding", () => {
     apiRequests,
     consoleErrors,
   }) => {
-    const token = watchPushToken(page);
     const lot = lotWith(
       service,
       (l) => l.bid_count === 0 && minimumNext(l) <= 1250,
       "without bids, open to 1.250",
     );
     const minBid = lot.min_barem + lot.current_bid;
-    await openApp();
-    await signIn(page);
-    await openLot(page, service, request, token, lot.ID);
-    await screen(page).locator(".detail-bid-button").click();
-    await bidPopup(page).locator("#bid_value").pressSequentially("1250");
-    await expect(bidPopup(page).locator("#bid_value")).toHaveValue("1.250");
-    await bidPopup(page).locator("#popup_bid_now").click();
+    await startOnLot({ page, service, request, openApp }, lot.ID, { signIn: true });
+    const field = await enterBid(page, "1250", "keys");
+    await expect(field).toHaveValue("1.250");
+    await pressBid(page);
 
     const confirmation = text("ask_for_bidding")
       .replace("[event_name]", lot.name)
@@ -220,16 +201,11 @@ test.describe("bidding", () => {
       request,
       apiRequests,
     }) => {
-      const token = watchPushToken(page);
       const lot = lotWith(service, (l) => l.bid_count > 0, "with bids");
-      await openApp();
-      await signIn(page);
-      await openLot(page, service, request, token, lot.ID);
-      await screen(page).locator(".detail-bid-button").click();
-      const field = bidPopup(page).locator("#bid_value");
-      await field.pressSequentially(typed);
+      await startOnLot({ page, service, request, openApp }, lot.ID, { signIn: true });
+      const field = await enterBid(page, typed, "keys");
       await expect(field).toHaveValue(typed);
-      await bidPopup(page).locator("#popup_bid_now").click();
+      await pressBid(page);
 
       await expect(dialogText(page)).toHaveText(
         text("ask_for_bidding").replace("[event_name]", lot.name).replace("[bid]", `${typed} TL`),
@@ -250,22 +226,16 @@ test.describe("bidding", () => {
     request,
     apiRequests,
   }) => {
-    const token = watchPushToken(page);
     const lot = lotWith(service, (l) => l.bid_count > 0, "with bids");
-    await openApp();
-    await signIn(page);
-    await openLot(page, service, request, token, lot.ID);
-    await screen(page).locator(".detail-bid-button").click();
-    await bidPopup(page)
-      .locator("#bid_value")
-      .fill(String(minimumNext(lot)));
-    await bidPopup(page).locator("#popup_bid_now").click();
+    await startOnLot({ page, service, request, openApp }, lot.ID, { signIn: true });
+    await enterBid(page, minimumNext(lot));
+    await pressBid(page);
     await answerDialog(page, text("no"));
     await expect(page.locator(".popup-bid.modal-in")).toHaveCount(0);
     // The next plain alert has its usual label again.
     await screen(page).locator("#distance_sales_contract").uncheck();
     await screen(page).locator(".detail-bid-button").click();
-    await bidPopup(page).locator("#popup_bid_now").click();
+    await pressBid(page);
     await expect(dialogText(page)).toHaveText(text("select_sales_agreement"));
     await expect(dialog(page).locator(".dialog-button")).toHaveText([text("ok")]);
     await answerDialog(page);
@@ -280,24 +250,20 @@ test.describe("bidding", () => {
     request,
     apiRequests,
   }) => {
-    const token = watchPushToken(page);
     const lot = lotWith(
       service,
       (l) => l.bid_count > 0 && l.current_bid >= 1000,
       "with bids of 1.000 or more",
     );
     const below = minimumNext(lot) - 1;
-    await openApp();
-    await signIn(page);
-    await openLot(page, service, request, token, lot.ID);
-    await screen(page).locator(".detail-bid-button").click();
-    await bidPopup(page).locator("#bid_value").fill(String(below));
-    await bidPopup(page).locator("#popup_bid_now").click();
+    await startOnLot({ page, service, request, openApp }, lot.ID, { signIn: true });
+    const field = await enterBid(page, below);
+    await pressBid(page);
     await answerDialog(page, text("yes"));
     await expectAlert(page, `Teklifiniz en az ${minimumNext(lot).toLocaleString("tr-TR")} TL olmalıdır.`);
     expect(apiRequests("bid").at(-1)!.form.get("bid")).toBe(String(below));
     await expect(bidPopup(page)).toBeVisible();
-    await expect(bidPopup(page).locator("#bid_value")).toHaveValue(below.toLocaleString("tr-TR"));
+    await expect(field).toHaveValue(below.toLocaleString("tr-TR"));
     expect(service.store.bidding.historyOf(lot.ID)).toHaveLength(lot.bid_count);
   });
 
@@ -308,16 +274,10 @@ test.describe("bidding", () => {
     request,
     apiRequests,
   }) => {
-    const token = watchPushToken(page);
     const lot = lotWith(service, (l) => l.bid_count > 0, "with bids");
-    await openApp();
-    await signIn(page, "zeynep@kavrela.demo");
-    await openLot(page, service, request, token, lot.ID);
-    await screen(page).locator(".detail-bid-button").click();
-    await bidPopup(page)
-      .locator("#bid_value")
-      .fill(String(minimumNext(lot)));
-    await bidPopup(page).locator("#popup_bid_now").click();
+    await startOnLot({ page, service, request, openApp }, lot.ID, { signIn: "zeynep@kavrela.demo" });
+    await enterBid(page, minimumNext(lot));
+    await pressBid(page);
     await answerDialog(page, text("yes"));
     await expect(dialogText(page)).toHaveText(text("no_list_card_text"));
     await expect(panel(page)).not.toHaveClass(/modal-in/);
@@ -336,17 +296,11 @@ test.describe("bidding", () => {
     request,
     apiRequests,
   }) => {
-    const token = watchPushToken(page);
     const lot = lotWith(service, (l) => l.bid_count > 0, "with bids");
     service.store.addresses.hasAddress = () => false;
-    await openApp();
-    await signIn(page);
-    await openLot(page, service, request, token, lot.ID);
-    await screen(page).locator(".detail-bid-button").click();
-    await bidPopup(page)
-      .locator("#bid_value")
-      .fill(String(minimumNext(lot)));
-    await bidPopup(page).locator("#popup_bid_now").click();
+    await startOnLot({ page, service, request, openApp }, lot.ID, { signIn: true });
+    await enterBid(page, minimumNext(lot));
+    await pressBid(page);
     await answerDialog(page, text("yes"));
     await expect(panel(page)).toHaveClass(/modal-in/);
     await expect(panel(page).locator("#shipping_address_tab")).toHaveClass(/tab-active/);
@@ -363,12 +317,9 @@ test.describe("bidding", () => {
     request,
     apiRequests,
   }) => {
-    const token = watchPushToken(page);
     const lot = lotWith(service, (l) => l.bid_count === 0, "without bids");
     await patchLot(page, lot.ID, { current_bid: 1000, min_barem: 250 });
-    await openApp();
-    await signIn(page);
-    await openLot(page, service, request, token, lot.ID);
+    await startOnLot({ page, service, request, openApp }, lot.ID, { signIn: true });
     await screen(page).locator(".detail-bid-button").click();
     await expect(bidPopup(page).locator("#min_bid_value")).toHaveText("1.250 TL");
     await bidPopup(page).locator("#min_bid_value").click();
@@ -384,8 +335,7 @@ test.describe("bidding", () => {
     await contract.locator(".popup-close").click();
     await expect(page.locator(".popup.modal-in")).toHaveCount(0);
 
-    await screen(page).locator(".detail-bid-button").click();
-    await bidPopup(page).locator("#bid_value").fill("2000");
+    await enterBid(page, "2000");
     await bidPopup(page).locator(".popup-close").click();
     await expect(page.locator(".popup.modal-in")).toHaveCount(0);
     await screen(page).locator(".distance-contract-link").click();

@@ -10,9 +10,9 @@ import {
   plain,
   screen,
   signIn,
+  startOnLot,
   text,
   useLanguage,
-  watchPushToken,
   type Lang,
 } from "./lot-screen";
 
@@ -25,22 +25,22 @@ test.describe("the lot detail screen", () => {
     apiRequests,
     consoleErrors,
   }) => {
-    const token = watchPushToken(page);
     const lot = lotWith(
       service,
       (l) => l.bid_count > 0 && l.estimated_value > 0 && l.images.length > 1 && l.foundationImages.length > 0,
       "with bids, an estimate, photos and a foundation",
     );
-    await openApp();
-    await page.evaluate(() => {
-      const w = window as unknown as { views: string[] };
-      w.views = [];
-      document.addEventListener("analytics:record", (e) => {
-        const r = (e as CustomEvent<{ kind: string; name?: string }>).detail;
-        if (r.kind === "view") w.views.push(r.name ?? "");
-      });
+    await startOnLot({ page, service, request, openApp }, lot.ID, {
+      beforeLot: () =>
+        page.evaluate(() => {
+          const w = window as unknown as { views: string[] };
+          w.views = [];
+          document.addEventListener("analytics:record", (e) => {
+            const r = (e as CustomEvent<{ kind: string; name?: string }>).detail;
+            if (r.kind === "view") w.views.push(r.name ?? "");
+          });
+        }),
     });
-    await openLot(page, service, request, token, lot.ID);
     const s = screen(page);
 
     await expect(s.locator(".detail-title")).toHaveText(lot.name);
@@ -122,12 +122,11 @@ test.describe("the lot detail screen", () => {
       openApp,
       request,
     }) => {
-      const token = watchPushToken(page);
       const lot = lotWith(service, (l) => l.bid_count === 0, "without bids");
       await patchLot(page, lot.ID, { current_bid: 1000, min_barem: 250, estimated_value: 0 });
-      await openApp();
-      await useLanguage(page, lang);
-      await openLot(page, service, request, token, lot.ID);
+      await startOnLot({ page, service, request, openApp }, lot.ID, {
+        beforeLot: () => useLanguage(page, lang),
+      });
       const s = screen(page);
       const block = s.locator(".detail-first-bid");
       await expect(block).toContainText(text("firts_bid", lang));
@@ -152,12 +151,10 @@ test.describe("the lot detail screen", () => {
     openApp,
     request,
   }) => {
-    const token = watchPushToken(page);
     const closed = service.store.catalogue
       .allLots()
       .find((l) => l.completed === 1 && l.bid_count > 0 && l.is_soon === 0)!;
-    await openApp();
-    await openLot(page, service, request, token, closed.ID);
+    await startOnLot({ page, service, request, openApp }, closed.ID);
     const s = screen(page);
     await expect(s.locator(".detail-closed-banner")).toBeVisible();
     await expect(s.locator(".detail-closed-title")).toHaveText(text("lot_closed"));
@@ -186,10 +183,8 @@ test.describe("the lot detail screen", () => {
     openApp,
     request,
   }) => {
-    const token = watchPushToken(page);
     const lot = lotWith(service, (l) => l.images.length >= 3, "with three photos");
-    await openApp();
-    await openLot(page, service, request, token, lot.ID);
+    await startOnLot({ page, service, request, openApp }, lot.ID);
     await expect(screen(page).locator(".detail-slider.is-ready")).toHaveCount(1);
     await screen(page).locator(".detail-slide-button").first().click();
     const viewer = page.locator(".photo-browser-standalone.modal-in");
@@ -212,10 +207,8 @@ test.describe("the lot detail screen", () => {
     request,
     apiRequests,
   }) => {
-    const token = watchPushToken(page);
     const lot = lotWith(service, (l) => l.bid_count >= 3, "with three bids");
-    await openApp();
-    await openLot(page, service, request, token, lot.ID);
+    const token = await startOnLot({ page, service, request, openApp }, lot.ID);
     await screen(page).locator("#bid_count").click();
     const popup = openPopup(page, "popup-bids");
     await expect(popup.locator("h2")).toHaveText(text("bid_history_text"));
@@ -255,11 +248,8 @@ test.describe("the lot detail screen", () => {
     request,
     apiRequests,
   }) => {
-    const token = watchPushToken(page);
     const lot = lotWith(service, () => true, "at all");
-    await openApp();
-    await signIn(page);
-    await openLot(page, service, request, token, lot.ID);
+    await startOnLot({ page, service, request, openApp }, lot.ID, { signIn: true });
     await screen(page).locator(".detail-ask-button").click();
     const popup = openPopup(page, "popup-ask");
     await expect(popup.locator("#form_ask_email")).toHaveValue("ayse@kavrela.demo");
@@ -312,7 +302,6 @@ test.describe("the lot detail screen", () => {
     openApp,
     request,
   }) => {
-    const token = watchPushToken(page);
     const name = `<img src=x onerror="alert(1)"> "Ali'nin" vazosu مزهرية`;
     const lot = lotWith(service, () => true, "at all");
     await patchLot(page, lot.ID, { name, gunceLang: undefined });
@@ -324,8 +313,7 @@ test.describe("the lot detail screen", () => {
         configurable: true,
       });
     });
-    await openApp();
-    await openLot(page, service, request, token, lot.ID);
+    await startOnLot({ page, service, request, openApp }, lot.ID);
     await expect(screen(page).locator(".detail-title")).toHaveText(name);
     await expect(screen(page).locator(".detail-title img")).toHaveCount(0);
     await screen(page).locator(".detail-share-button").click();

@@ -2,7 +2,7 @@
  * Helpers of the lot detail and bidding browser tests: signing in, opening a lot's screen, picking
  * lots from the stand-in's demo data, and changing what the service answers for one lot.
  */
-import type { APIRequestContext, Page, Route } from "@playwright/test";
+import type { APIRequestContext, Locator, Page, Route } from "@playwright/test";
 import { expect, AUTH_TOKEN, type Service } from "./fixtures";
 import { dictionaryTexts } from "../../server/fixtures/dictionary.ts";
 import type { LotRecord } from "../../server/store/catalogue.ts";
@@ -87,6 +87,61 @@ export async function openLot(
   await answerDialog(page);
   await expect(screen(page)).toHaveAttribute("data-product-id", String(lotId));
   await expect(screen(page)).toBeVisible();
+}
+
+/** The fixtures a test passes on to start on a lot's screen. */
+export interface LotStart {
+  page: Page;
+  service: Service;
+  request: APIRequestContext;
+  openApp: () => Promise<void>;
+}
+
+export interface LotStartOptions {
+  /** Sign in first: as the demo user (true) or as the user of this e-mail address. */
+  signIn?: true | string;
+  /** Runs after start-up (and signing in), just before the lot is opened. */
+  beforeLot?: () => unknown;
+}
+
+/**
+ * Starts the app, optionally signs in, and opens lot `lotId` from a notification. Returns the push
+ * token, for opening further lots the same way.
+ */
+export async function startOnLot(
+  { page, service, request, openApp }: LotStart,
+  lotId: number,
+  { signIn: user, beforeLot }: LotStartOptions = {},
+): Promise<() => string> {
+  const token = watchPushToken(page);
+  await openApp();
+  if (user) await signIn(page, user === true ? undefined : user);
+  await beforeLot?.();
+  await openLot(page, service, request, token, lotId);
+  return token;
+}
+
+export const bidPopup = (page: Page) => openPopup(page, "popup-bid");
+
+/**
+ * On the lot screen: opens the bid popup and enters `amount` in its field, key by key as a user types
+ * (where the field's formatting matters) or at once. Returns the field.
+ */
+export async function enterBid(
+  page: Page,
+  amount: string | number,
+  entry: "keys" | "fill" = "fill",
+): Promise<Locator> {
+  await screen(page).locator(".detail-bid-button").click();
+  const field = bidPopup(page).locator("#bid_value");
+  if (entry === "keys") await field.pressSequentially(String(amount));
+  else await field.fill(String(amount));
+  return field;
+}
+
+/** Presses the bid popup's bid button. */
+export async function pressBid(page: Page): Promise<void> {
+  await bidPopup(page).locator("#popup_bid_now").click();
 }
 
 function open(service: Service): LotRecord[] {

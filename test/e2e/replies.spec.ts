@@ -3,15 +3,14 @@
 import { test, expect } from "./fixtures";
 import {
   answerDialog,
+  bidPopup,
   dialogText,
+  enterBid,
   lotWith,
   minimumNext,
-  openLot,
-  openPopup,
-  screen,
-  signIn,
+  pressBid,
+  startOnLot,
   text,
-  watchPushToken,
 } from "./lot-screen";
 
 const items = (page: import("@playwright/test").Page) =>
@@ -29,25 +28,20 @@ test.describe("replies that do not fit", () => {
       request,
       apiRequests,
     }) => {
-      const token = watchPushToken(page);
       const lot = lotWith(service, (l) => l.bid_count === 0 && minimumNext(l) <= 1250, "open to 1.250");
-      await openApp();
-      await signIn(page);
-      await openLot(page, service, request, token, lot.ID);
+      await startOnLot({ page, service, request, openApp }, lot.ID, { signIn: true });
       await page.route("**/api/products/*/user/**/bid", (route) =>
         route.fulfill({ status: 200, contentType: "application/json", body }),
       );
-      await screen(page).locator(".detail-bid-button").click();
-      const popup = openPopup(page, "popup-bid");
-      await popup.locator("#bid_value").pressSequentially("1250");
-      await popup.locator("#popup_bid_now").click();
+      const field = await enterBid(page, "1250", "keys");
+      await pressBid(page);
       await answerDialog(page, text("yes"));
 
       await expect(dialogText(page)).toHaveText(text("no_connection"));
       expect(apiRequests("bid")).toHaveLength(1);
       await answerDialog(page);
-      await expect(popup).toBeVisible();
-      await expect(popup.locator("#bid_value")).toHaveValue("1.250");
+      await expect(bidPopup(page)).toBeVisible();
+      await expect(field).toHaveValue("1.250");
       // The lot screen was not built again from the reply.
       expect(apiRequests(`products/${lot.ID}/show.json`)).toHaveLength(1);
     });

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures";
-import { dialog, lotWith, openLot, openPopup, panel, screen, signIn, watchPushToken } from "./lot-screen";
+import { dialog, lotWith, openPopup, panel, screen, signIn, startOnLot } from "./lot-screen";
 
 /** The stand-in's refusal of a session it no longer knows, in Turkish. */
 const SESSION_ENDED = "Oturumunuz sona erdi, lütfen yeniden giriş yapın.";
@@ -28,11 +28,8 @@ test.describe("a session the service has ended", () => {
     apiRequests,
     consoleErrors,
   }) => {
-    const token = watchPushToken(page);
     const lot = lotWith(service, () => true, "at all");
-    await openApp();
-    await signIn(page);
-    await openLot(page, service, request, token, lot.ID);
+    await startOnLot({ page, service, request, openApp }, lot.ID, { signIn: true });
     await screen(page).locator(".detail-ask-button").click();
     const ask = openPopup(page, "popup-ask");
     await ask.locator("#form_ask_content").fill("Kargo ücreti var mı?");
@@ -65,12 +62,12 @@ test.describe("a session the service has ended", () => {
     openApp,
     request,
   }) => {
-    const token = watchPushToken(page);
     const lot = lotWith(service, () => true, "at all");
-    await openApp();
-    await signIn(page);
-    service.store.users.startSession(1);
-    await openLot(page, service, request, token, lot.ID);
+    await startOnLot({ page, service, request, openApp }, lot.ID, {
+      signIn: true,
+      // A sign-in elsewhere ends this page's session before the lot opens.
+      beforeLot: () => service.store.users.startSession(1),
+    });
     await expectSignedOutOnSignIn(page);
     await panel(page).locator(".account-close").click();
     await expect(panel(page)).not.toHaveClass(/modal-in/);
