@@ -19,21 +19,28 @@ function sameOrigin(req: FastifyRequest, origin: string): boolean {
   return origin === `${req.protocol}://${req.headers.host ?? ""}`;
 }
 
+/** The CORS answer for an allowed origin: its calls may send the app token and a form body. */
+const ALLOW = Object.freeze({
+  origin: true,
+  methods: ["GET", "POST", "OPTIONS"],
+  allowedHeaders: ["Auth", "Content-Type"],
+});
+/** Any other origin: no CORS headers, and its preflight is not answered. */
+const REFUSE = Object.freeze({ origin: false });
+
 /**
  * Cross-origin calls from the listed origins only: others get no CORS headers (and their
- * preflights a 404), so a browser keeps the reply from their pages.
+ * preflights a 404), so a browser keeps the reply from their pages. The list is fixed when the
+ * service starts; a request only picks one of the two answers above.
  */
 async function corsOrigins(app: FastifyInstance, opts: { allowed?: readonly string[] }): Promise<void> {
-  const allowed = new Set(opts.allowed ?? DEFAULT_ALLOWED_ORIGINS);
+  const allowed: ReadonlySet<string> = new Set(opts.allowed ?? DEFAULT_ALLOWED_ORIGINS);
+  const isAllowed = (req: FastifyRequest): boolean => {
+    const origin = req.headers.origin;
+    return typeof origin === "string" && (allowed.has(origin) || sameOrigin(req, origin));
+  };
   await app.register(cors, {
-    delegator: (req, done) => {
-      const origin = req.headers.origin;
-      done(null, {
-        origin: typeof origin === "string" && (allowed.has(origin) || sameOrigin(req, origin)),
-        methods: ["GET", "POST", "OPTIONS"],
-        allowedHeaders: ["Auth", "Content-Type"],
-      });
-    },
+    delegator: (req, done) => done(null, isAllowed(req) ? ALLOW : REFUSE),
   });
 }
 

@@ -215,6 +215,7 @@ export const routes: FastifyPluginAsyncTypebox = async (app) => {
         ...phone,
         language: languageNumbers[langOf(req)],
       });
+      if (!user) return refusal(say(req, messages.emailTaken));
       req.log.info({ userId: user.id }, "account registered");
       return success(undefined, { message: say(req, messages.registered) });
     },

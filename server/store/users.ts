@@ -276,7 +276,15 @@ export class UsersArea implements StoreArea {
     this.db.run("UPDATE users SET token_hash = '', session_used_at = 0 WHERE id = ?", id);
   }
 
-  async register(input: NewUser): Promise<UserRow> {
+  /**
+   * Adds the user, or answers undefined when the address is taken (in any case). The address is
+   * checked again after the wait for the hash, in the same turn as the add: another registration
+   * with the address may have been added meanwhile.
+   */
+  async register(input: NewUser): Promise<UserRow | undefined> {
+    if (this.byEmail(input.email)) return undefined;
+    const password = await hashDigest(md5Hex(input.password));
+    if (this.byEmail(input.email)) return undefined;
     const row: StoredUser = {
       id: 0,
       token: "",
@@ -289,11 +297,10 @@ export class UsersArea implements StoreArea {
       sms_verify: 0,
       email_verify: 0,
       language: input.language,
-      password: await hashDigest(md5Hex(input.password)),
+      password,
       tokenHash: "",
       sessionUsedAt: 0,
     };
-    // The id is taken after the wait for the hash, so two registrations at once get two ids.
     row.id = Math.max(0, ...this.rows.map((u) => u.id)) + 1;
     this.rows.push(row);
     this.insert(row);

@@ -18,7 +18,7 @@ import { reopenAccountPanelOn } from "./reopen";
 import { adoptPopup, applyDirection, keepDigits, makeOption, markInUse, popupContent } from "./choices";
 import { isRecord } from "../state/values";
 import type { ScreenDescriptor } from "../shell/screens";
-import { envelopeReply, recordListReply, recordReply } from "../service/replies";
+import { envelopeReply, recordListReply, recordReply, recordsEnvelopeReply } from "../service/replies";
 
 export const ADDRESS_TAB_ID = "shipping_address_tab";
 export const ADDRESS_POPUP_ID = "popup_shipping_edit";
@@ -137,7 +137,7 @@ function loadAddressTab(tab: HTMLElement): void {
         infoItems = Array.isArray(info.data) ? info.data : [];
         fillInfo();
       },
-      envelopeReply,
+      recordsEnvelopeReply,
     );
   }, ADDRESS_FOLLOW_UP_DELAY);
 }

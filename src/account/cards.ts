@@ -25,7 +25,7 @@ import {
   popupContent,
 } from "./choices";
 import type { ScreenDescriptor } from "../shell/screens";
-import { envelopeReply, recordListReply } from "../service/replies";
+import { envelopeReply, recordListReply, recordsEnvelopeReply } from "../service/replies";
 
 export const CARD_TAB_ID = "billing_address_tab";
 export const CARD_POPUP_ID = "popup_billing_edit";
@@ -90,11 +90,11 @@ function loadCardTab(tab: HTMLElement): void {
             if (info?.status !== "success") return;
             fillInfoAccordion(tab.querySelector(".billing-acordion"), info.data);
           },
-          envelopeReply,
+          recordsEnvelopeReply,
         );
       }, CARD_FOLLOW_UP_DELAY);
     },
-    envelopeReply,
+    recordsEnvelopeReply,
   );
 }
 

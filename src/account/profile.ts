@@ -23,7 +23,7 @@ import { loadTab, registerTabLoader, renderTab } from "../platform/tabs";
 import { fieldValue } from "./choices";
 import { isRecord } from "../state/values";
 import type { ScreenDescriptor } from "../shell/screens";
-import { envelopeReply, userReply } from "../service/replies";
+import { recordsEnvelopeReply, userReply } from "../service/replies";
 
 /** Delay of the account-information request after the profile tab has rendered. */
 export const ACCOUNT_INFO_DELAY = 100;
@@ -113,7 +113,7 @@ function loadProfileTab(tab: HTMLElement): void {
             if (info?.status !== "success") return;
             fillInfoAccordion(document.querySelector("#profile_tab .profile-acordion"), info.data);
           },
-          envelopeReply,
+          recordsEnvelopeReply,
         );
       }, ACCOUNT_INFO_DELAY);
     },

@@ -65,6 +65,9 @@ export const lotPageReply = object({
   pagination: v.nullish(object({ current_page: optionalNumberOrText, total_pages: optionalNumberOrText })),
 });
 
+/** An envelope whose `data` is a list of records: the user's cards, the help texts of a tab. */
+export const recordsEnvelopeReply = object({ ...envelopeFields, data: v.nullish(v.array(record)) });
+
 /** The category menu: a list of categories, or an object holding them by key. */
 export const categoriesReply = v.union([v.array(record), record]);
 

@@ -141,6 +141,20 @@ describe("registration", () => {
     expect(count()).toBe(before);
   });
 
+  it("creates one user when two registrations with the same address arrive at once", async () => {
+    const count = () => app.store.db.all("SELECT id FROM users").length;
+    const before = count();
+    const replies = await Promise.all([
+      api.post("register", newAccount({ Email: "deniz@example.com" }), "en"),
+      api.post("register", newAccount({ Email: "  Deniz@Example.COM " }), "en"),
+    ]);
+    const bodies = replies.map((r) => r.json());
+    expect(bodies.map((b) => b.status).sort()).toEqual(["success", "warning"]);
+    expect(bodies.find((b) => b.status === "warning").message).toContain("already exists");
+    expect(count()).toBe(before + 1);
+    expect(app.store.users.byEmail("deniz@example.com")).toBeDefined();
+  });
+
   it("speaks the request's language", async () => {
     const tr = (await api.post("register", newAccount({ Email: "ayse@kavrela.demo" }), "tr")).json();
     const jp = (await api.post("register", newAccount({ Email: "ayse@kavrela.demo" }), "jp")).json();

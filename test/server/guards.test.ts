@@ -164,6 +164,30 @@ describe("CORS", () => {
     expect(await allowOrigin("http://192.168.1.5:8080", "192.168.1.5:8080")).toBe("http://192.168.1.5:8080");
   });
 
+  it("answers an allowed origin's preflight with the methods and headers the app sends, and no other's", async () => {
+    await server();
+    const preflight = (origin: string) =>
+      app!.inject({
+        method: "OPTIONS",
+        url: "/api/categories.json",
+        headers: {
+          origin,
+          "access-control-request-method": "POST",
+          "access-control-request-headers": "auth",
+        },
+      });
+    const allowed = await preflight("capacitor://localhost");
+    expect(allowed.statusCode).toBe(204);
+    expect(allowed.headers).toMatchObject({
+      "access-control-allow-methods": "GET, POST, OPTIONS",
+      "access-control-allow-headers": "Auth, Content-Type",
+      vary: "Origin",
+    });
+    const refused = await preflight("https://evil.example");
+    expect(refused.statusCode).toBe(404);
+    expect(refused.headers["access-control-allow-methods"]).toBeUndefined();
+  });
+
   it("gives no CORS headers to a plain request from an origin not on the list", async () => {
     await server();
     const reply = await app!.inject({

@@ -6,6 +6,7 @@ import {
   lotDetailReply,
   lotPageReply,
   recordListReply,
+  recordsEnvelopeReply,
   userReply,
 } from "../../src/service/replies";
 
@@ -39,6 +40,19 @@ const cases: Case[] = [
   ["a list of records", recordListReply, [{ ID: 1 }, { ID: 2 }], true],
   ["a refusal instead of the list", recordListReply, { status: "error", message: "Oturum sona erdi" }, true],
   ["a list holding a text", recordListReply, [{ ID: 1 }, "x"], false],
+  [
+    "the user's cards",
+    recordsEnvelopeReply,
+    { status: "success", data: [{ id: 1, card_no: "**** 4242" }] },
+    true,
+  ],
+  [
+    "help texts that are one text",
+    recordsEnvelopeReply,
+    { status: "success", data: "Kart bilgileri" },
+    false,
+  ],
+  ["help texts with a number among them", recordsEnvelopeReply, { data: [{ title: "Kart" }, 3] }, false],
   ["categories as a list", categoriesReply, [{ ID: 114 }], true],
   ["categories by key", categoriesReply, { a: { ID: 114 } }, true],
   ["categories as a number", categoriesReply, 114, false],
