@@ -24,6 +24,10 @@ export default tseslint.config(
       ...importX.flatConfigs.typescript.settings,
       "import-x/resolver-next": [importX.createNodeResolver({ extensions: [".ts", ".js"] })],
     },
-    rules: { "import-x/no-cycle": ["error", { includeTypes: true }] },
+    // A screen that loads on first use is reached through import(): such an edge runs only after
+    // both modules have loaded, so it closes no circle at load.
+    rules: {
+      "import-x/no-cycle": ["error", { includeTypes: true, allowUnsafeDynamicCyclicDependency: true }],
+    },
   },
 );

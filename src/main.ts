@@ -26,33 +26,19 @@ import {
   startMainView,
   startupScreen,
 } from "./shell/startup";
-import { panelScreen } from "./account/panel";
-import { profileScreen } from "./account/profile";
-import { signinScreen } from "./account/signin";
-import { smsScreen } from "./account/sms";
-import { cardScreen } from "./account/cards";
-import { addressScreen } from "./account/addresses";
-import { notificationScreen } from "./account/notifications";
-import { activityScreen } from "./account/activity";
 import { infoEntryScreen } from "./info/entries";
+import { accountEntryScreen } from "./account/entry";
 import { watchlistScreen } from "./catalogue/watchlist";
 import { mainScreen } from "./catalogue/main-screen";
 import { pushScreen } from "./device/push";
 
 /** Every screen, in the order its bindings and listeners are installed. */
 const screens: readonly ScreenDescriptor[] = [
-  panelScreen,
-  profileScreen,
-  signinScreen,
-  smsScreen,
+  accountEntryScreen,
   startupScreen,
   mainScreen,
   infoEntryScreen,
   watchlistScreen,
-  cardScreen,
-  addressScreen,
-  notificationScreen,
-  activityScreen,
   pushScreen,
 ];
 

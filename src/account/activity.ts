@@ -1,6 +1,7 @@
 // The user's activity lists: my bids (`my_bids_tab`) and my watchlist (`my_watchlist_tab`). A row
 // closes the account panel and opens its lot.
 
+import "./templates";
 import type { BindingsTable } from "../platform/bindings";
 import { xLoadTemplate } from "../shell/templates";
 import { ajaxGetRequest } from "../service/request";

@@ -2,6 +2,7 @@
 // choosing, editing and deleting an address, and the address popup with its form: the invoice
 // type toggle, the 11-digit masks and the province and district cascade for Turkey.
 
+import "./templates";
 import type { BindingsTable } from "../platform/bindings";
 import { closePopup, openPopup } from "../platform/kit";
 import { attachMask } from "../platform/masks";

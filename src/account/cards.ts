@@ -2,6 +2,7 @@
 // deleting a card, the card popup with its form, and the way on to the address tab or back to the
 // card tab after a card is added.
 
+import "./templates";
 import type { BindingsTable } from "../platform/bindings";
 import { closePopup, openPopup } from "../platform/kit";
 import { xLoadTemplate } from "../shell/templates";

@@ -1,6 +1,7 @@
 // The notification settings tab (`notifications_tab`): four switches that tell the service which
 // push notifications the user wants.
 
+import "./templates";
 import type { BindingsTable } from "../platform/bindings";
 import { registerTemplateFunctions } from "../platform/templates";
 import { xLoadTemplate } from "../shell/templates";

@@ -11,6 +11,7 @@
 //   after a sign-out the panel closes and forgets its page type (`session:signedOut`); after the
 //   service has ended the session it turns to the sign-in page, saying why (`session:ended`).
 
+import "./templates";
 import {
   closeLoginScreen,
   isDialogOpen,
@@ -301,7 +302,7 @@ function afterSignOut(): void {
  * page rather than into an alert: the request that met the ended session may be showing the same
  * refusal already.
  */
-function afterSessionEnded({ message }: { message: string }): void {
+export function afterSessionEnded({ message }: { message: string }): void {
   clearPageType();
   if (isLoginScreenOpen()) openingSteps();
   else openAccountPanel();

@@ -7,6 +7,7 @@
 //   tap on a group toggles it open (class `acordion-ac`).
 // - resetProfileForm(elementInsideAForm).
 
+import "./templates";
 import type { BindingsTable } from "../platform/bindings";
 import { registerTemplateFunctions, sanitizeMarkup } from "../platform/templates";
 import { xLoadTemplate } from "../shell/templates";

@@ -1,5 +1,6 @@
 // The sign-in pages of the account panel: signing in, registering and asking for a new password.
 
+import "./templates";
 import SparkMD5 from "spark-md5";
 import { alertDialog } from "../shell/dialogs";
 import { ajaxUserRequest } from "../service/request";

@@ -1,5 +1,6 @@
 // The SMS verification of the phone number: sending a code and confirming it.
 
+import "./templates";
 import type { BindingsTable } from "../platform/bindings";
 import { ajaxUserRequest } from "../service/request";
 import { userUrl } from "../service/paths";

@@ -108,6 +108,9 @@ const modules = import.meta.glob<{ default: Template }>(
     // the information pages'
     "!../pages/{gecmis_etkinlik,basinda-kavrela,kavrela-hak,sss,iletisim}.hbs",
     "!../pages/partials/{terms,about}.hbs",
+    // the account panel's (account/templates.ts)
+    "!../pages/{auth,profile,sms-verification}.hbs",
+    "!../pages/partials/{billing,change_my_password,edit_profile,form_billing_add_edit,form_shipping_add_edit,my_bids,my_watchlist,notifications,overview,shipping_address}.hbs",
   ],
   { eager: true },
 );

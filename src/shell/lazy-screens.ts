@@ -19,6 +19,8 @@ export interface LazyScreen<M> {
   load(): Promise<M>;
   /** Runs `use` with the module as soon as it is there; a module that cannot be loaded is reported. */
   use(use: (module: M) => void): void;
+  /** The module has loaded and its descriptors are installed. */
+  isLoaded(): boolean;
 }
 
 const all: Array<LazyScreen<unknown>> = [];
@@ -28,6 +30,7 @@ export function lazyScreen<M>(
   descriptors: (module: M) => readonly ScreenDescriptor[],
 ): LazyScreen<M> {
   let loading: Promise<M> | undefined;
+  let loaded = false;
   const screen: LazyScreen<M> = {
     load() {
       loading ??= importer().then(
@@ -37,6 +40,7 @@ export function lazyScreen<M>(
           installBindings(list);
           installEvents(list);
           runStartSteps(list);
+          loaded = true;
           return module;
         },
         (error: unknown) => {
@@ -46,6 +50,7 @@ export function lazyScreen<M>(
       );
       return loading;
     },
+    isLoaded: () => loaded,
     use(use) {
       screen.load().then(use, (error: unknown) => {
         console.warn("screen unavailable", error);

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
+const accountEntry = vi.hoisted(() => ({ openAccountPanel: vi.fn() }));
+vi.mock("../../src/account/entry", () => accountEntry);
 vi.mock("../../src/platform/kit", () => ({
   kitAlert: vi.fn(),
   kitConfirm: vi.fn(),
@@ -48,7 +50,6 @@ vi.mock("../../src/service/request", () => ({
 const { _user, resetUserRecord } = await import("../../src/state/user");
 const { setActiveLang, _i18n } = await import("../../src/state/lang");
 const { setBridge, createBrowserBridge } = await import("../../src/platform/bridge");
-const { openLoginScreen } = await import("../../src/platform/kit");
 const { renderTemplate } = await import("../../src/platform/templates");
 const { registerBindings } = await import("../../src/platform/bindings");
 const detail = await import("../../src/catalogue/detail");
@@ -343,7 +344,7 @@ describe("watch toggle", () => {
     expect(watchlist.userWatchlistAddProduct(5)).toBe(false);
     vi.advanceTimersByTime(1000);
     expect(posts).toHaveLength(0);
-    expect(openLoginScreen).toHaveBeenCalled();
+    expect(accountEntry.openAccountPanel).toHaveBeenCalledWith();
   });
 
   it("answers the watch check at once with an empty reply when nobody is signed in", () => {
