@@ -1,26 +1,16 @@
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 import type { Clock, StoreArea, StoreDatabase } from "./area.ts";
 import { demoPassword, demoUsers } from "../fixtures/users.ts";
+import type { UserProfile } from "./user-profile.ts";
 import type { Lang } from "../plugins/envelope.ts";
 
 /** The number a user's `language` has for each language of the service. */
 export const languageNumbers = { tr: 1, en: 2, jp: 3 } as const satisfies Record<Lang, UserRow["language"]>;
 
 /** A user as the service keeps it. The password is kept only as scrypt of the MD5 digest sign-in sends. */
-export interface UserRow {
-  id: number;
+export interface UserRow extends UserProfile {
   /** The current session token; a new random one per sign-in, "" while nobody is signed in. */
   token: string;
-  email: string;
-  name: string;
-  surname: string;
-  phone_number: string;
-  countrydata: string;
-  iso2: string;
-  sms_verify: 0 | 1;
-  email_verify: 0 | 1;
-  /** 1 Turkish, 2 English, 3 Arabic. */
-  language: 1 | 2 | 3;
 }
 
 /** The stored password: a per-user salt and scrypt(MD5 hex digest of the password). */
@@ -49,19 +39,9 @@ interface PendingCode {
   iso2: string;
 }
 
-interface UserDbRow {
-  id: number;
+interface UserDbRow extends UserProfile {
   token_hash: string;
   session_used_at: number;
-  email: string;
-  name: string;
-  surname: string;
-  phone_number: string;
-  countrydata: string;
-  iso2: string;
-  sms_verify: 0 | 1;
-  email_verify: 0 | 1;
-  language: 1 | 2 | 3;
   password_salt: string;
   password_hash: string;
 }

@@ -50,6 +50,22 @@ function signIn(): void {
   setUserParams({ data: SHOW_REPLY }, true);
 }
 
+/** Makes the device an Android phone whose push service hands out tokens through `getToken`. */
+function useAndroidPush(getToken: (onToken: (token: string) => void) => void): void {
+  setBridge({
+    ...createBrowserBridge(),
+    platformName: "Android",
+    push: {
+      hasPermission: () => undefined,
+      grantPermission: () => undefined,
+      setBadgeNumber: () => undefined,
+      onTokenRefresh: () => undefined,
+      getToken,
+      onNotificationOpen: () => undefined,
+    },
+  } as DeviceBridge);
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.UTC(2026, 2, 1) });
   vi.clearAllMocks();
@@ -211,18 +227,7 @@ describe("authCheckSession", () => {
     appEvents.on("listing:reload", () => steps.push(`reload:${localStorage.getItem("_user") !== null}`));
     appEvents.on("session:pushTokenReleased", () => steps.push("push-token"));
     const getToken = vi.fn();
-    setBridge({
-      ...createBrowserBridge(),
-      platformName: "Android",
-      push: {
-        hasPermission: () => undefined,
-        grantPermission: () => undefined,
-        setBadgeNumber: () => undefined,
-        onTokenRefresh: () => undefined,
-        getToken,
-        onNotificationOpen: () => undefined,
-      },
-    } as DeviceBridge);
+    useAndroidPush(getToken);
     nextBody = JSON.stringify({ status: "error", message: "Oturum kapandı" });
     expect(authCheckSession(false, false)).toBe(true);
     const [url, init] = fetchMock.mock.calls[0];
@@ -320,19 +325,7 @@ describe("authLogout", () => {
   it("elsewhere deletes the push token in the name of the user who signed out, even after the clearing", () => {
     signIn();
     let deliver!: (token: string) => void;
-    const bridge = {
-      ...createBrowserBridge(),
-      platformName: "Android",
-      push: {
-        hasPermission: () => undefined,
-        grantPermission: () => undefined,
-        setBadgeNumber: () => undefined,
-        onTokenRefresh: () => undefined,
-        getToken: (onToken: (t: string) => void) => void (deliver = onToken),
-        onNotificationOpen: () => undefined,
-      },
-    } as DeviceBridge;
-    setBridge(bridge);
+    useAndroidPush((onToken) => void (deliver = onToken));
     const deletePushToken = vi.fn();
     appEvents.on("session:pushTokenReleased", ({ pushToken, identity }) =>
       deletePushToken(pushToken, identity),
