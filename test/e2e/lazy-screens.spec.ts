@@ -79,4 +79,22 @@ test.describe("screens that load on first use", () => {
     await item.locator(".product-link").click();
     await expect(screen(page)).toHaveAttribute("data-product-id", String(id));
   });
+
+  test("a tap on the person icon before the account panel has arrived opens it once it has", async ({
+    page,
+    openApp,
+  }) => {
+    const held: Route[] = [];
+    await page.route(/\/assets\/screens-[^/]+\.js$/, (route) => {
+      held.push(route);
+    });
+    await openApp();
+    await expect.poll(() => held.length).toBe(1);
+    await page.locator("#person_icon").click();
+    await expect(page.locator("#login-screen")).not.toHaveClass(/modal-in/);
+
+    await held[0].continue();
+    await expect(page.locator("#login-screen")).toHaveClass(/modal-in/);
+    await expect(page.locator("#form_auth_email")).toBeVisible();
+  });
 });
