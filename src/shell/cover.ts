@@ -4,6 +4,8 @@
 import { getBridge } from "../platform/bridge";
 
 export const COVER_FADE_MS = 1000;
+/** The document's mark from the start of the fade on (the stylesheets show the app then). */
+export const COVER_FADING_MARK = "start-cover-fading";
 
 export function fadeStartCover(doc: Document = document): void {
   const cover = doc.getElementById("over-page");
@@ -11,6 +13,8 @@ export function fadeStartCover(doc: Document = document): void {
     cover?.remove();
     getBridge().splashScreen?.hide();
   };
+  // The app, laid out under the cover while start-up prepared it, shows from the fade on.
+  doc.documentElement.classList.add(COVER_FADING_MARK);
   if (!cover) {
     finish();
     return;
