@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import type { Page } from "@playwright/test";
 import { test, expect, SMS_CODE } from "./fixtures";
+import { newUser, sendRegistration } from "./registration";
 import { dictionaryTexts } from "../../server/fixtures/dictionary.ts";
 
 const tr = (key: string) => dictionaryTexts[key].tr;
@@ -172,12 +173,7 @@ test.describe("registration", () => {
     await openApp();
     await openPanel(page);
     await page.locator("[data-show-tab=create_profile]").click();
-    await page.locator("#profile_first_name").fill("Deniz");
-    await page.locator("#profile_last_name").fill("Aydın");
-    await page.locator("#profile_email").fill("deniz@example.com");
-    await page.locator("#profile_phone").fill("532 111 22 33");
-    await page.locator("#profile_password").fill("Secret12");
-    await page.locator("#form_register button[type=submit]").click();
+    await sendRegistration(page, newUser("532 111 22 33"));
 
     // Signed in: the panel closes, then reopens on the SMS verification page.
     await expect(panel(page)).not.toHaveClass(/modal-in/);
@@ -226,12 +222,13 @@ test("choosing another country in the phone widget sends its dialling code and c
   await page.locator("#create_profile_tab .iti__selected-country").click();
   await page.getByRole("option", { name: "Germany (+49)" }).click();
   await expect(page.locator("#create_profile_tab .iti__selected-dial-code")).toHaveText("+49");
-  await page.locator("#profile_first_name").fill("Jonas");
-  await page.locator("#profile_last_name").fill("Weber");
-  await page.locator("#profile_email").fill("jonas@example.de");
-  await page.locator("#profile_phone").fill("1512 3456789");
-  await page.locator("#profile_password").fill("Secret12");
-  await page.locator("#form_register button[type=submit]").click();
+  await sendRegistration(page, {
+    firstName: "Jonas",
+    lastName: "Weber",
+    email: "jonas@example.de",
+    phone: "1512 3456789",
+    password: "Secret12",
+  });
   await expect.poll(() => apiRequests("register").length).toBe(1);
   const form = apiRequests("register")[0].form;
   expect([form.get("phone_number"), form.get("countrydata"), form.get("iso2")]).toEqual([

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect, SMS_CODE } from "./fixtures";
+import { newUser, sendRegistration } from "./registration";
 import { dictionaryTexts } from "../../server/fixtures/dictionary.ts";
 
 const tr = (key: string) => dictionaryTexts[key].tr;
@@ -235,12 +236,7 @@ test("a new user's road: registration, SMS, the first card, the first address, a
   await openApp();
   await openPanel(page);
   await page.locator("[data-show-tab=create_profile]").click();
-  await page.locator("#profile_first_name").fill("Deniz");
-  await page.locator("#profile_last_name").fill("Aydın");
-  await page.locator("#profile_email").fill("deniz@example.com");
-  await page.locator("#profile_phone").fill("532 111 22 33");
-  await page.locator("#profile_password").fill("Secret12");
-  await page.locator("#form_register button[type=submit]").click();
+  await sendRegistration(page, newUser("532 111 22 33"));
   await expect(panel(page)).toHaveAttribute("data-page-type", "sms-verification");
   await page.locator("#form_sms_send button[type=submit]").click();
   await expectAlert(page, "Doğrulama kodunuz SMS ile gönderildi.");

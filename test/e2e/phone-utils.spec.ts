@@ -4,6 +4,7 @@
 import type { Page } from "@playwright/test";
 import { test, expect, SMS_CODE } from "./fixtures";
 import { answerDialog, dialogText, panel, signIn } from "./lot-screen";
+import { newUser, sendRegistration } from "./registration";
 
 /** Collects the page's content-security violations from the first script on. */
 async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
@@ -49,12 +50,7 @@ test("with a service that serves only its API, sign-in, registration and SMS ver
   await page.locator("#person_icon").click();
   await expect(panel(page)).toHaveClass(/modal-in/);
   await page.locator("[data-show-tab=create_profile]").click();
-  await page.locator("#profile_first_name").fill("Deniz");
-  await page.locator("#profile_last_name").fill("Aydın");
-  await page.locator("#profile_email").fill("deniz@example.com");
-  await page.locator("#profile_phone").fill("5321112233");
-  await page.locator("#profile_password").fill("Secret12");
-  await page.locator("#form_register button[type=submit]").click();
+  await sendRegistration(page, newUser("5321112233"));
 
   // The verification page shows the stored number as the utilities format it.
   await expect(panel(page)).toHaveAttribute("data-page-type", "sms-verification");
