@@ -4,6 +4,9 @@ import { fileURLToPath } from "node:url";
 import { handlebarsPrecompile } from "./build/handlebars-plugin.ts";
 import { precomputedMaterialColors } from "./build/material-colors-plugin.ts";
 import { firstPaintStyles } from "./build/first-paint-plugin.ts";
+import { kitStyles } from "./build/kit-styles-plugin.ts";
+
+const kitSourceFile = fileURLToPath(new URL("./src/platform/kit.ts", import.meta.url));
 
 // Build-time settings (see README): every AUCTION_* variable is baked into the client bundle.
 const settings = [
@@ -21,7 +24,22 @@ export default defineConfig({
   plugins: [
     handlebarsPrecompile(),
     firstPaintStyles("src/styles/cover.css"),
-    precomputedMaterialColors(fileURLToPath(new URL("./src/platform/kit.ts", import.meta.url))),
+    precomputedMaterialColors(kitSourceFile),
+    // The page kit's parts that only screens other than the main one use go to the later sheet.
+    kitStyles({
+      kitSourceFile,
+      notAtStart: [
+        "toolbar",
+        "subnavbar",
+        "block",
+        "badge",
+        "touch-ripple",
+        "touch-highlight",
+        "icon",
+        "popup",
+        "tabs",
+      ],
+    }),
   ],
   define: Object.fromEntries(
     settings.map((name) => [`import.meta.env.${name}`, JSON.stringify(process.env[name] ?? "")]),

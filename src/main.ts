@@ -7,7 +7,8 @@ import { installBrowserEvents } from "./platform/bridge";
 import { installBrowserPush } from "./platform/push-browser";
 import { isNativeShell, startNativeBridge } from "./platform/native/start";
 import { devPushChannel } from "./config";
-import { app } from "./shell/app";
+import { app, isAndroid } from "./shell/app";
+import { loadKitStartStyles } from "./shell/kit-styles";
 import { connectRequestLayer } from "./shell/request-layer";
 import { installBackButton } from "./shell/back-button";
 import {
@@ -51,7 +52,9 @@ connectRequestLayer();
 //    into the main screen page.
 detectPlatform();
 placeTopNavbar();
-// 3. The page kit, the screens' page-init steps, then the main view (creating it initialises `index`).
+// 3. The page kit's styles of the look (awaited: the kit lays out its pages with them), the page kit,
+//    the screens' page-init steps, then the main view (creating it initialises `index`).
+await loadKitStartStyles(isAndroid);
 createPageKit();
 installPageInits(screens);
 startMainView();

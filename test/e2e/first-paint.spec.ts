@@ -7,7 +7,8 @@ test.describe("first paint", () => {
   }) => {
     // Hold back every script and every style sheet except the cover's own.
     const held: Route[] = [];
-    await page.route(/\/assets\/(?!cover-)[^/]+\.(js|css)$/, (route) => {
+    const appAssets = /\/assets\/(?!cover-)[^/]+\.(js|css)$/;
+    await page.route(appAssets, (route) => {
       held.push(route);
     });
     await page.goto("/", { waitUntil: "commit" });
@@ -25,7 +26,8 @@ test.describe("first paint", () => {
     expect(painted).toBe(1);
 
     for (const route of held.splice(0)) await route.continue();
-    await page.unroute(/\/assets\//);
+    // Released: those asked for later (the look's kit styles among them) pass at once.
+    await page.unroute(appAssets);
     await waitForStartCover(page);
     await expect(page.locator(".lot-grid > li").first()).toBeVisible();
   });

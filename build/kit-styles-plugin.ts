@@ -1,0 +1,193 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import less from "less";
+import postcss from "postcss";
+import type { Plugin } from "vite";
+
+/** The page kit's two looks: iOS, and Material (Android). */
+export const LOOKS = ["ios", "md"] as const;
+export type Look = (typeof LOOKS)[number];
+
+/**
+ * The two sheets of a look: `start`, what the main screen and the kit's dialogs need, loaded before
+ * the kit is created; `screens`, the parts only the other screens use, loaded after start-up.
+ */
+export const SHEETS = ["start", "screens"] as const;
+export type Sheet = (typeof SHEETS)[number];
+
+/** `import href from "virtual:kit-styles/kit-ios-start.css?url"`: the address of that sheet. */
+export const KIT_STYLES_ID = "virtual:kit-styles/";
+// Vite's `?url` handling of style sheets needs an id that looks like a path, not a `\0` one.
+const RESOLVED_PREFIX = "/@kit-styles/";
+
+/** The file name (without `.css`) of a look's sheet, as imported and as built (`kit-md-start-<hash>.css`). */
+export const sheetName = (look: Look, sheet: Sheet) => `kit-${look}-${sheet}`;
+
+/** The kit's icon font, embedded in its sheet; only the screens' parts draw with it. */
+const ICON_FONT_FACE = /@font-face\s*\{[^{}]*framework7-core-icons[^{}]*\}/g;
+
+export function framework7Dir(): string {
+  return fileURLToPath(new URL("../node_modules/framework7/", import.meta.url));
+}
+
+/** The parts of the kit's core sheet, in its own order. */
+export function coreParts(): string[] {
+  const source = readFileSync(join(framework7Dir(), "framework7.less"), "utf8");
+  const [core] = source.split("//IMPORT_COMPONENTS");
+  const parts = [...core.matchAll(/@import '\.\/components\/([\w-]+)\/\1\.less';/g)].map((m) => m[1]);
+  if (parts.length === 0) throw new Error("no core parts found in framework7.less");
+  return parts;
+}
+
+/** The kit components our kit module installs, in the order it imports them. */
+export function componentsInUse(kitSourceFile: string): string[] {
+  const source = readFileSync(kitSourceFile, "utf8");
+  return [...source.matchAll(/from "framework7\/components\/([\w-]+)"/g)].map((m) => m[1]);
+}
+
+/** Splits the parts in use, keeping their order, into the start sheet's and the screens sheet's. */
+export function splitParts(parts: readonly string[], notAtStart: readonly string[]): Record<Sheet, string[]> {
+  const unknown = notAtStart.filter((part) => !parts.includes(part));
+  if (unknown.length) throw new Error(`not parts of the kit's sheets: ${unknown.join(", ")}`);
+  return {
+    start: parts.filter((part) => !notAtStart.includes(part)),
+    screens: parts.filter((part) => notAtStart.includes(part)),
+  };
+}
+
+export interface CompileOptions {
+  looks: readonly Look[];
+  darkTheme: boolean;
+  /** The kit's optional page transitions (f7-circle, f7-cover, …), used only by routes naming one. */
+  pageTransitions: boolean;
+}
+
+/** The less source of a sheet of these parts, with the kit's switches set from `options`. */
+export function lessSource(parts: readonly string[], options: CompileOptions): string {
+  return [
+    "@import (reference) './less/mixins.less';",
+    "@import (reference) './less/vars.less';",
+    `@includeIosTheme: ${options.looks.includes("ios")};`,
+    `@includeMdTheme: ${options.looks.includes("md")};`,
+    `@includeDarkTheme: ${options.darkTheme};`,
+    "@includeLightTheme: true;",
+    // Left to right: the app mirrors the parts it uses itself for Arabic (src/styles/rtl.css), as the
+    // direction follows the language at run time.
+    "@rtl: false;",
+    ...parts.map((part) => `@import './components/${part}/${part}.less';`),
+  ].join("\n");
+}
+
+/** Serves every page transition of the kit as empty: their rules are left out of the sheet. */
+class NoPageTransitions extends less.FileManager {
+  override supports(filename: string): boolean {
+    return /(^|\/)page-transitions\//.test(filename);
+  }
+  override loadFile(filename: string, currentDirectory: string): Promise<Less.FileLoadResult> {
+    return Promise.resolve({ filename: join(currentDirectory, filename), contents: "" });
+  }
+}
+
+/** Compiles the kit's less sources of `parts` into one plain style sheet. */
+export async function compileKitLess(parts: readonly string[], options: CompileOptions): Promise<string> {
+  const plugins: Less.Plugin[] = options.pageTransitions
+    ? []
+    : [{ install: (_less, manager) => manager.addFileManager(new NoPageTransitions()) }];
+  const output = await less.render(lessSource(parts, options), {
+    filename: join(framework7Dir(), "kit-styles.less"),
+    plugins,
+  });
+  return output.css;
+}
+
+/**
+ * Takes the kit's icon font out of a compiled sheet.
+ * Throws unless the sheet holds it exactly once (the kit's sources changed).
+ */
+export function takeIconFont(css: string): { css: string; fontFace: string } {
+  const found = css.match(ICON_FONT_FACE) ?? [];
+  if (found.length !== 1)
+    throw new Error(`expected the kit's icon font once, found it ${found.length} times`);
+  return { css: css.replace(ICON_FONT_FACE, ""), fontFace: found[0] };
+}
+
+/**
+ * Leaves out what can never apply in one look without the dark theme: selectors that need the other
+ * look's class (the kit marks the root with exactly one of `ios` and `md`) or the dark theme's
+ * `dark` class (never set: the kit's dark mode stays off). The kit's mixins write such selectors
+ * whatever its switches say. Rules and groups left empty go too.
+ */
+export function pruneSelectors(css: string, look: Look): string {
+  const other = look === "ios" ? "md" : "ios";
+  const unreachable = new RegExp(`\\.(?:${other}|dark)(?![\\w-])`);
+  const root = postcss.parse(css);
+  root.walkRules((rule) => {
+    const kept = rule.selectors.filter((selector) => !unreachable.test(selector));
+    if (kept.length === 0) rule.remove();
+    else if (kept.length < rule.selectors.length) rule.selectors = kept;
+  });
+  root.walkAtRules((group) => {
+    if (group.nodes?.length === 0) group.remove();
+  });
+  return root.toString();
+}
+
+/**
+ * Both sheets of a look, light colours only, without the kit's page transitions. The icon font goes
+ * with the screens sheet: nothing on the main screen draws with it.
+ */
+export async function lookSheets(parts: Record<Sheet, string[]>, look: Look): Promise<Record<Sheet, string>> {
+  const options: CompileOptions = { looks: [look], darkTheme: false, pageTransitions: false };
+  const [start, screens] = await Promise.all([
+    compileKitLess(parts.start, options),
+    compileKitLess(parts.screens, options),
+  ]);
+  const { css, fontFace } = takeIconFont(start);
+  return { start: pruneSelectors(css, look), screens: pruneSelectors(`${fontFace}\n${screens}`, look) };
+}
+
+/**
+ * The page kit's style sheets, compiled from its less sources at build time: per look, its core and
+ * the components `kitSourceFile` installs, in the kit's order, split into the start sheet and the
+ * screens sheet (`notAtStart` names the parts that go to the latter). A page imports their addresses
+ * (`virtual:kit-styles/kit-<look>-<sheet>.css?url`) and links the sheets of its look itself.
+ */
+export function kitStyles(options: { kitSourceFile: string; notAtStart: readonly string[] }): Plugin {
+  const compiled = new Map<Look, Promise<Record<Sheet, string>>>();
+  const sheetSource = async (name: string): Promise<string> => {
+    const look = LOOKS.find((l) => SHEETS.some((s) => sheetName(l, s) === name));
+    const sheet = SHEETS.find((s) => look && sheetName(look, s) === name);
+    if (!look || !sheet) throw new Error(`no kit style sheet is called ${name}`);
+    let sheets = compiled.get(look);
+    if (!sheets) {
+      const parts = splitParts(
+        [...coreParts(), ...componentsInUse(options.kitSourceFile)],
+        options.notAtStart,
+      );
+      sheets = lookSheets(parts, look);
+      compiled.set(look, sheets);
+    }
+    return (await sheets)[sheet];
+  };
+  return {
+    name: "kit-styles",
+    resolveId(source) {
+      if (source.startsWith(KIT_STYLES_ID)) return RESOLVED_PREFIX + source.slice(KIT_STYLES_ID.length);
+      if (source.startsWith(RESOLVED_PREFIX)) return source;
+      return null;
+    },
+    load(id) {
+      if (!id.startsWith(RESOLVED_PREFIX)) return null;
+      this.addWatchFile(options.kitSourceFile);
+      const name = id
+        .slice(RESOLVED_PREFIX.length)
+        .replace(/\?.*$/, "")
+        .replace(/\.css$/, "");
+      return sheetSource(name);
+    },
+    watchChange(id) {
+      if (id === options.kitSourceFile) compiled.clear();
+    },
+  };
+}
