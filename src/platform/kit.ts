@@ -20,7 +20,8 @@
  * - lists: `attachInfiniteScroll(el)` (fires `infinite`),
  *   `attachPullToRefresh(el)`, `pullToRefreshDone(el)` (fire `ptr:refresh`)
  *
- * Dialog texts may hold simple markup (bold, line breaks); they are sanitised before display. Every
+ * Dialog texts may hold simple markup (bold, line breaks); they are sanitised before display
+ * (`./sanitizer`: until the sanitiser has arrived a dialog shows their plain text). Every
  * dialog has no title unless one is given. Events of the kit bubble, so `registerBindings` tables can
  * bind them (`'tab:show #login_tab'`).
  */
@@ -33,7 +34,7 @@ import Accordion from "framework7/components/accordion";
 import Preloader from "framework7/components/preloader";
 import InfiniteScroll from "framework7/components/infinite-scroll";
 import PullToRefresh from "framework7/components/pull-to-refresh";
-import DOMPurify from "dompurify";
+import { refineMarkup, sanitizeMarkup } from "./sanitizer";
 
 type Target = HTMLElement | string;
 
@@ -343,7 +344,7 @@ export function setDialogDefaults(ok: string, cancel: string): void {
 }
 
 function clean(text: string): string {
-  return DOMPurify.sanitize(text);
+  return sanitizeMarkup(text);
 }
 
 export interface DialogOptions {
@@ -371,6 +372,11 @@ export function kitDialog(options: DialogOptions): void {
       },
     })),
   });
+  // A dialog opened before the sanitiser has arrived shows its texts' plain text until it has.
+  if (options.title) refineMarkup(d.el.querySelector(".dialog-title"), options.title);
+  refineMarkup(d.el.querySelector(".dialog-text"), options.text);
+  const buttons = d.el.querySelectorAll(".dialog-button");
+  options.buttons.forEach((b, i) => refineMarkup(buttons[i], b.text));
   d.open();
 }
 

@@ -1,7 +1,8 @@
 // Screens that load on first use. Their code, templates and styles are chunks of their own: fetched
 // the first time the screen is asked for, or earlier, while the browser is idle once the first lots
 // are on screen, so that a tap finds them in place. A loaded screen's descriptor is installed then,
-// like the ones `main.ts` installs at load.
+// like the ones `main.ts` installs at load. A screen counts as loaded once the sanitiser is there
+// too: lot descriptions, information pages and service messages are markup.
 
 import { alertDialog } from "./dialogs";
 import {
@@ -12,6 +13,7 @@ import {
   type ScreenDescriptor,
 } from "./screens";
 import { sanitizeMarkup } from "../platform/templates";
+import { loadSanitizer } from "../platform/sanitizer";
 import { transOrKey } from "../state/lang";
 
 export interface LazyScreen<M> {
@@ -33,8 +35,8 @@ export function lazyScreen<M>(
   let loaded = false;
   const screen: LazyScreen<M> = {
     load() {
-      loading ??= importer().then(
-        (module) => {
+      loading ??= Promise.all([importer(), loadSanitizer()]).then(
+        ([module]) => {
           const list = descriptors(module);
           installPageInits(list);
           installBindings(list);
