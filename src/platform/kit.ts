@@ -12,7 +12,7 @@
  * - dialogs: `kitAlert(text, onOk?)`, `kitConfirm(text, onOk?, onCancel?, onClose?)`,
  *   `kitDialog({ text, title?, buttons, onClose? })`, `getDialogDefaults()`, `setDialogDefaults(ok, cancel)`,
  *   `isDialogOpen()`, `closeDialog()`
- * - modal surfaces: `openPopup(el)`, `closePopup(el?)`, `isPopupOpen()`, `openLoginScreen(el)`,
+ * - modal surfaces (installed by `loadKitSurfaces()`, which screens that use them wait for): `openPopup(el)`, `closePopup(el?)`, `isPopupOpen()`, `openLoginScreen(el)`,
  *   `closeLoginScreen(el?)`, `isLoginScreenOpen()`, `isModalOpen()`, `closeTopModal()` (the one in front)
  * - tabs: `showTab(el)` (fires `tab:show` on the tab); accordion: `closeAccordion(el)`,
  *   `toggleAccordion(el)` (fire `accordion:opened` / `accordion:closed`)
@@ -27,9 +27,6 @@
  */
 import Framework7, { getDevice } from "framework7/lite";
 import Dialog from "framework7/components/dialog";
-import Popup from "framework7/components/popup";
-import LoginScreen from "framework7/components/login-screen";
-import Tabs from "framework7/components/tabs";
 import Accordion from "framework7/components/accordion";
 import Preloader from "framework7/components/preloader";
 import InfiniteScroll from "framework7/components/infinite-scroll";
@@ -113,7 +110,42 @@ interface KitApp {
   ptr: { create(el: Target): unknown; done(el: Target): void };
 }
 
-Framework7.use([Dialog, Popup, LoginScreen, Tabs, Accordion, Preloader, InfiniteScroll, PullToRefresh]);
+Framework7.use([Dialog, Accordion, Preloader, InfiniteScroll, PullToRefresh]);
+
+type KitComponent = Parameters<typeof Framework7.use>[0][number];
+
+/** What installing a component on the live app takes (the kit's own lazy-module installation). */
+interface KitModuleHost {
+  useModuleParams(module: KitComponent, params: object): void;
+  useModule(module: KitComponent): void;
+  params: object;
+}
+
+let surfaces: Promise<void> | undefined;
+
+/**
+ * Popups, the login screen and tabs: a chunk of their own, installed on the app (created or not)
+ * once it has arrived. Screens that load on first use wait for it with their own chunk; a failed
+ * fetch is tried again by the next call.
+ */
+export function loadKitSurfaces(): Promise<void> {
+  surfaces ??= import("./kit-surfaces").then(
+    ({ Popup, LoginScreen, Tabs }) => {
+      for (const component of [Popup, LoginScreen, Tabs]) {
+        Framework7.use([component]);
+        // Our settings for the component, if any, stay over its defaults (as at creation).
+        const host = app as unknown as KitModuleHost | undefined;
+        host?.useModuleParams(component, host.params);
+        host?.useModule(component);
+      }
+    },
+    (error: unknown) => {
+      surfaces = undefined;
+      throw error;
+    },
+  );
+  return surfaces;
+}
 
 let app: KitApp | undefined;
 let mainView: KitView | undefined;

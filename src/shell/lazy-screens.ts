@@ -2,7 +2,8 @@
 // the first time the screen is asked for, or earlier, while the browser is idle once the first lots
 // are on screen, so that a tap finds them in place. A loaded screen's descriptor is installed then,
 // like the ones `main.ts` installs at load. A screen counts as loaded once the sanitiser is there
-// too: lot descriptions, information pages and service messages are markup.
+// too (lot descriptions, information pages and service messages are markup), and the page kit's
+// popups, login screen and tabs, which only these screens use.
 
 import { alertDialog } from "./dialogs";
 import {
@@ -14,6 +15,7 @@ import {
 } from "./screens";
 import { sanitizeMarkup } from "../platform/templates";
 import { loadSanitizer } from "../platform/sanitizer";
+import { loadKitSurfaces } from "../platform/kit";
 import { transOrKey } from "../state/lang";
 
 export interface LazyScreen<M> {
@@ -35,7 +37,7 @@ export function lazyScreen<M>(
   let loaded = false;
   const screen: LazyScreen<M> = {
     load() {
-      loading ??= Promise.all([importer(), loadSanitizer()]).then(
+      loading ??= Promise.all([importer(), loadSanitizer(), loadKitSurfaces()]).then(
         ([module]) => {
           const list = descriptors(module);
           installPageInits(list);
