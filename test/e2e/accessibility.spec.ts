@@ -1,16 +1,6 @@
 import type { Page } from "@playwright/test";
-import { test, expect } from "./fixtures";
 import { runAxe, severe } from "./axe";
-import {
-  closeAnyDialog,
-  lotWith,
-  openLot,
-  openPopup,
-  panel,
-  screen,
-  signIn,
-  watchPushToken,
-} from "./lot-screen";
+import { test, expect, closeAnyDialog, lotWithBids, openPopup, panel, screen, signIn } from "./lot-screen";
 
 /**
  * Scans the whole document as it stands; any critical or serious finding fails the test, after the
@@ -107,13 +97,9 @@ for (const phone of ["android", "ios"] as const) {
     test("lot screen: the screen, the bid popup, the bid history, the question form", async ({
       page,
       service,
-      request,
-      openApp,
+      startOnLot,
     }) => {
-      const token = watchPushToken(page);
-      const lot = lotWith(service, (l) => l.bid_count > 0, "with bids");
-      await openApp();
-      await openLot(page, service, request, token, lot.ID);
+      await startOnLot(lotWithBids(service).ID);
       await expectAccessible(page, "lot screen");
       const s = screen(page);
 
@@ -135,13 +121,9 @@ for (const phone of ["android", "ios"] as const) {
     test("focus moves into the bid popup and the account panel when they open, and back when they close", async ({
       page,
       service,
-      request,
-      openApp,
+      startOnLot,
     }) => {
-      const token = watchPushToken(page);
-      const lot = lotWith(service, (l) => l.bid_count > 0, "with bids");
-      await openApp();
-      await openLot(page, service, request, token, lot.ID);
+      await startOnLot(lotWithBids(service).ID);
       const s = screen(page);
       const focusInside = (selector: string) =>
         page.evaluate(
