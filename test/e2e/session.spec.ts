@@ -1,6 +1,5 @@
 import type { Page } from "@playwright/test";
-import { test, expect } from "./fixtures";
-import { dialog, lotWith, openPopup, panel, screen, signIn, startOnLot } from "./lot-screen";
+import { test, expect, anyLot, dialog, openPopup, panel, screen, sendSignIn, signIn } from "./lot-screen";
 
 /** The stand-in's refusal of a session it no longer knows, in Turkish. */
 const SESSION_ENDED = "Oturumunuz sona erdi, lütfen yeniden giriş yapın.";
@@ -23,13 +22,12 @@ test.describe("a session the service has ended", () => {
   test("opening the panel signs the user out and shows sign-in with the service's message; signing in again keeps what was typed on the lot screen", async ({
     page,
     service,
-    openApp,
-    request,
+    startOnLot,
     apiRequests,
     consoleErrors,
   }) => {
-    const lot = lotWith(service, () => true, "at all");
-    await startOnLot({ page, service, request, openApp }, lot.ID, { signIn: true });
+    const lot = anyLot(service);
+    await startOnLot(lot.ID, { signIn: true });
     await screen(page).locator(".detail-ask-button").click();
     const ask = openPopup(page, "popup-ask");
     await ask.locator("#form_ask_content").fill("Kargo ücreti var mı?");
@@ -43,9 +41,7 @@ test.describe("a session the service has ended", () => {
     // Signed out without the sign-out's push token deletion: the ended session could not delete it.
     expect(apiRequests("firebase_token/delete")).toHaveLength(0);
 
-    await page.locator("#form_auth_email").fill("ayse@kavrela.demo");
-    await page.locator("#form_auth_password").fill("Demo1234");
-    await page.locator("#form_auth button[type=submit]").click();
+    await sendSignIn(page);
     await expect(panel(page)).not.toHaveClass(/modal-in/);
     await expect(redIcons(page).first()).toBeVisible();
     await expect(screen(page)).toHaveAttribute("data-product-id", String(lot.ID));
@@ -59,11 +55,10 @@ test.describe("a session the service has ended", () => {
   test("opening a lot (its watch check asks the service too) signs the user out and shows sign-in; the lot screen stays", async ({
     page,
     service,
-    openApp,
-    request,
+    startOnLot,
   }) => {
-    const lot = lotWith(service, () => true, "at all");
-    await startOnLot({ page, service, request, openApp }, lot.ID, {
+    const lot = anyLot(service);
+    await startOnLot(lot.ID, {
       signIn: true,
       // A sign-in elsewhere ends this page's session before the lot opens.
       beforeLot: () => service.store.users.startSession(1),
