@@ -6,6 +6,7 @@ import {
   closeAnyDialog,
   lotWithBids,
   openAccountPanel,
+  openAskForm,
   openPopup,
   panel,
   screen,
@@ -123,8 +124,7 @@ for (const phone of ["android", "ios"] as const) {
       await expectAccessible(page, "bid history");
       await closePopup(page, "popup-bids");
 
-      await s.locator(".detail-ask-button").click();
-      await expect(openPopup(page, "popup-ask")).toBeVisible();
+      await openAskForm(page);
       await expectAccessible(page, "question form");
     });
 

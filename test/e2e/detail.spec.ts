@@ -3,6 +3,7 @@ import {
   expect,
   answerDialog,
   anyLot,
+  openAskForm,
   dialog,
   expectAlert,
   lotWith,
@@ -240,8 +241,7 @@ test.describe("the lot detail screen", () => {
   }) => {
     const lot = anyLot(service);
     await startOnLot(lot.ID, { signIn: true });
-    await screen(page).locator(".detail-ask-button").click();
-    const popup = openPopup(page, "popup-ask");
+    const popup = await openAskForm(page);
     await expect(popup.locator("#form_ask_email")).toHaveValue("ayse@kavrela.demo");
     await expect(popup.locator("#form_ask_name")).toHaveValue("Ayşe Yılmaz");
     await expect(popup.locator("#form_ask_product_id")).toHaveValue(String(lot.ID));
@@ -277,7 +277,7 @@ test.describe("the lot detail screen", () => {
     await answerDialog(page);
     await expect(page.locator(".popup-ask.modal-in")).toHaveCount(0);
 
-    await screen(page).locator(".detail-ask-button").click();
+    await openAskForm(page);
     await expect(popup.locator("#form_ask_content")).toHaveValue("");
     await expect(popup.locator("#form_ask_ask_type")).toHaveValue("");
     await expect(popup.locator("#form_ask_product_id")).toHaveValue(String(lot.ID));

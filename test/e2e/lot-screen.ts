@@ -143,6 +143,14 @@ export { expect };
 
 export const bidPopup = (page: Page) => openPopup(page, "popup-bid");
 
+/** On the lot screen: opens the question form with the ask button. Returns its popup. */
+export async function openAskForm(page: Page): Promise<Locator> {
+  await screen(page).locator(".detail-ask-button").click();
+  const popup = openPopup(page, "popup-ask");
+  await expect(popup).toBeVisible();
+  return popup;
+}
+
 /**
  * On the lot screen: opens the bid popup and enters `amount` in its field, key by key as a user types
  * (where the field's formatting matters) or at once. Returns the field.

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { test, expect, anyLot, dialog, openPopup, panel, screen, sendSignIn, signIn } from "./lot-screen";
+import { test, expect, anyLot, dialog, openAskForm, panel, screen, sendSignIn, signIn } from "./lot-screen";
 
 /** The stand-in's refusal of a session it no longer knows, in Turkish. */
 const SESSION_ENDED = "Oturumunuz sona erdi, lütfen yeniden giriş yapın.";
@@ -28,8 +28,7 @@ test.describe("a session the service has ended", () => {
   }) => {
     const lot = anyLot(service);
     await startOnLot(lot.ID, { signIn: true });
-    await screen(page).locator(".detail-ask-button").click();
-    const ask = openPopup(page, "popup-ask");
+    const ask = await openAskForm(page);
     await ask.locator("#form_ask_content").fill("Kargo ücreti var mı?");
     await ask.locator(".popup-close").click();
     await expect(ask).toHaveCount(0);
@@ -45,10 +44,8 @@ test.describe("a session the service has ended", () => {
     await expect(panel(page)).not.toHaveClass(/modal-in/);
     await expect(redIcons(page).first()).toBeVisible();
     await expect(screen(page)).toHaveAttribute("data-product-id", String(lot.ID));
-    await screen(page).locator(".detail-ask-button").click();
-    await expect(openPopup(page, "popup-ask").locator("#form_ask_content")).toHaveValue(
-      "Kargo ücreti var mı?",
-    );
+    const askAgain = await openAskForm(page);
+    await expect(askAgain.locator("#form_ask_content")).toHaveValue("Kargo ücreti var mı?");
     expect(consoleErrors).toEqual([]);
   });
 
