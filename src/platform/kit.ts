@@ -18,7 +18,7 @@
  *   `toggleAccordion(el)` (fire `accordion:opened` / `accordion:closed`)
  * - busy indicator: `showPreloader()`, `hidePreloader()`
  * - lists: `attachInfiniteScroll(el)` (fires `infinite`),
- *   `attachPullToRefresh(el)`, `pullToRefreshDone(el)` (fire `ptr:refresh`)
+ *   `attachPullToRefresh(el)`, `pullToRefreshDone(el)` (fire `ptr:refresh`; `loadPullToRefresh()`)
  *
  * Dialog texts may hold simple markup (bold, line breaks); they are sanitised before display
  * (`./sanitizer`: until the sanitiser has arrived a dialog shows their plain text). Every
@@ -30,7 +30,6 @@ import Dialog from "framework7/components/dialog";
 import Accordion from "framework7/components/accordion";
 import Preloader from "framework7/components/preloader";
 import InfiniteScroll from "framework7/components/infinite-scroll";
-import PullToRefresh from "framework7/components/pull-to-refresh";
 import { refineMarkup, sanitizeMarkup } from "./sanitizer";
 
 type Target = HTMLElement | string;
@@ -110,7 +109,7 @@ interface KitApp {
   ptr: { create(el: Target): unknown; done(el: Target): void };
 }
 
-Framework7.use([Dialog, Accordion, Preloader, InfiniteScroll, PullToRefresh]);
+Framework7.use([Dialog, Accordion, Preloader, InfiniteScroll]);
 
 type KitComponent = Parameters<typeof Framework7.use>[0][number];
 
@@ -119,6 +118,15 @@ interface KitModuleHost {
   useModuleParams(module: KitComponent, params: object): void;
   useModule(module: KitComponent): void;
   params: object;
+}
+
+/** Installs a component that arrived after start: on the app once it exists, and for the app to come. */
+function installComponent(component: KitComponent): void {
+  Framework7.use([component]);
+  // Our settings for the component, if any, stay over its defaults (as at creation).
+  const host = app as unknown as KitModuleHost | undefined;
+  host?.useModuleParams(component, host.params);
+  host?.useModule(component);
 }
 
 let surfaces: Promise<void> | undefined;
@@ -131,13 +139,7 @@ let surfaces: Promise<void> | undefined;
 export function loadKitSurfaces(): Promise<void> {
   surfaces ??= import("./kit-surfaces").then(
     ({ Popup, LoginScreen, Tabs }) => {
-      for (const component of [Popup, LoginScreen, Tabs]) {
-        Framework7.use([component]);
-        // Our settings for the component, if any, stay over its defaults (as at creation).
-        const host = app as unknown as KitModuleHost | undefined;
-        host?.useModuleParams(component, host.params);
-        host?.useModule(component);
-      }
+      for (const component of [Popup, LoginScreen, Tabs]) installComponent(component);
     },
     (error: unknown) => {
       surfaces = undefined;
@@ -204,6 +206,7 @@ export function createKit(options: { android: boolean; root?: string }): void {
     },
   }) as unknown as KitApp;
   followDocumentDirection(app, document.documentElement);
+  void loadPullToRefresh().catch((error: unknown) => console.warn("pull to refresh unavailable", error));
 }
 
 interface KitSurface {
@@ -548,18 +551,59 @@ export function attachInfiniteScroll(el: Target): void {
   kit().infiniteScroll.create(node);
 }
 
+let pullToRefresh: Promise<void> | undefined;
+let pullToRefreshInstalled = false;
+/** Areas to set up once pull to refresh has arrived. */
+const refreshAreas = new Set<HTMLElement>();
+
+/**
+ * Pull to refresh comes in a chunk of its own, asked for when the kit is created and in place long
+ * before the first lots show. Once it has arrived it sets up the areas asked for and every
+ * `.ptr-content` of the pages already started (later pages get theirs as they start). A failed
+ * fetch is tried again by the next `attachPullToRefresh`.
+ */
+export function loadPullToRefresh(): Promise<void> {
+  pullToRefresh ??= import("framework7/components/pull-to-refresh").then(
+    ({ default: PullToRefresh }) => {
+      installComponent(PullToRefresh);
+      pullToRefreshInstalled = true;
+      if (!app) return;
+      for (const node of app.el.querySelectorAll<HTMLElement>(".page .ptr-content")) refreshAreas.add(node);
+      for (const node of refreshAreas) createRefreshArea(node);
+      refreshAreas.clear();
+    },
+    (error: unknown) => {
+      pullToRefresh = undefined;
+      throw error;
+    },
+  );
+  return pullToRefresh;
+}
+
+function createRefreshArea(node: HTMLElement): void {
+  if ((node as HTMLElement & { f7PullToRefresh?: unknown }).f7PullToRefresh) return;
+  node.classList.add("ptr-content");
+  kit().ptr.create(node);
+}
+
 /**
  * Makes a page content a pull-to-refresh area (fires `ptr:refresh`; end it with `pullToRefreshDone`).
  * Its markup needs the kit's `.ptr-preloader` block. The main page's lot list is one already.
  */
 export function attachPullToRefresh(el: Target): void {
   const node = typeof el === "string" ? document.querySelector<HTMLElement>(el) : el;
-  // The kit has already set up a `.ptr-content` that was in a page's markup when the page started.
-  if (!node || (node as HTMLElement & { f7PullToRefresh?: unknown }).f7PullToRefresh) return;
+  if (!node) return;
+  if (pullToRefreshInstalled) {
+    // The kit has already set up a `.ptr-content` that was in a page's markup when the page started.
+    createRefreshArea(node);
+    return;
+  }
   node.classList.add("ptr-content");
-  kit().ptr.create(node);
+  refreshAreas.add(node);
+  void loadPullToRefresh().catch((error: unknown) => console.warn("pull to refresh unavailable", error));
 }
 
+/** Ends the refresh of an area (nothing to end before pull to refresh has arrived). */
 export function pullToRefreshDone(el: Target): void {
-  kit().ptr.done(el);
+  if (pullToRefreshInstalled) kit().ptr.done(el);
 }
