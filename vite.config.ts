@@ -23,6 +23,15 @@ export default defineConfig({
     firstPaintStyles("src/styles/cover.css"),
     precomputedMaterialColors(fileURLToPath(new URL("./src/platform/kit.ts", import.meta.url))),
   ],
+  resolve: {
+    // Framework7's own modules, which its package exports by path only (src/platform/kit-core.ts).
+    alias: [
+      {
+        find: /^framework7-parts\/(.*)$/,
+        replacement: `${fileURLToPath(new URL("./node_modules/framework7/", import.meta.url))}$1`,
+      },
+    ],
+  },
   define: Object.fromEntries(
     settings.map((name) => [`import.meta.env.${name}`, JSON.stringify(process.env[name] ?? "")]),
   ),

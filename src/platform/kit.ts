@@ -1,5 +1,6 @@
 /**
- * The page kit: our one door to Framework7 (lite core plus only the components we use). Screens
+ * The page kit: our one door to Framework7 (its lite core less what we never use, kit-core.ts, plus
+ * only the components we use; those only later screens use come later, kit-surfaces.ts). Screens
  * never import Framework7 themselves.
  *
  * Exports:
@@ -25,7 +26,7 @@
  * dialog has no title unless one is given. Events of the kit bubble, so `registerBindings` tables can
  * bind them (`'tab:show #login_tab'`).
  */
-import Framework7, { getDevice } from "framework7/lite";
+import Framework7, { getDevice } from "./kit-core";
 import Dialog from "framework7/components/dialog";
 import Accordion from "framework7/components/accordion";
 import Preloader from "framework7/components/preloader";
@@ -132,14 +133,14 @@ function installComponent(component: KitComponent): void {
 let surfaces: Promise<void> | undefined;
 
 /**
- * Popups, the login screen and tabs: a chunk of their own, installed on the app (created or not)
+ * Popups, the login screen, tabs and toolbars: a chunk of their own, installed on the app (created or not)
  * once it has arrived. Screens that load on first use wait for it with their own chunk; a failed
  * fetch is tried again by the next call.
  */
 export function loadKitSurfaces(): Promise<void> {
   surfaces ??= import("./kit-surfaces").then(
-    ({ Popup, LoginScreen, Tabs }) => {
-      for (const component of [Popup, LoginScreen, Tabs]) installComponent(component);
+    ({ Popup, LoginScreen, Tabs, Toolbar }) => {
+      for (const component of [Popup, LoginScreen, Tabs, Toolbar]) installComponent(component);
     },
     (error: unknown) => {
       surfaces = undefined;
@@ -181,7 +182,6 @@ export function createKit(options: { android: boolean; root?: string }): void {
       keyboardActions: false,
       autoFocus: false,
     },
-    statusbar: { enabled: false },
     // Inside the phone shell the kit would otherwise wait for device-ready; start-up builds the main
     // view at load, before it.
     initOnDeviceReady: false,
