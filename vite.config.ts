@@ -7,6 +7,7 @@ import { firstPaintStyles } from "./build/first-paint-plugin.ts";
 import { kitStyles } from "./build/kit-styles-plugin.ts";
 
 const kitSourceFile = fileURLToPath(new URL("./src/platform/kit.ts", import.meta.url));
+const kitSurfacesFile = fileURLToPath(new URL("./src/platform/kit-surfaces.ts", import.meta.url));
 
 // Build-time settings (see README): every AUCTION_* variable is baked into the client bundle.
 const settings = [
@@ -27,7 +28,7 @@ export default defineConfig({
     precomputedMaterialColors(kitSourceFile),
     // The page kit's parts that only screens other than the main one use go to the later sheet.
     kitStyles({
-      kitSourceFile,
+      kitSourceFiles: [kitSourceFile, kitSurfacesFile],
       notAtStart: [
         "toolbar",
         "subnavbar",
@@ -41,6 +42,15 @@ export default defineConfig({
       ],
     }),
   ],
+  resolve: {
+    // Framework7's own modules, which its package exports by path only (src/platform/kit-core.ts).
+    alias: [
+      {
+        find: /^framework7-parts\/(.*)$/,
+        replacement: `${fileURLToPath(new URL("./node_modules/framework7/", import.meta.url))}$1`,
+      },
+    ],
+  },
   define: Object.fromEntries(
     settings.map((name) => [`import.meta.env.${name}`, JSON.stringify(process.env[name] ?? "")]),
   ),

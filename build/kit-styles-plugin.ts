@@ -31,19 +31,42 @@ export function framework7Dir(): string {
   return fileURLToPath(new URL("../node_modules/framework7/", import.meta.url));
 }
 
+/** The parts named by `@import './components/<part>/<part>.less';` lines of a less source, in order. */
+function importedParts(source: string): string[] {
+  return [...source.matchAll(/@import '\.\/components\/([\w-]+)\/\1\.less';/g)].map((m) => m[1]);
+}
+
 /** The parts of the kit's core sheet, in its own order. */
 export function coreParts(): string[] {
   const source = readFileSync(join(framework7Dir(), "framework7.less"), "utf8");
-  const [core] = source.split("//IMPORT_COMPONENTS");
-  const parts = [...core.matchAll(/@import '\.\/components\/([\w-]+)\/\1\.less';/g)].map((m) => m[1]);
+  const parts = importedParts(source.split("//IMPORT_COMPONENTS")[0]);
   if (parts.length === 0) throw new Error("no core parts found in framework7.less");
   return parts;
 }
 
-/** The kit components our kit module installs, in the order it imports them. */
-export function componentsInUse(kitSourceFile: string): string[] {
-  const source = readFileSync(kitSourceFile, "utf8");
-  return [...source.matchAll(/from "framework7\/components\/([\w-]+)"/g)].map((m) => m[1]);
+/** Every part of the kit in the order of its full sheet (core first): the order the sheets keep. */
+export function kitOrder(): string[] {
+  const parts = importedParts(readFileSync(join(framework7Dir(), "framework7-bundle.less"), "utf8"));
+  if (parts.length === 0) throw new Error("no parts found in framework7-bundle.less");
+  return parts;
+}
+
+/** `parts` in the kit's order; throws on a name that is not a part of the kit. */
+export function inKitOrder(parts: readonly string[], order: readonly string[]): string[] {
+  const unknown = parts.filter((part) => !order.includes(part));
+  if (unknown.length) throw new Error(`not parts of the kit: ${unknown.join(", ")}`);
+  return order.filter((part) => parts.includes(part));
+}
+
+/**
+ * The kit components our kit modules install, at start or later (`import … from` or `import()`), in
+ * the order they name them.
+ */
+export function componentsInUse(kitSourceFiles: readonly string[]): string[] {
+  const named = kitSourceFiles.flatMap((file) =>
+    [...readFileSync(file, "utf8").matchAll(/["']framework7\/components\/([\w-]+)["']/g)].map((m) => m[1]),
+  );
+  return [...new Set(named)];
 }
 
 /** Splits the parts in use, keeping their order, into the start sheet's and the screens sheet's. */
@@ -149,11 +172,11 @@ export async function lookSheets(parts: Record<Sheet, string[]>, look: Look): Pr
 
 /**
  * The page kit's style sheets, compiled from its less sources at build time: per look, its core and
- * the components `kitSourceFile` installs, in the kit's order, split into the start sheet and the
+ * the components `kitSourceFiles` install, in the kit's order, split into the start sheet and the
  * screens sheet (`notAtStart` names the parts that go to the latter). A page imports their addresses
  * (`virtual:kit-styles/kit-<look>-<sheet>.css?url`) and links the sheets of its look itself.
  */
-export function kitStyles(options: { kitSourceFile: string; notAtStart: readonly string[] }): Plugin {
+export function kitStyles(options: { kitSourceFiles: readonly string[]; notAtStart: readonly string[] }): Plugin {
   const compiled = new Map<Look, Promise<Record<Sheet, string>>>();
   const sheetSource = async (name: string): Promise<string> => {
     const look = LOOKS.find((l) => SHEETS.some((s) => sheetName(l, s) === name));
@@ -161,10 +184,8 @@ export function kitStyles(options: { kitSourceFile: string; notAtStart: readonly
     if (!look || !sheet) throw new Error(`no kit style sheet is called ${name}`);
     let sheets = compiled.get(look);
     if (!sheets) {
-      const parts = splitParts(
-        [...coreParts(), ...componentsInUse(options.kitSourceFile)],
-        options.notAtStart,
-      );
+      const inUse = [...coreParts(), ...componentsInUse(options.kitSourceFiles)];
+      const parts = splitParts(inKitOrder(inUse, kitOrder()), options.notAtStart);
       sheets = lookSheets(parts, look);
       compiled.set(look, sheets);
     }
@@ -179,7 +200,7 @@ export function kitStyles(options: { kitSourceFile: string; notAtStart: readonly
     },
     load(id) {
       if (!id.startsWith(RESOLVED_PREFIX)) return null;
-      this.addWatchFile(options.kitSourceFile);
+      for (const file of options.kitSourceFiles) this.addWatchFile(file);
       const name = id
         .slice(RESOLVED_PREFIX.length)
         .replace(/\?.*$/, "")
@@ -187,7 +208,7 @@ export function kitStyles(options: { kitSourceFile: string; notAtStart: readonly
       return sheetSource(name);
     },
     watchChange(id) {
-      if (id === options.kitSourceFile) compiled.clear();
+      if (options.kitSourceFiles.includes(id)) compiled.clear();
     },
   };
 }

@@ -3,7 +3,7 @@
 
 import type { BindingsTable } from "../platform/bindings";
 import { rootPage } from "../platform/kit";
-import { sanitizeMarkup } from "../platform/templates";
+import { setMarkup } from "../platform/sanitizer";
 import { ajaxUserRequest } from "../service/request";
 import { pathSegment, userUrl } from "../service/paths";
 import type { ReplyEnvelope } from "../service/types";
@@ -48,7 +48,7 @@ export function swapWatchLabel(button: HTMLElement): void {
   const shownKey = label.getAttribute("trans");
   const altKey = button === label ? null : button.getAttribute("trans");
   const shown = label.innerHTML;
-  label.innerHTML = sanitizeMarkup(button.getAttribute("data-change-text") ?? "");
+  setMarkup(label, button.getAttribute("data-change-text") ?? "");
   button.setAttribute("data-change-text", shown);
   if (shownKey !== null && altKey !== null) {
     label.setAttribute("trans", altKey);

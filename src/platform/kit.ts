@@ -1,5 +1,6 @@
 /**
- * The page kit: our one door to Framework7 (lite core plus only the components we use). Screens
+ * The page kit: our one door to Framework7 (its lite core less what we never use, kit-core.ts, plus
+ * only the components we use; those only later screens use come later, kit-surfaces.ts). Screens
  * never import Framework7 themselves.
  *
  * Exports:
@@ -12,28 +13,25 @@
  * - dialogs: `kitAlert(text, onOk?)`, `kitConfirm(text, onOk?, onCancel?, onClose?)`,
  *   `kitDialog({ text, title?, buttons, onClose? })`, `getDialogDefaults()`, `setDialogDefaults(ok, cancel)`,
  *   `isDialogOpen()`, `closeDialog()`
- * - modal surfaces: `openPopup(el)`, `closePopup(el?)`, `isPopupOpen()`, `openLoginScreen(el)`,
+ * - modal surfaces (installed by `loadKitSurfaces()`, which screens that use them wait for): `openPopup(el)`, `closePopup(el?)`, `isPopupOpen()`, `openLoginScreen(el)`,
  *   `closeLoginScreen(el?)`, `isLoginScreenOpen()`, `isModalOpen()`, `closeTopModal()` (the one in front)
  * - tabs: `showTab(el)` (fires `tab:show` on the tab); accordion: `closeAccordion(el)`,
  *   `toggleAccordion(el)` (fire `accordion:opened` / `accordion:closed`)
  * - busy indicator: `showPreloader()`, `hidePreloader()`
  * - lists: `attachInfiniteScroll(el)` (fires `infinite`),
- *   `attachPullToRefresh(el)`, `pullToRefreshDone(el)` (fire `ptr:refresh`)
+ *   `attachPullToRefresh(el)`, `pullToRefreshDone(el)` (fire `ptr:refresh`; `loadPullToRefresh()`)
  *
- * Dialog texts may hold simple markup (bold, line breaks); they are sanitised before display. Every
+ * Dialog texts may hold simple markup (bold, line breaks); they are sanitised before display
+ * (`./sanitizer`: until the sanitiser has arrived a dialog shows their plain text). Every
  * dialog has no title unless one is given. Events of the kit bubble, so `registerBindings` tables can
  * bind them (`'tab:show #login_tab'`).
  */
-import Framework7, { getDevice } from "framework7/lite";
+import Framework7, { getDevice } from "./kit-core";
 import Dialog from "framework7/components/dialog";
-import Popup from "framework7/components/popup";
-import LoginScreen from "framework7/components/login-screen";
-import Tabs from "framework7/components/tabs";
 import Accordion from "framework7/components/accordion";
 import Preloader from "framework7/components/preloader";
 import InfiniteScroll from "framework7/components/infinite-scroll";
-import PullToRefresh from "framework7/components/pull-to-refresh";
-import DOMPurify from "dompurify";
+import { refineMarkup, sanitizeMarkup } from "./sanitizer";
 
 type Target = HTMLElement | string;
 
@@ -112,7 +110,45 @@ interface KitApp {
   ptr: { create(el: Target): unknown; done(el: Target): void };
 }
 
-Framework7.use([Dialog, Popup, LoginScreen, Tabs, Accordion, Preloader, InfiniteScroll, PullToRefresh]);
+Framework7.use([Dialog, Accordion, Preloader, InfiniteScroll]);
+
+type KitComponent = Parameters<typeof Framework7.use>[0][number];
+
+/** What installing a component on the live app takes (the kit's own lazy-module installation). */
+interface KitModuleHost {
+  useModuleParams(module: KitComponent, params: object): void;
+  useModule(module: KitComponent): void;
+  params: object;
+}
+
+/** Installs a component that arrived after start: on the app once it exists, and for the app to come. */
+function installComponent(component: KitComponent): void {
+  Framework7.use([component]);
+  // Our settings for the component, if any, stay over its defaults (as at creation).
+  const host = app as unknown as KitModuleHost | undefined;
+  host?.useModuleParams(component, host.params);
+  host?.useModule(component);
+}
+
+let surfaces: Promise<void> | undefined;
+
+/**
+ * Popups, the login screen, tabs and toolbars: a chunk of their own, installed on the app (created or not)
+ * once it has arrived. Screens that load on first use wait for it with their own chunk; a failed
+ * fetch is tried again by the next call.
+ */
+export function loadKitSurfaces(): Promise<void> {
+  surfaces ??= import("./kit-surfaces").then(
+    ({ Popup, LoginScreen, Tabs, Toolbar }) => {
+      for (const component of [Popup, LoginScreen, Tabs, Toolbar]) installComponent(component);
+    },
+    (error: unknown) => {
+      surfaces = undefined;
+      throw error;
+    },
+  );
+  return surfaces;
+}
 
 let app: KitApp | undefined;
 let mainView: KitView | undefined;
@@ -146,7 +182,6 @@ export function createKit(options: { android: boolean; root?: string }): void {
       keyboardActions: false,
       autoFocus: false,
     },
-    statusbar: { enabled: false },
     // Inside the phone shell the kit would otherwise wait for device-ready; start-up builds the main
     // view at load, before it.
     initOnDeviceReady: false,
@@ -171,6 +206,7 @@ export function createKit(options: { android: boolean; root?: string }): void {
     },
   }) as unknown as KitApp;
   followDocumentDirection(app, document.documentElement);
+  void loadPullToRefresh().catch((error: unknown) => console.warn("pull to refresh unavailable", error));
 }
 
 interface KitSurface {
@@ -343,7 +379,7 @@ export function setDialogDefaults(ok: string, cancel: string): void {
 }
 
 function clean(text: string): string {
-  return DOMPurify.sanitize(text);
+  return sanitizeMarkup(text);
 }
 
 export interface DialogOptions {
@@ -371,6 +407,11 @@ export function kitDialog(options: DialogOptions): void {
       },
     })),
   });
+  // A dialog opened before the sanitiser has arrived shows its texts' plain text until it has.
+  if (options.title) refineMarkup(d.el.querySelector(".dialog-title"), options.title);
+  refineMarkup(d.el.querySelector(".dialog-text"), options.text);
+  const buttons = d.el.querySelectorAll(".dialog-button");
+  options.buttons.forEach((b, i) => refineMarkup(buttons[i], b.text));
   d.open();
 }
 
@@ -510,18 +551,59 @@ export function attachInfiniteScroll(el: Target): void {
   kit().infiniteScroll.create(node);
 }
 
+let pullToRefresh: Promise<void> | undefined;
+let pullToRefreshInstalled = false;
+/** Areas to set up once pull to refresh has arrived. */
+const refreshAreas = new Set<HTMLElement>();
+
+/**
+ * Pull to refresh comes in a chunk of its own, asked for when the kit is created and in place long
+ * before the first lots show. Once it has arrived it sets up the areas asked for and every
+ * `.ptr-content` of the pages already started (later pages get theirs as they start). A failed
+ * fetch is tried again by the next `attachPullToRefresh`.
+ */
+export function loadPullToRefresh(): Promise<void> {
+  pullToRefresh ??= import("framework7/components/pull-to-refresh").then(
+    ({ default: PullToRefresh }) => {
+      installComponent(PullToRefresh);
+      pullToRefreshInstalled = true;
+      if (!app) return;
+      for (const node of app.el.querySelectorAll<HTMLElement>(".page .ptr-content")) refreshAreas.add(node);
+      for (const node of refreshAreas) createRefreshArea(node);
+      refreshAreas.clear();
+    },
+    (error: unknown) => {
+      pullToRefresh = undefined;
+      throw error;
+    },
+  );
+  return pullToRefresh;
+}
+
+function createRefreshArea(node: HTMLElement): void {
+  if ((node as HTMLElement & { f7PullToRefresh?: unknown }).f7PullToRefresh) return;
+  node.classList.add("ptr-content");
+  kit().ptr.create(node);
+}
+
 /**
  * Makes a page content a pull-to-refresh area (fires `ptr:refresh`; end it with `pullToRefreshDone`).
  * Its markup needs the kit's `.ptr-preloader` block. The main page's lot list is one already.
  */
 export function attachPullToRefresh(el: Target): void {
   const node = typeof el === "string" ? document.querySelector<HTMLElement>(el) : el;
-  // The kit has already set up a `.ptr-content` that was in a page's markup when the page started.
-  if (!node || (node as HTMLElement & { f7PullToRefresh?: unknown }).f7PullToRefresh) return;
+  if (!node) return;
+  if (pullToRefreshInstalled) {
+    // The kit has already set up a `.ptr-content` that was in a page's markup when the page started.
+    createRefreshArea(node);
+    return;
+  }
   node.classList.add("ptr-content");
-  kit().ptr.create(node);
+  refreshAreas.add(node);
+  void loadPullToRefresh().catch((error: unknown) => console.warn("pull to refresh unavailable", error));
 }
 
+/** Ends the refresh of an area (nothing to end before pull to refresh has arrived). */
 export function pullToRefreshDone(el: Target): void {
-  kit().ptr.done(el);
+  if (pullToRefreshInstalled) kit().ptr.done(el);
 }

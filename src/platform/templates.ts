@@ -8,7 +8,7 @@
  *     {{js "numberFormat" current_bid}}               prints numberFormat(current_bid), escaped
  *     {{#js_compare "isLoginOn"}}…{{else}}…{{/js_compare}}
  *     {{#js_compare "eq" status 1}}…{{/js_compare}}     built-ins: eq, ne, lt, gt, not, and, or
- *     {{markup description}}                           service markup, sanitised (DOMPurify)
+ *     {{markup description}}                           service markup, sanitised (./sanitizer)
  *
  * Register functions with `registerTemplateFunctions({ numberFormat, isLoginOn })` from the module
  * that owns them (at import time). A template naming an unregistered function, and a template path
@@ -23,7 +23,7 @@
  * `registerTemplate(path, template)` (tests), `sanitizeMarkup(html)`.
  */
 import Handlebars from "handlebars/runtime";
-import DOMPurify from "dompurify";
+import { sanitizeMarkup as sanitize } from "./sanitizer";
 
 /** A function that templates may call; arguments arrive as the template passes them. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -55,9 +55,10 @@ export function templateFunction(name: string): TemplateFunction {
   return fn;
 }
 
+/** Service markup made safe (see `./sanitizer`; the screens whose templates use it wait for it). */
 export function sanitizeMarkup(html: unknown): string {
   if (html === undefined || html === null) return "";
-  return DOMPurify.sanitize(String(html));
+  return sanitize(String(html));
 }
 
 /** Splits helper arguments into the call's own arguments and Handlebars' options object. */

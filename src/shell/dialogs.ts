@@ -14,6 +14,7 @@
 import { getDialogDefaults, kitAlert, kitConfirm, kitDialog, setDialogDefaults } from "../platform/kit";
 import { getBridge } from "../platform/bridge";
 import { transOrKey } from "../state/lang";
+import { plainText } from "../platform/sanitizer";
 
 export function alertDialog(text: string, onOk?: () => void): void {
   kitAlert(text, onOk);
@@ -63,10 +64,7 @@ export function confirmView(text: string, title: string, onView?: () => void, on
 }
 
 /** Markup-free text: tags dropped, entities read (dictionary texts may carry bold parts). */
-export function plainText(text: string): string {
-  const doc = new DOMParser().parseFromString(`<body>${text}</body>`, "text/html");
-  return doc.body.textContent ?? "";
-}
+export { plainText };
 
 export function systemMessageBox(text: string): void {
   getBridge().messageBox(plainText(text));

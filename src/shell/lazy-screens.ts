@@ -1,7 +1,9 @@
 // Screens that load on first use. Their code, templates and styles are chunks of their own: fetched
 // the first time the screen is asked for, or earlier, while the browser is idle once the first lots
 // are on screen, so that a tap finds them in place. A loaded screen's descriptor is installed then,
-// like the ones `main.ts` installs at load.
+// like the ones `main.ts` installs at load. A screen counts as loaded once the sanitiser is there
+// too (lot descriptions, information pages and service messages are markup), and the page kit's
+// popups, login screen and tabs, which only these screens use.
 
 import { alertDialog } from "./dialogs";
 import {
@@ -12,6 +14,8 @@ import {
   type ScreenDescriptor,
 } from "./screens";
 import { sanitizeMarkup } from "../platform/templates";
+import { loadSanitizer } from "../platform/sanitizer";
+import { loadKitSurfaces } from "../platform/kit";
 import { transOrKey } from "../state/lang";
 
 export interface LazyScreen<M> {
@@ -33,8 +37,8 @@ export function lazyScreen<M>(
   let loaded = false;
   const screen: LazyScreen<M> = {
     load() {
-      loading ??= importer().then(
-        (module) => {
+      loading ??= Promise.all([importer(), loadSanitizer(), loadKitSurfaces()]).then(
+        ([module]) => {
           const list = descriptors(module);
           installPageInits(list);
           installBindings(list);

@@ -1,8 +1,13 @@
 // The translation pass: fills the page's translatable elements from the dictionary, and the one way
 // dictionary texts and service messages enter the page (the sanitiser).
 
-import DOMPurify from "dompurify";
 import { getDialogDefaults, setDialogDefaults } from "../platform/kit";
+import {
+  hasMarkup,
+  isSanitizerLoaded,
+  sanitizeMarkup as sanitizeNow,
+  setMarkup,
+} from "../platform/sanitizer";
 import { getActiveLang, trans, transOrKey, type Lang } from "./lang";
 import { controlName } from "./control-names";
 
@@ -10,16 +15,24 @@ const sanitized = new Map<string, string>();
 
 /**
  * Dictionary texts and service messages are markup; this is the only way they enter the page.
- * Results are cached, since every pass sanitises the same few hundred short texts again.
+ * Results are cached, since every pass sanitises the same few hundred short texts again (only the
+ * sanitiser's own: before it has arrived, a marked-up text comes back as its escaped plain text).
  */
 export function sanitizeMarkup(text: string): string {
+  if (!hasMarkup(text) || !isSanitizerLoaded()) return sanitizeNow(text);
   let clean = sanitized.get(text);
   if (clean === undefined) {
-    clean = DOMPurify.sanitize(text);
+    clean = sanitizeNow(text);
     if (sanitized.size > 2000) sanitized.clear();
     sanitized.set(text, clean);
   }
   return clean;
+}
+
+/** Fills an element with a dictionary text, through the cache of sanitised texts. */
+function fill(element: Element, text: string): void {
+  if (hasMarkup(text) && isSanitizerLoaded()) element.innerHTML = sanitizeMarkup(text);
+  else setMarkup(element, text);
 }
 
 /** The document language of each code: "jp" is Arabic. */
@@ -72,13 +85,13 @@ export function changePageLang(lang?: Lang): void {
     let text = transOrKey(element.getAttribute("key") ?? "", locale);
     const find = element.getAttribute("find");
     if (find) text = applyFindRule(text, find, element);
-    element.innerHTML = sanitizeMarkup(text);
+    fill(element, text);
   }
   for (const element of document.querySelectorAll("[trans]")) {
     const text = transOrKey(element.getAttribute("trans") ?? "", locale);
     const target = element.getAttribute("trans-attr");
     if (target !== null && TEXT_ATTRIBUTES.has(target)) element.setAttribute(target, text);
-    else element.innerHTML = sanitizeMarkup(text);
+    else fill(element, text);
   }
   for (const element of document.querySelectorAll("[trans-label]")) {
     const name = element.getAttribute("trans-label") ?? "";

@@ -28,20 +28,30 @@ export function langFromNumber(value: unknown): Lang {
 export type DictionaryEntry = Record<string, unknown>;
 export type Dictionary = Record<string, DictionaryEntry>;
 
+/** Launch texts that read the same in every language; the service's dictionary brings translations. */
+const SAME_IN_EVERY_LANG = {
+  not_changing: "Sistemde bazı değişiklikler yapılamıyor.",
+  no_perrmission: "Lütfen uygulamanıza ve cihazınıza gerekli izinlerin tanımlanmış olduğundan emin olun.",
+  description: "Açıklama",
+};
+
+/** Sort labels a language has no launch text for: empty until the service's dictionary fills them. */
+const NO_SORT_LABELS = {
+  sort_est_val_low: "",
+  sort_closing_soon: "",
+  sort_most_popular: "",
+  sort_est_val_high: "",
+  sort_newly_added: "",
+};
+
 /** The dictionary: local texts at launch, the service's texts merged over them at start-up. */
 export const _i18n: Dictionary = {
   tr: {
     no_connection: "Sunucu ile bağlantı sağlanamıyor",
     no_bid: "Teklif Yok",
     all_lots: "Tüm etkinlikler",
-    not_changing: "Sistemde bazı değişiklikler yapılamıyor.",
-    no_perrmission: "Lütfen uygulamanıza ve cihazınıza gerekli izinlerin tanımlanmış olduğundan emin olun.",
-    sort_est_val_low: "",
-    sort_closing_soon: "",
-    sort_most_popular: "",
-    sort_est_val_high: "",
-    sort_newly_added: "",
-    description: "Açıklama",
+    ...SAME_IN_EVERY_LANG,
+    ...NO_SORT_LABELS,
     ok: "Tamam",
     view: "Göster",
     exit_app: "Çıkmak istediğine emin misin?",
@@ -50,14 +60,12 @@ export const _i18n: Dictionary = {
     no_connection: "Server no connection",
     no_bid: "No Bid",
     all_lots: "All lots",
-    not_changing: "Sistemde bazı değişiklikler yapılamıyor.",
-    no_perrmission: "Lütfen uygulamanıza ve cihazınıza gerekli izinlerin tanımlanmış olduğundan emin olun.",
+    ...SAME_IN_EVERY_LANG,
     sort_est_val_low: "Est. Value (low first)",
     sort_closing_soon: "Closing soon",
     sort_most_popular: "Most Popular",
     sort_est_val_high: "Est. Value (high first)",
     sort_newly_added: "Newly added",
-    description: "Açıklama",
     ok: "Ok",
     view: "View",
     exit_app: "Are you sure you want to exit?",
@@ -66,14 +74,8 @@ export const _i18n: Dictionary = {
     no_connection: "Sunucu ile bağlantı sağlanamıyor",
     no_bid: "Teklif Yok",
     all_lots: "Tüm Etkinlikler",
-    not_changing: "Sistemde bazı değişiklikler yapılamıyor.",
-    no_perrmission: "Lütfen uygulamanıza ve cihazınıza gerekli izinlerin tanımlanmış olduğundan emin olun.",
-    sort_est_val_low: "",
-    sort_closing_soon: "",
-    sort_most_popular: "",
-    sort_est_val_high: "",
-    sort_newly_added: "",
-    description: "Açıklama",
+    ...SAME_IN_EVERY_LANG,
+    ...NO_SORT_LABELS,
     ok: "Ok",
     view: "View",
     exit_app: "Are you sure you want to exit?",

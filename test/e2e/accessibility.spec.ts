@@ -1,15 +1,16 @@
 import type { Page } from "@playwright/test";
-import { test, expect } from "./fixtures";
 import { runAxe, severe } from "./axe";
 import {
+  test,
+  expect,
   closeAnyDialog,
-  lotWith,
-  openLot,
+  lotWithBids,
+  openAccountPanel,
+  openAskForm,
   openPopup,
   panel,
   screen,
   signIn,
-  watchPushToken,
 } from "./lot-screen";
 
 /**
@@ -107,13 +108,9 @@ for (const phone of ["android", "ios"] as const) {
     test("lot screen: the screen, the bid popup, the bid history, the question form", async ({
       page,
       service,
-      request,
-      openApp,
+      startOnLot,
     }) => {
-      const token = watchPushToken(page);
-      const lot = lotWith(service, (l) => l.bid_count > 0, "with bids");
-      await openApp();
-      await openLot(page, service, request, token, lot.ID);
+      await startOnLot(lotWithBids(service).ID);
       await expectAccessible(page, "lot screen");
       const s = screen(page);
 
@@ -127,21 +124,16 @@ for (const phone of ["android", "ios"] as const) {
       await expectAccessible(page, "bid history");
       await closePopup(page, "popup-bids");
 
-      await s.locator(".detail-ask-button").click();
-      await expect(openPopup(page, "popup-ask")).toBeVisible();
+      await openAskForm(page);
       await expectAccessible(page, "question form");
     });
 
     test("focus moves into the bid popup and the account panel when they open, and back when they close", async ({
       page,
       service,
-      request,
-      openApp,
+      startOnLot,
     }) => {
-      const token = watchPushToken(page);
-      const lot = lotWith(service, (l) => l.bid_count > 0, "with bids");
-      await openApp();
-      await openLot(page, service, request, token, lot.ID);
+      await startOnLot(lotWithBids(service).ID);
       const s = screen(page);
       const focusInside = (selector: string) =>
         page.evaluate(
@@ -169,8 +161,7 @@ for (const phone of ["android", "ios"] as const) {
 
     test("account panel signed out: sign-in and registration", async ({ page, openApp }) => {
       await openApp();
-      await page.locator("#person_icon").click();
-      await expect(panel(page)).toHaveClass(/modal-in/);
+      await openAccountPanel(page);
       await expect(panel(page).locator("#form_auth_email")).toBeVisible();
       await expectAccessible(page, "sign-in");
       await panel(page).locator("[data-show-tab=create_profile]").click();
@@ -197,6 +188,21 @@ for (const phone of ["android", "ios"] as const) {
         tabs: ["billing_address", "shipping_address", "my_bids", "my_watchlist"],
       },
     ];
+    // Tabs with a form for adding a record: the add button, what shows once the form is open, the popup.
+    const addForms: Record<string, { add: string; shown: string; popup: string; what: string }> = {
+      billing_address: {
+        add: "#billing_add_new",
+        shown: "#popup_billing_edit.modal-in",
+        popup: "#popup_billing_edit.modal-in",
+        what: "card form",
+      },
+      shipping_address: {
+        add: "#shipping_add_new",
+        shown: "#form_shipping_first_name",
+        popup: ".popup.modal-in",
+        what: "address form",
+      },
+    };
     for (const { name, tabs } of profileTabs) {
       test(`profile: ${name}`, async ({ page, openApp }) => {
         await openApp();
@@ -207,23 +213,15 @@ for (const phone of ["android", "ios"] as const) {
         for (const tab of tabs) {
           await showProfileTab(page, tab);
           await expectAccessible(page, `profile tab ${tab}`);
-          if (tab === "billing_address") {
+          const form = addForms[tab];
+          if (form) {
             await closeAnyDialog(page);
-            await panel(page).locator("#billing_add_new").click();
-            await expect(page.locator("#popup_billing_edit.modal-in")).toBeVisible();
-            await expectAccessible(page, "card form");
+            await panel(page).locator(form.add).click();
+            await expect(page.locator(form.shown)).toBeVisible();
+            await expectAccessible(page, form.what);
             await closeAnyDialog(page);
-            await page.locator("#popup_billing_edit.modal-in .popup-close").first().click();
-            await expect(page.locator("#popup_billing_edit.modal-in")).toHaveCount(0);
-          }
-          if (tab === "shipping_address") {
-            await closeAnyDialog(page);
-            await panel(page).locator("#shipping_add_new").click();
-            await expect(page.locator("#form_shipping_first_name")).toBeVisible();
-            await expectAccessible(page, "address form");
-            await closeAnyDialog(page);
-            await page.locator(".popup.modal-in .popup-close").first().click();
-            await expect(page.locator(".popup.modal-in")).toHaveCount(0);
+            await page.locator(`${form.popup} .popup-close`).first().click();
+            await expect(page.locator(form.popup)).toHaveCount(0);
           }
         }
       });

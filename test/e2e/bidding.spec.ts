@@ -1,19 +1,25 @@
-import { test, expect } from "./fixtures";
+import type { Page } from "@playwright/test";
+import type { Service } from "./fixtures";
 import {
+  test,
+  expect,
   answerDialog,
+  anyLot,
   bidPopup,
   dialog,
   dialogText,
   enterBid,
   expectAlert,
   lotWith,
+  lotWithBids,
   minimumNext,
   openPopup,
   panel,
   patchLot,
+  placeBid,
   pressBid,
   screen,
-  startOnLot,
+  sendSignIn,
   text,
 } from "./lot-screen";
 
@@ -21,8 +27,7 @@ test.describe("the watch button", () => {
   test("two taps 100 ms apart send one toggle and change the label once", async ({
     page,
     service,
-    openApp,
-    request,
+    startOnLot,
     apiRequests,
   }) => {
     const lot = lotWith(
@@ -30,7 +35,7 @@ test.describe("the watch button", () => {
       (l) => !service.store.bidding.isWatched(1, l.ID),
       "that the demo user does not watch",
     );
-    await startOnLot({ page, service, request, openApp }, lot.ID, { signIn: true });
+    await startOnLot(lot.ID, { signIn: true });
     const button = screen(page).locator("#watch_btn");
     await expect(button).toHaveText(text("add_watchlist_text"));
     await button.click();
@@ -52,12 +57,11 @@ test.describe("the watch button", () => {
   test("signed out, a tap opens the account panel and sends nothing", async ({
     page,
     service,
-    openApp,
-    request,
+    startOnLot,
     apiRequests,
   }) => {
-    const lot = lotWith(service, () => true, "at all");
-    await startOnLot({ page, service, request, openApp }, lot.ID);
+    const lot = anyLot(service);
+    await startOnLot(lot.ID);
     await screen(page).locator("#watch_btn").click();
     await expect(panel(page)).toHaveClass(/modal-in/);
     await expect(panel(page)).toHaveAttribute("data-page-type", "auth");
@@ -69,7 +73,7 @@ test.describe("the watch button", () => {
 
 test.describe("bidding", () => {
   // Which surface the user sees at the middle of the screen, by what it belongs to.
-  const surfaceAtCentre = (page: import("@playwright/test").Page) =>
+  const surfaceAtCentre = (page: Page) =>
     page.evaluate(() => {
       const el = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
       if (el?.closest("#login-screen")) return "panel";
@@ -77,25 +81,29 @@ test.describe("bidding", () => {
       return el ? el.tagName : "nothing";
     });
 
+  // A bid that needs the panel first: the popup's bid button brings the panel on top, and leaving
+  // it again (the back button closes the surface on top; a sign-in closes the panel) returns to the
+  // bid as typed.
   const unmetConditions = [
-    { who: "signed out", signInAs: undefined, pageType: "auth", tab: "login_tab" },
+    { who: "signed out", signInAs: undefined, pageType: "auth", tab: "login_tab", leave: "the back button" },
+    { who: "signed out", signInAs: undefined, pageType: "auth", tab: "login_tab", leave: "signing in" },
     {
       who: "with an unverified phone",
       signInAs: "mehmet@kavrela.demo",
       pageType: "sms-verification",
       tab: "sms_tab",
+      leave: "the back button",
     },
   ] as const;
-  for (const { who, signInAs, pageType, tab } of unmetConditions) {
-    test(`${who}, the bid button of the popup shows the panel's ${tab} on top at once, and no dialog; the popup keeps the amount`, async ({
+  for (const { who, signInAs, pageType, tab, leave } of unmetConditions) {
+    test(`${who}, the bid button of the popup shows the panel's ${tab} on top at once, and no dialog; ${leave} returns to the popup with the amount`, async ({
       page,
       service,
-      openApp,
-      request,
+      startOnLot,
       apiRequests,
     }) => {
-      const lot = lotWith(service, (l) => l.bid_count > 0, "with bids");
-      await startOnLot({ page, service, request, openApp }, lot.ID, { signIn: signInAs });
+      const lot = lotWithBids(service);
+      await startOnLot(lot.ID, { signIn: signInAs });
       const field = await enterBid(page, minimumNext(lot), "keys");
       const typed = await field.inputValue();
       await pressBid(page);
@@ -106,40 +114,18 @@ test.describe("bidding", () => {
       await expect(dialog(page)).toHaveCount(0);
       expect(apiRequests("billing/check")).toHaveLength(0);
 
-      // Leaving the panel (the back button closes the surface on top) returns to the bid as typed.
-      await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+      if (leave === "signing in") await sendSignIn(page);
+      else await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
       await expect(panel(page)).not.toHaveClass(/modal-in/);
       await expect.poll(() => surfaceAtCentre(page)).toBe("bid popup");
       await expect(field).toHaveValue(typed);
     });
   }
 
-  test("signed out, signing in from the panel the bid button opened returns to the bid popup with the amount", async ({
-    page,
-    service,
-    openApp,
-    request,
-  }) => {
-    const lot = lotWith(service, (l) => l.bid_count > 0, "with bids");
-    await startOnLot({ page, service, request, openApp }, lot.ID);
-    const field = await enterBid(page, minimumNext(lot), "keys");
-    const typed = await field.inputValue();
-    await pressBid(page);
-    await expect.poll(() => surfaceAtCentre(page)).toBe("panel");
-
-    await page.locator("#form_auth_email").fill("ayse@kavrela.demo");
-    await page.locator("#form_auth_password").fill("Demo1234");
-    await page.locator("#form_auth button[type=submit]").click();
-    await expect(panel(page)).not.toHaveClass(/modal-in/);
-    await expect.poll(() => surfaceAtCentre(page)).toBe("bid popup");
-    await expect(field).toHaveValue(typed);
-  });
-
   test("the ready demo user bids 1.250: confirmation, card and address checks, the bid as 1250, the screen rebuilt", async ({
     page,
     service,
-    openApp,
-    request,
+    startOnLot,
     apiRequests,
     consoleErrors,
   }) => {
@@ -149,7 +135,7 @@ test.describe("bidding", () => {
       "without bids, open to 1.250",
     );
     const minBid = lot.min_barem + lot.current_bid;
-    await startOnLot({ page, service, request, openApp }, lot.ID, { signIn: true });
+    await startOnLot(lot.ID, { signIn: true });
     const field = await enterBid(page, "1250", "keys");
     await expect(field).toHaveValue("1.250");
     await pressBid(page);
@@ -177,7 +163,7 @@ test.describe("bidding", () => {
     expect(Number(bid.form.get("min_bid"))).toBe(minBid);
     await answerDialog(page);
 
-    await expect(page.locator(".popup-bid.modal-in")).toHaveCount(0);
+    await expect(bidPopup(page)).toHaveCount(0);
     await expect(screen(page).locator("#current_bid")).toHaveText("1.250 TL");
     await expect(screen(page).locator("#bid_count")).toHaveText("1");
     await expect(screen(page).locator("#bid_value")).toHaveValue("");
@@ -197,12 +183,11 @@ test.describe("bidding", () => {
     test(`an amount typed as ${typed} is confirmed as typed, sent as ${sent} and refused as not whole; the popup keeps it`, async ({
       page,
       service,
-      openApp,
-      request,
+      startOnLot,
       apiRequests,
     }) => {
-      const lot = lotWith(service, (l) => l.bid_count > 0, "with bids");
-      await startOnLot({ page, service, request, openApp }, lot.ID, { signIn: true });
+      const lot = lotWithBids(service);
+      await startOnLot(lot.ID, { signIn: true });
       const field = await enterBid(page, typed, "keys");
       await expect(field).toHaveValue(typed);
       await pressBid(page);
@@ -219,19 +204,11 @@ test.describe("bidding", () => {
     });
   }
 
-  test('"no" closes the bid popup and sends nothing', async ({
-    page,
-    service,
-    openApp,
-    request,
-    apiRequests,
-  }) => {
-    const lot = lotWith(service, (l) => l.bid_count > 0, "with bids");
-    await startOnLot({ page, service, request, openApp }, lot.ID, { signIn: true });
-    await enterBid(page, minimumNext(lot));
-    await pressBid(page);
-    await answerDialog(page, text("no"));
-    await expect(page.locator(".popup-bid.modal-in")).toHaveCount(0);
+  test('"no" closes the bid popup and sends nothing', async ({ page, service, startOnLot, apiRequests }) => {
+    const lot = lotWithBids(service);
+    await startOnLot(lot.ID, { signIn: true });
+    await placeBid(page, minimumNext(lot), { answer: "no" });
+    await expect(bidPopup(page)).toHaveCount(0);
     // The next plain alert has its usual label again.
     await screen(page).locator("#distance_sales_contract").uncheck();
     await screen(page).locator(".detail-bid-button").click();
@@ -246,8 +223,7 @@ test.describe("bidding", () => {
   test("a bid below the minimum is sent and the service's refusal shown, the popup keeps the amount", async ({
     page,
     service,
-    openApp,
-    request,
+    startOnLot,
     apiRequests,
   }) => {
     const lot = lotWith(
@@ -256,10 +232,8 @@ test.describe("bidding", () => {
       "with bids of 1.000 or more",
     );
     const below = minimumNext(lot) - 1;
-    await startOnLot({ page, service, request, openApp }, lot.ID, { signIn: true });
-    const field = await enterBid(page, below);
-    await pressBid(page);
-    await answerDialog(page, text("yes"));
+    await startOnLot(lot.ID, { signIn: true });
+    const field = await placeBid(page, below);
     await expectAlert(page, `Teklifiniz en az ${minimumNext(lot).toLocaleString("tr-TR")} TL olmalıdır.`);
     expect(apiRequests("bid").at(-1)!.form.get("bid")).toBe(String(below));
     await expect(bidPopup(page)).toBeVisible();
@@ -267,59 +241,62 @@ test.describe("bidding", () => {
     expect(service.store.bidding.historyOf(lot.ID)).toHaveLength(lot.bid_count);
   });
 
-  test("a user without a card gets no_list_card_text and then the card tab; nothing more is sent", async ({
-    page,
-    service,
-    openApp,
-    request,
-    apiRequests,
-  }) => {
-    const lot = lotWith(service, (l) => l.bid_count > 0, "with bids");
-    await startOnLot({ page, service, request, openApp }, lot.ID, { signIn: "zeynep@kavrela.demo" });
-    await enterBid(page, minimumNext(lot));
-    await pressBid(page);
-    await answerDialog(page, text("yes"));
-    await expect(dialogText(page)).toHaveText(text("no_list_card_text"));
-    await expect(panel(page)).not.toHaveClass(/modal-in/);
-    await answerDialog(page);
-    await expect(page.locator(".popup-bid.modal-in")).toHaveCount(0);
-    await expect(panel(page)).toHaveClass(/modal-in/);
-    await expect(panel(page).locator("#billing_address_tab")).toHaveClass(/tab-active/);
-    expect(apiRequests("addresses/check")).toHaveLength(0);
-    expect(apiRequests("bid")).toHaveLength(0);
-  });
-
-  test("a user without an address is led to the addresses tab; no bid is sent", async ({
-    page,
-    service,
-    openApp,
-    request,
-    apiRequests,
-  }) => {
-    const lot = lotWith(service, (l) => l.bid_count > 0, "with bids");
-    service.store.addresses.hasAddress = () => false;
-    await startOnLot({ page, service, request, openApp }, lot.ID, { signIn: true });
-    await enterBid(page, minimumNext(lot));
-    await pressBid(page);
-    await answerDialog(page, text("yes"));
-    await expect(panel(page)).toHaveClass(/modal-in/);
-    await expect(panel(page).locator("#shipping_address_tab")).toHaveClass(/tab-active/);
-    await expect(page.locator(".popup-bid.modal-in")).toHaveCount(0);
-    expect(apiRequests("addresses/check")).toHaveLength(1);
-    expect(apiRequests("bid")).toHaveLength(0);
-    await expect(dialog(page)).toHaveCount(0);
-  });
+  // The card check and then the address check stand before the bid: a user without one is led to the
+  // panel's tab that adds it, and the bid is not sent.
+  const missing = [
+    {
+      what: "a card",
+      signInAs: "zeynep@kavrela.demo",
+      setUp: () => {},
+      alert: "no_list_card_text",
+      tab: "billing_address_tab",
+      addressChecks: 0,
+    },
+    {
+      what: "an address",
+      signInAs: true,
+      setUp: (service: Service) => {
+        service.store.addresses.hasAddress = () => false;
+      },
+      alert: undefined,
+      tab: "shipping_address_tab",
+      addressChecks: 1,
+    },
+  ] as const;
+  for (const { what, signInAs, setUp, alert, tab, addressChecks } of missing) {
+    test(`a user without ${what} ${alert ? `gets ${alert} and then` : "is led to"} the ${tab}; no bid is sent`, async ({
+      page,
+      service,
+      startOnLot,
+      apiRequests,
+    }) => {
+      const lot = lotWithBids(service);
+      setUp(service);
+      await startOnLot(lot.ID, { signIn: signInAs });
+      await placeBid(page, minimumNext(lot));
+      if (alert) {
+        await expect(dialogText(page)).toHaveText(text(alert));
+        await expect(panel(page)).not.toHaveClass(/modal-in/);
+        await answerDialog(page);
+      }
+      await expect(panel(page)).toHaveClass(/modal-in/);
+      await expect(panel(page).locator(`#${tab}`)).toHaveClass(/tab-active/);
+      await expect(bidPopup(page)).toHaveCount(0);
+      expect(apiRequests("addresses/check")).toHaveLength(addressChecks);
+      expect(apiRequests("bid")).toHaveLength(0);
+      await expect(dialog(page)).toHaveCount(0);
+    });
+  }
 
   test("the minimum-bid link fills 1250; the contract loads once and its price follows the typed amount", async ({
     page,
     service,
-    openApp,
-    request,
+    startOnLot,
     apiRequests,
   }) => {
     const lot = lotWith(service, (l) => l.bid_count === 0, "without bids");
     await patchLot(page, lot.ID, { current_bid: 1000, min_barem: 250 });
-    await startOnLot({ page, service, request, openApp }, lot.ID, { signIn: true });
+    await startOnLot(lot.ID, { signIn: true });
     await screen(page).locator(".detail-bid-button").click();
     await expect(bidPopup(page).locator("#min_bid_value")).toHaveText("1.250 TL");
     await bidPopup(page).locator("#min_bid_value").click();

@@ -1,16 +1,17 @@
-import { test, expect } from "./fixtures";
 import {
+  test,
+  expect,
   answerDialog,
+  anyLot,
+  openAskForm,
   dialog,
   expectAlert,
   lotWith,
-  openLot,
   openPopup,
   patchLot,
   plain,
   screen,
   signIn,
-  startOnLot,
   text,
   useLanguage,
   type Lang,
@@ -20,8 +21,7 @@ test.describe("the lot detail screen", () => {
   test("a lot with bids shows its photos, texts, foundation and the three bid figures", async ({
     page,
     service,
-    openApp,
-    request,
+    startOnLot,
     apiRequests,
     consoleErrors,
   }) => {
@@ -30,7 +30,7 @@ test.describe("the lot detail screen", () => {
       (l) => l.bid_count > 0 && l.estimated_value > 0 && l.images.length > 1 && l.foundationImages.length > 0,
       "with bids, an estimate, photos and a foundation",
     );
-    await startOnLot({ page, service, request, openApp }, lot.ID, {
+    await startOnLot(lot.ID, {
       beforeLot: () =>
         page.evaluate(() => {
           const w = window as unknown as { views: string[] };
@@ -119,12 +119,11 @@ test.describe("the lot detail screen", () => {
     test(`a lot without bids shows the first-bid block with the minimum next bid 1.250 TL (${lang})`, async ({
       page,
       service,
-      openApp,
-      request,
+      startOnLot,
     }) => {
       const lot = lotWith(service, (l) => l.bid_count === 0, "without bids");
       await patchLot(page, lot.ID, { current_bid: 1000, min_barem: 250, estimated_value: 0 });
-      await startOnLot({ page, service, request, openApp }, lot.ID, {
+      await startOnLot(lot.ID, {
         beforeLot: () => useLanguage(page, lang),
       });
       const s = screen(page);
@@ -145,16 +144,11 @@ test.describe("the lot detail screen", () => {
     });
   }
 
-  test("a closed lot shows only the closed banner at the bottom", async ({
-    page,
-    service,
-    openApp,
-    request,
-  }) => {
+  test("a closed lot shows only the closed banner at the bottom", async ({ page, service, startOnLot }) => {
     const closed = service.store.catalogue
       .allLots()
       .find((l) => l.completed === 1 && l.bid_count > 0 && l.is_soon === 0)!;
-    await startOnLot({ page, service, request, openApp }, closed.ID);
+    await startOnLot(closed.ID);
     const s = screen(page);
     await expect(s.locator(".detail-closed-banner")).toBeVisible();
     await expect(s.locator(".detail-closed-title")).toHaveText(text("lot_closed"));
@@ -180,11 +174,10 @@ test.describe("the lot detail screen", () => {
   test("a tap on a photo opens the dark full-screen viewer at the first photo", async ({
     page,
     service,
-    openApp,
-    request,
+    startOnLot,
   }) => {
     const lot = lotWith(service, (l) => l.images.length >= 3, "with three photos");
-    await startOnLot({ page, service, request, openApp }, lot.ID);
+    await startOnLot(lot.ID);
     await expect(screen(page).locator(".detail-slider.is-ready")).toHaveCount(1);
     await screen(page).locator(".detail-slide-button").first().click();
     const viewer = page.locator(".photo-browser-standalone.modal-in");
@@ -203,12 +196,11 @@ test.describe("the lot detail screen", () => {
   test("the bid history lists the winner first with initials; a lot without bids closes it at once", async ({
     page,
     service,
-    openApp,
-    request,
+    startOnLot,
     apiRequests,
   }) => {
     const lot = lotWith(service, (l) => l.bid_count >= 3, "with three bids");
-    const token = await startOnLot({ page, service, request, openApp }, lot.ID);
+    const openAnother = await startOnLot(lot.ID);
     await screen(page).locator("#bid_count").click();
     const popup = openPopup(page, "popup-bids");
     await expect(popup.locator("h2")).toHaveText(text("bid_history_text"));
@@ -224,7 +216,7 @@ test.describe("the lot detail screen", () => {
     await expect(popup).toHaveCount(0);
 
     const none = lotWith(service, (l) => l.bid_count === 0, "without bids");
-    await openLot(page, service, request, token, none.ID);
+    await openAnother(none.ID);
     const before = apiRequests("bids.json").length;
     // The bid count is not shown for such a lot; a control that opens its history all the same:
     await screen(page).evaluate((el) => {
@@ -244,14 +236,12 @@ test.describe("the lot detail screen", () => {
   test("the question form checks its fields, sends, resets and refills the signed-in user", async ({
     page,
     service,
-    openApp,
-    request,
+    startOnLot,
     apiRequests,
   }) => {
-    const lot = lotWith(service, () => true, "at all");
-    await startOnLot({ page, service, request, openApp }, lot.ID, { signIn: true });
-    await screen(page).locator(".detail-ask-button").click();
-    const popup = openPopup(page, "popup-ask");
+    const lot = anyLot(service);
+    await startOnLot(lot.ID, { signIn: true });
+    const popup = await openAskForm(page);
     await expect(popup.locator("#form_ask_email")).toHaveValue("ayse@kavrela.demo");
     await expect(popup.locator("#form_ask_name")).toHaveValue("Ayşe Yılmaz");
     await expect(popup.locator("#form_ask_product_id")).toHaveValue(String(lot.ID));
@@ -287,7 +277,7 @@ test.describe("the lot detail screen", () => {
     await answerDialog(page);
     await expect(page.locator(".popup-ask.modal-in")).toHaveCount(0);
 
-    await screen(page).locator(".detail-ask-button").click();
+    await openAskForm(page);
     await expect(popup.locator("#form_ask_content")).toHaveValue("");
     await expect(popup.locator("#form_ask_ask_type")).toHaveValue("");
     await expect(popup.locator("#form_ask_product_id")).toHaveValue(String(lot.ID));
@@ -299,11 +289,10 @@ test.describe("the lot detail screen", () => {
   test("a title with markup, quotes and Arabic letters shows as text and reaches the share sheet unchanged", async ({
     page,
     service,
-    openApp,
-    request,
+    startOnLot,
   }) => {
     const name = `<img src=x onerror="alert(1)"> "Ali'nin" vazosu مزهرية`;
-    const lot = lotWith(service, () => true, "at all");
+    const lot = anyLot(service);
     await patchLot(page, lot.ID, { name, gunceLang: undefined });
     await page.addInitScript(() => {
       const w = window as unknown as { shared: ShareData[] };
@@ -313,7 +302,7 @@ test.describe("the lot detail screen", () => {
         configurable: true,
       });
     });
-    await startOnLot({ page, service, request, openApp }, lot.ID);
+    await startOnLot(lot.ID);
     await expect(screen(page).locator(".detail-title")).toHaveText(name);
     await expect(screen(page).locator(".detail-title img")).toHaveCount(0);
     await screen(page).locator(".detail-share-button").click();

@@ -97,4 +97,30 @@ test.describe("screens that load on first use", () => {
     await expect(page.locator("#login-screen")).toHaveClass(/modal-in/);
     await expect(page.locator("#form_auth_email")).toBeVisible();
   });
+
+  test("the sanitiser and the kit's popups come in chunks of their own: the first lots show without them, and the account panel waits for them", async ({
+    page,
+    openApp,
+    consoleErrors,
+  }) => {
+    const held: Route[] = [];
+    await page.route(/\/assets\/(purify|kit-surfaces)[^/]*\.js$/, (route) => {
+      held.push(route);
+    });
+    await openApp();
+    await expect(page.locator(".lot-grid > li").first()).toBeVisible();
+    // The sanitiser is asked for at start, the kit's popups with the first screen that loads.
+    const chunkNames = () => held.map((r) => (/purify/.test(r.request().url()) ? "sanitiser" : "kit")).sort();
+    await expect.poll(chunkNames).toEqual(["kit", "sanitiser"]);
+    await page.locator("#person_icon").click();
+    await expect(page.locator("#login-screen")).not.toHaveClass(/modal-in/);
+
+    for (const route of held) await route.continue();
+    await expect(page.locator("#login-screen")).toHaveClass(/modal-in/);
+    // A dictionary text with markup, sanitised: its bold part became the agreement link.
+    const agreement = page.locator("#customer_user_agreement_text a.open-user-agreement");
+    await expect(agreement).toHaveCount(1);
+    await expect(agreement).toHaveText(/\S/);
+    expect(consoleErrors).toEqual([]);
+  });
 });

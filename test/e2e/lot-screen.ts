@@ -1,9 +1,19 @@
 /**
  * Helpers of the lot detail and bidding browser tests: signing in, opening a lot's screen, picking
- * lots from the stand-in's demo data, and changing what the service answers for one lot.
+ * lots from the stand-in's demo data, bidding, and changing what the service answers for one lot.
+ *
+ * Its `test` is the one of "./fixtures" with one fixture more, `startOnLot(lotId, options?)`: starts
+ * the app, optionally signs in, and opens the lot's screen from a notification.
+ *
+ *     import { test, expect, anyLot, screen } from "./lot-screen";
+ *     test("…", async ({ page, service, startOnLot }) => {
+ *       const lot = anyLot(service);
+ *       await startOnLot(lot.ID, { signIn: true });
+ *       await expect(screen(page)).toBeVisible();
+ *     });
  */
 import type { APIRequestContext, Locator, Page, Route } from "@playwright/test";
-import { expect, AUTH_TOKEN, type Service } from "./fixtures";
+import { test as base, expect, AUTH_TOKEN, type Service } from "./fixtures";
 import { dictionaryTexts } from "../../server/fixtures/dictionary.ts";
 import type { LotRecord } from "../../server/store/catalogue.ts";
 
@@ -38,12 +48,23 @@ export async function closeAnyDialog(page: Page): Promise<void> {
   while ((await dialog(page).count()) > 0) await answerDialog(page);
 }
 
-export async function signIn(page: Page, email = "ayse@kavrela.demo"): Promise<void> {
+/** Opens the account panel with the main screen's person icon. */
+export async function openAccountPanel(page: Page): Promise<void> {
   await page.locator("#person_icon").click();
   await expect(panel(page)).toHaveClass(/modal-in/);
+}
+
+/** On the panel's sign-in tab: fills in a demo user's address and password and sends the form. */
+export async function sendSignIn(page: Page, email = "ayse@kavrela.demo"): Promise<void> {
   await page.locator("#form_auth_email").fill(email);
   await page.locator("#form_auth_password").fill("Demo1234");
   await page.locator("#form_auth button[type=submit]").click();
+}
+
+/** Signs a demo user in from the main screen and dismisses what the sign-in brings up. */
+export async function signIn(page: Page, email = "ayse@kavrela.demo"): Promise<void> {
+  await openAccountPanel(page);
+  await sendSignIn(page, email);
   await expect(panel(page)).not.toHaveClass(/modal-in/);
   await closeAnyDialog(page);
 }
@@ -89,14 +110,6 @@ export async function openLot(
   await expect(screen(page)).toBeVisible();
 }
 
-/** The fixtures a test passes on to start on a lot's screen. */
-export interface LotStart {
-  page: Page;
-  service: Service;
-  request: APIRequestContext;
-  openApp: () => Promise<void>;
-}
-
 export interface LotStartOptions {
   /** Sign in first: as the demo user (true) or as the user of this e-mail address. */
   signIn?: true | string;
@@ -105,23 +118,38 @@ export interface LotStartOptions {
 }
 
 /**
- * Starts the app, optionally signs in, and opens lot `lotId` from a notification. Returns the push
- * token, for opening further lots the same way.
+ * Starts the app, optionally signs in, and opens lot `lotId` from a notification. Returns a function
+ * that opens a further lot the same way.
  */
-export async function startOnLot(
-  { page, service, request, openApp }: LotStart,
+export type StartOnLot = (
   lotId: number,
-  { signIn: user, beforeLot }: LotStartOptions = {},
-): Promise<() => string> {
-  const token = watchPushToken(page);
-  await openApp();
-  if (user) await signIn(page, user === true ? undefined : user);
-  await beforeLot?.();
-  await openLot(page, service, request, token, lotId);
-  return token;
-}
+  options?: LotStartOptions,
+) => Promise<(lotId: number) => Promise<void>>;
+
+export const test = base.extend<{ startOnLot: StartOnLot }>({
+  startOnLot: async ({ page, service, request, openApp }, use) => {
+    await use(async (lotId, { signIn: user, beforeLot } = {}) => {
+      const token = watchPushToken(page);
+      await openApp();
+      if (user) await signIn(page, user === true ? undefined : user);
+      await beforeLot?.();
+      await openLot(page, service, request, token, lotId);
+      return (next) => openLot(page, service, request, token, next);
+    });
+  },
+});
+
+export { expect };
 
 export const bidPopup = (page: Page) => openPopup(page, "popup-bid");
+
+/** On the lot screen: opens the question form with the ask button. Returns its popup. */
+export async function openAskForm(page: Page): Promise<Locator> {
+  await screen(page).locator(".detail-ask-button").click();
+  const popup = openPopup(page, "popup-ask");
+  await expect(popup).toBeVisible();
+  return popup;
+}
 
 /**
  * On the lot screen: opens the bid popup and enters `amount` in its field, key by key as a user types
@@ -144,6 +172,21 @@ export async function pressBid(page: Page): Promise<void> {
   await bidPopup(page).locator("#popup_bid_now").click();
 }
 
+/**
+ * On the lot screen: enters `amount` in the bid popup (as `enterBid` does), presses its bid button
+ * and answers the confirmation ("yes" unless told). Returns the field.
+ */
+export async function placeBid(
+  page: Page,
+  amount: string | number,
+  { entry = "fill", answer = "yes" }: { entry?: "keys" | "fill"; answer?: "yes" | "no" } = {},
+): Promise<Locator> {
+  const field = await enterBid(page, amount, entry);
+  await pressBid(page);
+  await answerDialog(page, text(answer));
+  return field;
+}
+
 function open(service: Service): LotRecord[] {
   return service.store.catalogue.allLots().filter((lot) => service.store.bidding.openState(lot) === "open");
 }
@@ -153,6 +196,11 @@ export function lotWith(service: Service, test: (lot: LotRecord) => boolean, wha
   if (!lot) throw new Error(`the demo data has no open lot ${what}`);
   return lot;
 }
+
+/** Any open lot: for tests the lot's figures do not matter to. */
+export const anyLot = (service: Service) => lotWith(service, () => true, "at all");
+
+export const lotWithBids = (service: Service) => lotWith(service, (l) => l.bid_count > 0, "with bids");
 
 export const minimumNext = (lot: LotRecord) => Math.trunc(lot.current_bid) + Math.trunc(lot.min_barem);
 

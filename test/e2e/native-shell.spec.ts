@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
-import { test, expect, type Service } from "./fixtures";
-import { answerDialog, dialog, dialogText, lotWith, panel, screen, signIn, text } from "./lot-screen";
+import { test, expect } from "./fixtures";
+import { answerDialog, anyLot, dialog, dialogText, panel, screen, signIn, text } from "./lot-screen";
 import {
   nativeCalls,
   openShell,
@@ -39,10 +39,6 @@ async function openLotFromNotification(page: Page, lotId: number): Promise<numbe
   await answerDialog(page, text("view"));
   await expect(screen(page)).toHaveAttribute("data-product-id", String(lotId));
   return chosenAt;
-}
-
-function openLot(service: Service) {
-  return lotWith(service, () => true, "at all");
 }
 
 for (const platform of ["android", "ios"] as ShellPlatform[]) {
@@ -141,7 +137,7 @@ test.describe("push inside the shell", () => {
     service,
     openApp,
   }) => {
-    const lot = openLot(service);
+    const lot = anyLot(service);
     const asked: number[] = [];
     page.on("request", (req) => {
       if (req.url().includes(`/api/products/${lot.ID}/show.json`))
@@ -283,7 +279,7 @@ test.describe("device services inside the Android shell", () => {
     service,
     openApp,
   }) => {
-    const lot = openLot(service);
+    const lot = anyLot(service);
     await openShell(page, "android", configured);
     await openApp();
     expect(await screenViews(page)).toEqual(["Homepage", "Homepage"]);
@@ -305,7 +301,7 @@ test.describe("device services inside the Android shell", () => {
     service,
     openApp,
   }) => {
-    const lot = openLot(service);
+    const lot = anyLot(service);
     await openShell(page, "android", configured);
     await openApp();
     await openLotFromNotification(page, lot.ID);

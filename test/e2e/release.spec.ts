@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures";
-import { openPopup, screen } from "./lot-screen";
+import { openAskForm, screen } from "./lot-screen";
 
 const back = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
 
@@ -27,8 +27,7 @@ for (const phone of ["none", "android"] as const) {
         // Use what the screen builds: the question popup (moved out of the page while open), the
         // slider and the bid field's mask.
         await expect(screen(page).locator(".detail-slider.is-ready")).toHaveCount(1);
-        await screen(page).locator(".detail-ask-button").click();
-        await expect(openPopup(page, "popup-ask")).toBeVisible();
+        await openAskForm(page);
         await back(page);
         await expect(page.locator(".popup.modal-in")).toHaveCount(0);
         await page.evaluate(() => {

@@ -1,20 +1,19 @@
 // Replies that are not what their endpoint sends count as transport failures: the user gets the
 // failure text and nothing is drawn from them.
-import { test, expect } from "./fixtures";
+import type { Page } from "@playwright/test";
 import {
+  test,
+  expect,
   answerDialog,
   bidPopup,
   dialogText,
-  enterBid,
   lotWith,
   minimumNext,
-  pressBid,
-  startOnLot,
+  placeBid,
   text,
 } from "./lot-screen";
 
-const items = (page: import("@playwright/test").Page) =>
-  page.locator(".kavrela-custom-list .product-list-item");
+const items = (page: Page) => page.locator(".kavrela-custom-list .product-list-item");
 
 test.describe("replies that do not fit", () => {
   for (const [what, body] of [
@@ -24,18 +23,15 @@ test.describe("replies that do not fit", () => {
     test(`a bid reply of ${what} is a failure: the failure text, the popup keeps the amount, no new screen`, async ({
       page,
       service,
-      openApp,
-      request,
+      startOnLot,
       apiRequests,
     }) => {
       const lot = lotWith(service, (l) => l.bid_count === 0 && minimumNext(l) <= 1250, "open to 1.250");
-      await startOnLot({ page, service, request, openApp }, lot.ID, { signIn: true });
+      await startOnLot(lot.ID, { signIn: true });
       await page.route("**/api/products/*/user/**/bid", (route) =>
         route.fulfill({ status: 200, contentType: "application/json", body }),
       );
-      const field = await enterBid(page, "1250", "keys");
-      await pressBid(page);
-      await answerDialog(page, text("yes"));
+      const field = await placeBid(page, "1250", { entry: "keys" });
 
       await expect(dialogText(page)).toHaveText(text("no_connection"));
       expect(apiRequests("bid")).toHaveLength(1);

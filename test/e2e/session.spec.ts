@@ -1,6 +1,5 @@
 import type { Page } from "@playwright/test";
-import { test, expect } from "./fixtures";
-import { dialog, lotWith, openPopup, panel, screen, signIn, startOnLot } from "./lot-screen";
+import { test, expect, anyLot, dialog, openAskForm, panel, screen, sendSignIn, signIn } from "./lot-screen";
 
 /** The stand-in's refusal of a session it no longer knows, in Turkish. */
 const SESSION_ENDED = "Oturumunuz sona erdi, lütfen yeniden giriş yapın.";
@@ -23,15 +22,13 @@ test.describe("a session the service has ended", () => {
   test("opening the panel signs the user out and shows sign-in with the service's message; signing in again keeps what was typed on the lot screen", async ({
     page,
     service,
-    openApp,
-    request,
+    startOnLot,
     apiRequests,
     consoleErrors,
   }) => {
-    const lot = lotWith(service, () => true, "at all");
-    await startOnLot({ page, service, request, openApp }, lot.ID, { signIn: true });
-    await screen(page).locator(".detail-ask-button").click();
-    const ask = openPopup(page, "popup-ask");
+    const lot = anyLot(service);
+    await startOnLot(lot.ID, { signIn: true });
+    const ask = await openAskForm(page);
     await ask.locator("#form_ask_content").fill("Kargo ücreti var mı?");
     await ask.locator(".popup-close").click();
     await expect(ask).toHaveCount(0);
@@ -43,27 +40,22 @@ test.describe("a session the service has ended", () => {
     // Signed out without the sign-out's push token deletion: the ended session could not delete it.
     expect(apiRequests("firebase_token/delete")).toHaveLength(0);
 
-    await page.locator("#form_auth_email").fill("ayse@kavrela.demo");
-    await page.locator("#form_auth_password").fill("Demo1234");
-    await page.locator("#form_auth button[type=submit]").click();
+    await sendSignIn(page);
     await expect(panel(page)).not.toHaveClass(/modal-in/);
     await expect(redIcons(page).first()).toBeVisible();
     await expect(screen(page)).toHaveAttribute("data-product-id", String(lot.ID));
-    await screen(page).locator(".detail-ask-button").click();
-    await expect(openPopup(page, "popup-ask").locator("#form_ask_content")).toHaveValue(
-      "Kargo ücreti var mı?",
-    );
+    const askAgain = await openAskForm(page);
+    await expect(askAgain.locator("#form_ask_content")).toHaveValue("Kargo ücreti var mı?");
     expect(consoleErrors).toEqual([]);
   });
 
   test("opening a lot (its watch check asks the service too) signs the user out and shows sign-in; the lot screen stays", async ({
     page,
     service,
-    openApp,
-    request,
+    startOnLot,
   }) => {
-    const lot = lotWith(service, () => true, "at all");
-    await startOnLot({ page, service, request, openApp }, lot.ID, {
+    const lot = anyLot(service);
+    await startOnLot(lot.ID, {
       signIn: true,
       // A sign-in elsewhere ends this page's session before the lot opens.
       beforeLot: () => service.store.users.startSession(1),

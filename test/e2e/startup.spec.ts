@@ -1,5 +1,5 @@
 import { test, expect, waitForStartCover, AUTH_TOKEN, type ApiRequest } from "./fixtures";
-import { closeAnyDialog } from "./lot-screen";
+import { closeAnyDialog, sendSignIn } from "./lot-screen";
 
 /** The common parameters travel in the query of a GET and in the form of a POST. */
 function commonParams(r: ApiRequest): {
@@ -124,9 +124,7 @@ test.describe("top bar placement", () => {
       };
 
       await openLot();
-      await page.locator("#form_auth_email").fill("ayse@kavrela.demo");
-      await page.locator("#form_auth_password").fill("Demo1234");
-      await page.locator("#form_auth button[type=submit]").click();
+      await sendSignIn(page);
       await expect(page.locator("#login-screen")).not.toHaveClass(/modal-in/);
       await closeAnyDialog(page);
       await expect(lotScreen.locator(".person-icon")).toHaveClass(/color-red/);

@@ -3,7 +3,7 @@
 // that changes nothing.
 import type { Route } from "@playwright/test";
 import { test, expect } from "./fixtures";
-import { answerDialog, dialogText, panel, text } from "./lot-screen";
+import { answerDialog, dialogText, openAccountPanel, panel, sendSignIn, text } from "./lot-screen";
 
 const TIME_LIMIT = 20_000;
 
@@ -18,11 +18,8 @@ test.describe("requests the service never answers", () => {
       held = route;
     });
     await openApp();
-    await page.locator("#person_icon").click();
-    await expect(panel(page)).toHaveClass(/modal-in/);
-    await page.locator("#form_auth_email").fill("ayse@kavrela.demo");
-    await page.locator("#form_auth_password").fill("Demo1234");
-    await page.locator("#form_auth button[type=submit]").click();
+    await openAccountPanel(page);
+    await sendSignIn(page);
     await expect.poll(() => held !== undefined).toBe(true);
     await expect(page.locator(".preloader-modal, .dialog-preloader")).not.toHaveCount(0);
 

@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadMasks } from "../../src/platform/masks";
+import { loadSanitizer } from "../../src/platform/sanitizer";
 
 vi.mock("../../src/platform/kit", () => ({
   kitAlert: vi.fn(),
@@ -94,7 +95,8 @@ function typeAmount(text: string): void {
 }
 
 // The mask library loads on first use; here it is there before the screens start.
-beforeAll(() => loadMasks());
+// The lot screen loads with the sanitiser (lazy-screens).
+beforeAll(() => Promise.all([loadMasks(), loadSanitizer()]));
 
 beforeEach(() => {
   sent.length = 0;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   closeAccordion,
   getDialogDefaults as getDialogLabels,
@@ -20,6 +20,7 @@ import { changePageLang } from "../../src/state/i18n";
 import { _user, resetUserRecord } from "../../src/state/user";
 import { apiURL } from "../../src/config";
 import DOMPurify from "dompurify";
+import { loadSanitizer } from "../../src/platform/sanitizer";
 
 vi.mock("../../src/platform/kit", () => ({
   showPreloader: vi.fn(),
@@ -46,6 +47,7 @@ const LANG_MENU = `
     <a id="lang_link_tr">TR</a><a id="lang_link_en">EN</a><a id="lang_link_jp">AR</a>
   </div>`;
 
+beforeAll(() => loadSanitizer());
 beforeEach(() => {
   vi.useFakeTimers();
   vi.clearAllMocks();
@@ -252,7 +254,9 @@ describe("translation pass", () => {
         `<trans key="subcription_agreement_title" find="strong_to_a" attr-a='${ATTR}'></trans>`,
       );
       changePageLang("tr");
-      expect(vi.mocked(DOMPurify.sanitize).mock.lastCall?.[0]).toBe(html);
+      // A text without markup needs no sanitiser.
+      const sanitized = vi.mocked(DOMPurify.sanitize).mock.calls.map((call) => call[0]);
+      expect(sanitized).toEqual(html.includes("<") ? [html] : []);
       if (!_name.startsWith("A matches")) expect(root.querySelector("trans")!.innerHTML).toBe(html);
     });
   });

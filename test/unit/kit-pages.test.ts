@@ -5,10 +5,16 @@ import {
   createMainView,
   goBack,
   hidePreloader,
+  isLoginScreenOpen,
+  isPopupOpen,
+  loadKitSurfaces,
   loadPage,
   onPageDropped,
   onPageInit,
+  openLoginScreen,
+  openPopup,
   showPreloader,
+  showTab,
 } from "../../src/platform/kit";
 
 const inits: string[] = [];
@@ -131,5 +137,32 @@ describe("busy indicator", () => {
       hidePreloader();
     }
     expect([...root.childNodes]).toEqual(before);
+  });
+});
+
+describe("components that come with the screens that use them", () => {
+  it("popups, the login screen and tabs work on the running app once their chunk is installed", async () => {
+    const root = document.getElementById("app")!;
+    root.insertAdjacentHTML(
+      "beforeend",
+      `<div class="popup" id="p1"><a class="popup-close" href="#">x</a></div>
+       <div class="login-screen" id="ls"></div>
+       <div class="tabs"><div class="tab tab-active" id="t1"></div><div class="tab" id="t2"></div></div>`,
+    );
+    // Not part of the first load: the running app has none of them yet.
+    expect(() => openPopup("#p1")).toThrow();
+    await Promise.all([loadKitSurfaces(), loadKitSurfaces()]);
+    openPopup("#p1");
+    await vi.waitFor(() => expect(isPopupOpen()).toBe(true));
+    // The kit's own close link works too: its clicks are the installed component's.
+    document.querySelector<HTMLElement>("#p1 .popup-close")!.click();
+    await vi.waitFor(() => expect(isPopupOpen()).toBe(false));
+    openLoginScreen("#ls");
+    await vi.waitFor(() => expect(isLoginScreenOpen()).toBe(true));
+    const shown = vi.fn();
+    document.getElementById("t2")!.addEventListener("tab:show", shown);
+    showTab("#t2");
+    expect(document.getElementById("t2")!.classList.contains("tab-active")).toBe(true);
+    expect(shown).toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi, type Mock } from "vitest";
 import {
   createNativePush,
   payloadOf,
@@ -19,6 +19,17 @@ import { createBrowserBridge, type DeviceBridge } from "../../src/platform/bridg
 
 /** Lets every settled plugin promise run its handlers. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Exactly one of a call's two callbacks ran: `onValue` with `value`, or `onError` when there is none. */
+function expectOneAnswer(onValue: Mock, onError: Mock, value: string | undefined): void {
+  if (value === undefined) {
+    expect(onValue).not.toHaveBeenCalled();
+    expect(onError).toHaveBeenCalledOnce();
+  } else {
+    expect(onValue).toHaveBeenCalledExactlyOnceWith(value);
+    expect(onError).not.toHaveBeenCalled();
+  }
+}
 
 type Listener = (event: unknown) => void;
 
@@ -107,13 +118,7 @@ describe("native push", () => {
     const onError = vi.fn();
     createNativePush(plugin, fakeBadge()).getToken(onToken, onError);
     await settle();
-    if (token === undefined) {
-      expect(onToken).not.toHaveBeenCalled();
-      expect(onError).toHaveBeenCalledOnce();
-    } else {
-      expect(onToken).toHaveBeenCalledExactlyOnceWith(token);
-      expect(onError).not.toHaveBeenCalled();
-    }
+    expectOneAnswer(onToken, onError, token);
   });
 
   it("reports every refreshed token, and a subscription the plugin refuses as an error", async () => {
@@ -229,12 +234,7 @@ describe("PhoneInfoPlugin", () => {
     const onError = vi.fn();
     createPhoneInfo({ getModel: getModel as never }).getModel(onSuccess, onError);
     await settle();
-    if (model === undefined) {
-      expect(onSuccess).not.toHaveBeenCalled();
-      expect(onError).toHaveBeenCalledOnce();
-    } else {
-      expect(onSuccess).toHaveBeenCalledExactlyOnceWith(model);
-    }
+    expectOneAnswer(onSuccess, onError, model);
   });
 });
 

@@ -1,0 +1,44 @@
+// The page kit's core: Framework7's lite core as the package puts it together, less the parts this
+// app never uses at start: the status bar component (disabled: the shell owns the status bar), the
+// service-worker module (no service worker is registered) and the toolbar component (only the lot
+// screen has a toolbar: it comes with the kit's surfaces, kit-surfaces.ts). The package exports
+// these modules by path only, so they are reached through the `framework7-parts/` alias
+// (vite.config.ts, tsconfig.json).
+
+import Framework7 from "framework7-parts/components/app/app-class.js";
+import DeviceModule from "framework7-parts/modules/device/device.js";
+import SupportModule from "framework7-parts/modules/support/support.js";
+import UtilsModule from "framework7-parts/modules/utils/utils.js";
+import ResizeModule from "framework7-parts/modules/resize/resize.js";
+import TouchModule from "framework7-parts/modules/touch/touch.js";
+import ClicksModule from "framework7-parts/modules/clicks/clicks.js";
+import RouterModule from "framework7-parts/modules/router/router.js";
+import HistoryModule from "framework7-parts/modules/history/history.js";
+import StoreModule from "framework7-parts/modules/store/store.js";
+import View from "framework7-parts/components/view/view.js";
+import Navbar from "framework7-parts/components/navbar/navbar.js";
+import Subnavbar from "framework7-parts/components/subnavbar/subnavbar.js";
+import TouchRipple from "framework7-parts/components/touch-ripple/touch-ripple.js";
+import TouchHighlight from "framework7-parts/components/touch-highlight/touch-highlight.js";
+import Modal from "framework7-parts/components/modal/modal.js";
+
+Framework7.use([
+  DeviceModule,
+  SupportModule,
+  UtilsModule,
+  ResizeModule,
+  TouchModule,
+  ClicksModule,
+  RouterModule,
+  HistoryModule,
+  StoreModule,
+  View,
+  Navbar,
+  Subnavbar,
+  TouchRipple,
+  TouchHighlight,
+  Modal,
+]);
+
+export { getDevice } from "framework7/shared/get-device.js";
+export default Framework7;

@@ -1,0 +1,119 @@
+/**
+ * The one way outside markup (dictionary texts, service messages, lot descriptions) enters the page.
+ *
+ * The sanitiser (DOMPurify) is a chunk of its own: start-up asks for it at once (`loadSanitizer`),
+ * beside the first chunk's work, and it is in place long before the first lots show. Until it has
+ * arrived the functions here still answer at once and never let markup through unsanitised:
+ *
+ * - A text without `<` and `&` holds no markup (in element content only those two characters open
+ *   a tag or a character reference), so it needs no sanitiser: it is used as it is.
+ * - `setMarkup(element, text)` sets a marked-up text's plain text (tags dropped, references read)
+ *   at once, then its sanitised markup as soon as the sanitiser is there, unless the element's
+ *   content has been changed since.
+ * - `sanitizeMarkup(text)` returns a marked-up text's plain text, escaped, until then.
+ *
+ * Screens that load on first use wait for the sanitiser with their own chunk (`loadSanitizer`), so
+ * their lot descriptions and pages are always rendered with it.
+ */
+
+interface Purifier {
+  sanitize(dirty: string): string;
+}
+
+let purifier: Purifier | undefined;
+let loading: Promise<void> | undefined;
+let importer: () => Promise<{ default: Purifier }> = () => import("dompurify");
+
+/** Elements showing a plain text until their markup can be sanitised: the text and what they show. */
+const pending = new Map<Element, { text: string; shown: string }>();
+
+/** Fetches the sanitiser (once; a failed fetch is tried again by the next call). */
+export function loadSanitizer(): Promise<void> {
+  if (purifier) return Promise.resolve();
+  loading ??= importer().then(
+    (module) => {
+      purifier = module.default;
+      applyPending();
+    },
+    (error: unknown) => {
+      loading = undefined;
+      // The elements keep their plain text; a later call for them tries again.
+      pending.clear();
+      throw error;
+    },
+  );
+  return loading;
+}
+
+export function isSanitizerLoaded(): boolean {
+  return purifier !== undefined;
+}
+
+/** The text holds something that could be markup (a tag or a character reference). */
+export function hasMarkup(text: string): boolean {
+  return text.includes("<") || text.includes("&");
+}
+
+/** Markup-free text: tags dropped, character references read. Parsing in a detached document runs nothing. */
+export function plainText(text: string): string {
+  const doc = new DOMParser().parseFromString(`<body>${text}</body>`, "text/html");
+  return doc.body.textContent ?? "";
+}
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+}
+
+/**
+ * `text` as markup safe to put in an element: sanitised, or (before the sanitiser has arrived) a
+ * marked-up text's plain text, escaped.
+ */
+export function sanitizeMarkup(text: string): string {
+  if (!hasMarkup(text)) return text;
+  if (purifier) return purifier.sanitize(text);
+  void loadSanitizer().catch(() => undefined);
+  return escapeText(plainText(text));
+}
+
+/** Fills `element` with `text` (markup, sanitised); see the module comment for the time before it loads. */
+export function setMarkup(element: Element, text: string): void {
+  pending.delete(element);
+  if (!hasMarkup(text)) {
+    element.textContent = text;
+    return;
+  }
+  if (purifier) {
+    element.innerHTML = purifier.sanitize(text);
+    return;
+  }
+  element.textContent = plainText(text);
+  pending.set(element, { text, shown: element.innerHTML });
+  void loadSanitizer().catch(() => undefined);
+}
+
+/**
+ * Puts the sanitised markup into an element that was filled with `text`'s plain text while the
+ * sanitiser was on its way (the page kit's dialogs build their own elements from such text).
+ */
+export function refineMarkup(element: Element | null | undefined, text: string): void {
+  if (!element || purifier || !hasMarkup(text)) return;
+  pending.set(element, { text, shown: element.innerHTML });
+  void loadSanitizer().catch(() => undefined);
+}
+
+function applyPending(): void {
+  if (!purifier) return;
+  for (const [element, { text, shown }] of pending) {
+    // Content set since by other means is newer than this text.
+    if (element.innerHTML === shown) element.innerHTML = purifier.sanitize(text);
+  }
+  pending.clear();
+}
+
+/** Tests: the sanitiser module to load, and a state as before start-up. */
+export function resetSanitizerForTest(load?: () => Promise<{ default: Purifier }>): void {
+  purifier = undefined;
+  loading = undefined;
+  pending.clear();
+  importer = load ?? (() => import("dompurify"));
+}

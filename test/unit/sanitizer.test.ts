@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  isSanitizerLoaded,
+  loadSanitizer,
+  refineMarkup,
+  resetSanitizerForTest,
+  sanitizeMarkup,
+  setMarkup,
+} from "../../src/platform/sanitizer";
+
+// A stand-in for the sanitiser whose work is visible: it drops images and marks what it has seen.
+// (happy-dom's tree walking breaks the real one; it is exercised in the browser suite.)
+const purifier = {
+  sanitize: vi.fn((text: string) => `${text.replace(/<img[^>]*>/g, "")}<!--clean-->`),
+};
+
+/** A sanitiser chunk that arrives (or fails) when the test says so. */
+function heldChunk() {
+  let arrive: () => void = () => undefined;
+  let fail: (error: Error) => void = () => undefined;
+  const load = vi.fn(
+    () =>
+      new Promise<{ default: typeof purifier }>((resolve, reject) => {
+        arrive = () => resolve({ default: purifier });
+        fail = reject;
+      }),
+  );
+  resetSanitizerForTest(load);
+  return {
+    load,
+    arrive: async () => {
+      const loaded = loadSanitizer();
+      arrive();
+      await loaded;
+    },
+    fail: async () => {
+      const loaded = loadSanitizer();
+      fail(new Error("offline"));
+      await loaded.catch(() => undefined);
+    },
+  };
+}
+
+const EVIL = 'Hi <b>there</b><img src="x" onerror="alert(1)"> &amp; bye';
+
+beforeEach(() => {
+  purifier.sanitize.mockClear();
+  document.body.innerHTML = "";
+});
+afterEach(() => resetSanitizerForTest());
+
+describe("the sanitiser on its way", () => {
+  it("texts without markup are used as they are, with or without the sanitiser", async () => {
+    const chunk = heldChunk();
+    const el = document.createElement("p");
+    for (const text of ["Teklif ver", "5 > 3 \"quoted\" 'x'", ""]) {
+      setMarkup(el, text);
+      expect(el.textContent).toBe(text);
+      expect(el.childElementCount).toBe(0);
+      expect(sanitizeMarkup(text)).toBe(text);
+    }
+    expect(chunk.load).not.toHaveBeenCalled();
+    await chunk.arrive();
+    setMarkup(el, "Teklif ver");
+    expect(el.textContent).toBe("Teklif ver");
+    expect(purifier.sanitize).not.toHaveBeenCalled();
+  });
+
+  it("an element shows a marked-up text's plain text at once and its sanitised markup once the sanitiser is there", async () => {
+    const chunk = heldChunk();
+    const el = document.body.appendChild(document.createElement("p"));
+    setMarkup(el, EVIL);
+    expect(el.childElementCount).toBe(0);
+    expect(el.textContent).toBe("Hi there & bye");
+    expect(chunk.load).toHaveBeenCalledTimes(1);
+    // A second marked-up text before the arrival replaces the first; the chunk is asked for once.
+    setMarkup(el, `${EVIL}!`);
+    expect(chunk.load).toHaveBeenCalledTimes(1);
+    await chunk.arrive();
+    expect(isSanitizerLoaded()).toBe(true);
+    expect(purifier.sanitize).toHaveBeenCalledTimes(1);
+    expect(el.innerHTML).toBe("Hi <b>there</b> &amp; bye!<!--clean-->");
+    expect(el.querySelector("img")).toBeNull();
+    // From now on at once.
+    setMarkup(el, "<i>x</i>");
+    expect(el.innerHTML).toBe("<i>x</i><!--clean-->");
+  });
+
+  it.each([
+    ["a plain text set since", (el: HTMLElement) => setMarkup(el, "Yeni")],
+    ["content put in by other means", (el: HTMLElement) => (el.innerHTML = "<em>new</em>")],
+  ])("the late markup does not overwrite %s", async (_name, change) => {
+    const chunk = heldChunk();
+    const el = document.createElement("p");
+    setMarkup(el, EVIL);
+    change(el);
+    const now = el.innerHTML;
+    await chunk.arrive();
+    expect(el.innerHTML).toBe(now);
+  });
+
+  it("a string asked for before the arrival is the escaped plain text, never markup", async () => {
+    const chunk = heldChunk();
+    const out = sanitizeMarkup('<img src=x onerror="alert(1)">a <b>b</b> &lt;script&gt;');
+    expect(out).toBe("a b &lt;script&gt;");
+    const el = document.createElement("div");
+    el.innerHTML = out;
+    expect(el.childElementCount).toBe(0);
+    expect(el.textContent).toBe("a b <script>");
+    await chunk.arrive();
+    expect(sanitizeMarkup("a <b>b</b>")).toBe("a <b>b</b><!--clean-->");
+  });
+
+  it("a chunk that cannot be fetched leaves the plain text, and the next marked-up text asks again", async () => {
+    const chunk = heldChunk();
+    const el = document.createElement("p");
+    setMarkup(el, EVIL);
+    await chunk.fail();
+    expect(isSanitizerLoaded()).toBe(false);
+    expect(el.textContent).toBe("Hi there & bye");
+    setMarkup(el, "<b>again</b>");
+    expect(el.textContent).toBe("again");
+    expect(chunk.load).toHaveBeenCalledTimes(2);
+    await chunk.arrive();
+    expect(el.innerHTML).toBe("<b>again</b><!--clean-->");
+  });
+
+  it("an element built from the plain text (a kit dialog) receives its markup once the sanitiser is there", async () => {
+    const chunk = heldChunk();
+    const text = document.createElement("div");
+    text.innerHTML = sanitizeMarkup(EVIL);
+    const plain = document.createElement("div");
+    plain.textContent = "OK";
+    refineMarkup(text, EVIL);
+    refineMarkup(plain, "OK");
+    refineMarkup(null, EVIL);
+    await chunk.arrive();
+    expect(text.innerHTML).toBe("Hi <b>there</b> &amp; bye<!--clean-->");
+    expect(plain.innerHTML).toBe("OK");
+    expect(purifier.sanitize).toHaveBeenCalledTimes(1);
+  });
+});
