@@ -26,20 +26,13 @@ export default defineConfig({
     handlebarsPrecompile(),
     firstPaintStyles("src/styles/cover.css"),
     precomputedMaterialColors(kitSourceFile),
-    // The page kit's parts that only screens other than the main one use go to the later sheet.
+    // The page kit's parts that only screens other than the main one use (and the kit's surfaces:
+    // popups, tabs, toolbars) go to the later sheet, loaded with the kit's surfaces. The account
+    // panel (the login screen) is in the page from the start, closed; pull to refresh, the side
+    // menu's lists and accordions, and the dialogs are used at start.
     kitStyles({
       kitSourceFiles: [kitSourceFile, kitSurfacesFile],
-      notAtStart: [
-        "toolbar",
-        "subnavbar",
-        "block",
-        "badge",
-        "touch-ripple",
-        "touch-highlight",
-        "icon",
-        "popup",
-        "tabs",
-      ],
+      notAtStart: ["toolbar", "subnavbar", "block", "badge", "button", "icon", "popup", "tabs"],
     }),
   ],
   resolve: {

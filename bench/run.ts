@@ -55,9 +55,24 @@ function initialFiles(kind: "js" | "css"): string[] {
   return files;
 }
 
-function gzipKB(files: string[]): Figure {
-  const bytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+const gzipBytes = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+function gzipKB(files: string[], extraBytes = 0): Figure {
+  const bytes = files.reduce((sum, f) => sum + gzipBytes(f), extraBytes);
   return { value: Math.round((bytes / 1024) * 10) / 10, unit: "KB" };
+}
+
+/**
+ * The page kit's start sheet, which the page's head script links for the phone's look
+ * (`data-ios`, `data-md`): one look's at start, counted as the larger of the two.
+ */
+function kitStartSheetBytes(): number {
+  const html = readFileSync(join(distDir, "index.html"), "utf8");
+  const script = /<script data-kit-start-styles([^>]*)>/.exec(html)?.[1] ?? "";
+  const sheets = [...script.matchAll(/data-[\w-]+="([^"]+\.css)"/g)].map((m) =>
+    join(distDir, m[1].replace(/^\.?\//, "")),
+  );
+  return Math.max(0, ...sheets.map(gzipBytes));
 }
 
 function lazyChunkCount(): Figure {
@@ -68,7 +83,7 @@ function lazyChunkCount(): Figure {
 
 export const measurements: Measurement[] = [
   { name: "initial_js_gzip", measure: () => gzipKB(initialFiles("js")) },
-  { name: "initial_css_gzip", measure: () => gzipKB(initialFiles("css")) },
+  { name: "initial_css_gzip", measure: () => gzipKB(initialFiles("css"), kitStartSheetBytes()) },
   { name: "lazy_js_chunks", measure: lazyChunkCount },
   ...renderMeasurements,
   ...serviceMeasurements,

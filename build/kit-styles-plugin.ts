@@ -1,9 +1,10 @@
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import less from "less";
 import postcss from "postcss";
-import type { Plugin } from "vite";
+import type { Plugin, ResolvedConfig } from "vite";
 
 /** The page kit's two looks: iOS, and Material (Android). */
 export const LOOKS = ["ios", "md"] as const;
@@ -150,9 +151,12 @@ export function pruneSelectors(css: string, look: Look): string {
     if (kept.length === 0) rule.remove();
     else if (kept.length < rule.selectors.length) rule.selectors = kept;
   });
+  // Innermost groups first, so that a group holding only emptied groups goes too.
+  const groups: postcss.AtRule[] = [];
   root.walkAtRules((group) => {
-    if (group.nodes?.length === 0) group.remove();
+    groups.push(group);
   });
+  for (const group of groups.reverse()) if (group.nodes?.length === 0) group.remove();
   return root.toString();
 }
 
@@ -170,13 +174,67 @@ export async function lookSheets(parts: Record<Sheet, string[]>, look: Look): Pr
   return { start: pruneSelectors(css, look), screens: pruneSelectors(`${fontFace}\n${screens}`, look) };
 }
 
+/** The page's head script that links the look's start sheet as the page is parsed (index.html). */
+const START_SCRIPT = /<script data-kit-start-styles>([\s\S]*?)<\/script>/;
+
+/** The Content-Security-Policy source that allows an inline script of this text. */
+export function scriptHashSource(text: string): string {
+  return `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+}
+
+/** The `script-src` sources of the page's Content-Security-Policy meta tag. */
+function pageScriptSources(html: string): string[] {
+  const meta = /<meta\s[^>]*http-equiv="Content-Security-Policy"[^>]*>/i.exec(html)?.[0];
+  const policy = (meta && /content="([^"]*)"/i.exec(meta)?.[1]) ?? "";
+  const directive = policy
+    .split(";")
+    .map((part) => part.trim().split(/\s+/))
+    .find(([name]) => name === "script-src");
+  return directive?.slice(1) ?? [];
+}
+
+/**
+ * Hands the page's head script the addresses of the looks' start sheets (`data-ios`, `data-md`);
+ * without addresses (the development server) it links nothing and start-up links the sheet itself.
+ * Throws unless the page has the script and its policy allows it by hash: the script's text is fixed,
+ * its addresses are not part of it.
+ */
+export function withStartSheets(html: string, hrefs?: Record<Look, string>): string {
+  const script = START_SCRIPT.exec(html);
+  if (!script)
+    throw new Error("the page has no <script data-kit-start-styles> to link the kit's start styles");
+  const allowed = scriptHashSource(script[1]);
+  if (!pageScriptSources(html).includes(allowed))
+    throw new Error(
+      `the page's Content-Security-Policy must list ${allowed} in script-src (its kit styles script)`,
+    );
+  if (!hrefs) return html;
+  const attributes = LOOKS.map((look) => ` data-${look}="${hrefs[look]}"`).join("");
+  return html.replace("<script data-kit-start-styles>", `<script data-kit-start-styles${attributes}>`);
+}
+
+/** The built addresses of the looks' start sheets, found among the bundle's files. */
+function builtStartSheets(fileNames: readonly string[], base: string): Record<Look, string> {
+  const entries = LOOKS.map((look) => {
+    const name = sheetName(look, "start");
+    const file = fileNames.find((f) => new RegExp(`(^|/)${name}-[\\w-]+\\.css$`).test(f));
+    if (!file) throw new Error(`the build has no ${name} style sheet`);
+    return [look, `${base}${file}`] as const;
+  });
+  return Object.fromEntries(entries) as Record<Look, string>;
+}
+
 /**
  * The page kit's style sheets, compiled from its less sources at build time: per look, its core and
  * the components `kitSourceFiles` install, in the kit's order, split into the start sheet and the
  * screens sheet (`notAtStart` names the parts that go to the latter). A page imports their addresses
- * (`virtual:kit-styles/kit-<look>-<sheet>.css?url`) and links the sheets of its look itself.
+ * (`virtual:kit-styles/kit-<look>-<sheet>.css?url`) and links the sheets of its look itself; the
+ * built page's head script gets the start sheets' addresses (`withStartSheets`).
  */
-export function kitStyles(options: { kitSourceFiles: readonly string[]; notAtStart: readonly string[] }): Plugin {
+export function kitStyles(options: {
+  kitSourceFiles: readonly string[];
+  notAtStart: readonly string[];
+}): Plugin {
   const compiled = new Map<Look, Promise<Record<Sheet, string>>>();
   const sheetSource = async (name: string): Promise<string> => {
     const look = LOOKS.find((l) => SHEETS.some((s) => sheetName(l, s) === name));
@@ -191,8 +249,19 @@ export function kitStyles(options: { kitSourceFiles: readonly string[]; notAtSta
     }
     return (await sheets)[sheet];
   };
+  let config: ResolvedConfig;
   return {
     name: "kit-styles",
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const hrefs = ctx.bundle ? builtStartSheets(Object.keys(ctx.bundle), config.base) : undefined;
+        return withStartSheets(html, hrefs);
+      },
+    },
     resolveId(source) {
       if (source.startsWith(KIT_STYLES_ID)) return RESOLVED_PREFIX + source.slice(KIT_STYLES_ID.length);
       if (source.startsWith(RESOLVED_PREFIX)) return source;

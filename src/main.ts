@@ -9,7 +9,7 @@ import { isNativeShell, startNativeBridge } from "./platform/native/start";
 import { devPushChannel } from "./config";
 import { loadSanitizer } from "./platform/sanitizer";
 import { app, isAndroid } from "./shell/app";
-import { loadKitStartStyles } from "./shell/kit-styles";
+import { kitStartStyles } from "./platform/kit-styles";
 import { connectRequestLayer } from "./shell/request-layer";
 import { installBackButton } from "./shell/back-button";
 import {
@@ -55,9 +55,10 @@ connectRequestLayer();
 //    into the main screen page.
 detectPlatform();
 placeTopNavbar();
-// 3. The page kit's styles of the look (awaited: the kit lays out its pages with them), the page kit,
-//    the screens' page-init steps, then the main view (creating it initialises `index`).
-await loadKitStartStyles(isAndroid);
+// 3. The page kit's start styles of the look (the page asked for them as it was parsed; the kit lays
+//    out its pages with them), the page kit, the screens' page-init steps, then the main view
+//    (creating it initialises `index`).
+await kitStartStyles(isAndroid);
 createPageKit();
 installPageInits(screens);
 startMainView();

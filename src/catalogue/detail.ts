@@ -9,8 +9,6 @@ import { registerTemplate, registerTemplateFunctions, sanitizeMarkup } from "../
 import productDetailTemplate from "../pages/product-detail.hbs";
 import { trackScreenView } from "../platform/analytics";
 import { alertDialog, plainText } from "../shell/dialogs";
-import { isAndroid } from "../shell/app";
-import { loadKitScreenStyles } from "../shell/kit-styles";
 import { loadPageTemplate } from "../shell/templates";
 import { personIconColor } from "../shell/person-icon";
 import type { ScreenDescriptor } from "../shell/screens";
@@ -89,17 +87,12 @@ function showNoConnection(): void {
 
 let styles: Promise<unknown> | undefined;
 
-/**
- * The screen's styles (the page kit's parts of the screens, then its own), loaded with the first lot
- * (while its request is under way), not at start.
- */
+/** The screen's styles, loaded with the first lot (while its request is under way), not at start. */
 function loadDetailStyles(): Promise<unknown> {
-  styles ??= Promise.all([loadKitScreenStyles(isAndroid), import("../styles/detail.css")]).catch(
-    (error: unknown) => {
-      styles = undefined;
-      console.warn("lot screen styles unavailable", error);
-    },
-  );
+  styles ??= import("../styles/detail.css").catch((error: unknown) => {
+    styles = undefined;
+    console.warn("lot screen styles unavailable", error);
+  });
   return styles;
 }
 

@@ -13,7 +13,8 @@
  * - dialogs: `kitAlert(text, onOk?)`, `kitConfirm(text, onOk?, onCancel?, onClose?)`,
  *   `kitDialog({ text, title?, buttons, onClose? })`, `getDialogDefaults()`, `setDialogDefaults(ok, cancel)`,
  *   `isDialogOpen()`, `closeDialog()`
- * - modal surfaces (installed by `loadKitSurfaces()`, which screens that use them wait for): `openPopup(el)`, `closePopup(el?)`, `isPopupOpen()`, `openLoginScreen(el)`,
+ * - modal surfaces (installed by `loadKitSurfaces()`, with the kit's screens sheet; screens that use them
+ *   wait for it): `openPopup(el)`, `closePopup(el?)`, `isPopupOpen()`, `openLoginScreen(el)`,
  *   `closeLoginScreen(el?)`, `isLoginScreenOpen()`, `isModalOpen()`, `closeTopModal()` (the one in front)
  * - tabs: `showTab(el)` (fires `tab:show` on the tab); accordion: `closeAccordion(el)`,
  *   `toggleAccordion(el)` (fire `accordion:opened` / `accordion:closed`)
@@ -32,6 +33,7 @@ import Accordion from "framework7/components/accordion";
 import Preloader from "framework7/components/preloader";
 import InfiniteScroll from "framework7/components/infinite-scroll";
 import { refineMarkup, sanitizeMarkup } from "./sanitizer";
+import { loadKitScreenStyles } from "./kit-styles";
 
 type Target = HTMLElement | string;
 
@@ -133,13 +135,15 @@ function installComponent(component: KitComponent): void {
 let surfaces: Promise<void> | undefined;
 
 /**
- * Popups, the login screen, tabs and toolbars: a chunk of their own, installed on the app (created or not)
- * once it has arrived. Screens that load on first use wait for it with their own chunk; a failed
- * fetch is tried again by the next call.
+ * Popups, the login screen, tabs and toolbars: a chunk of their own, installed on the app (created or
+ * not) once it has arrived, with the kit's screens sheet of the look (kit-styles.ts), which draws
+ * them and the other screens' bars, blocks and buttons. Screens that load on first use wait for both
+ * with their own chunk; a failed fetch is tried again by the next call.
  */
 export function loadKitSurfaces(): Promise<void> {
-  surfaces ??= import("./kit-surfaces").then(
-    ({ Popup, LoginScreen, Tabs, Toolbar }) => {
+  const android = app ? app.theme === "md" : detectDevice().android;
+  surfaces ??= Promise.all([import("./kit-surfaces"), loadKitScreenStyles(android)]).then(
+    ([{ Popup, LoginScreen, Tabs, Toolbar }]) => {
       for (const component of [Popup, LoginScreen, Tabs, Toolbar]) installComponent(component);
     },
     (error: unknown) => {

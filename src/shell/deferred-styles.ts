@@ -1,14 +1,9 @@
 /**
- * Styles of the screens that are not on screen at start (the page kit's parts those screens use,
- * account panel and its lists, information pages). They stay out of the first load and are fetched
- * while the start cover fades, well before a person can reach those screens. The lot detail screen
- * and the photo viewer load their own.
+ * Styles of the screens that are not on screen at start (account panel and its lists, information
+ * pages). They stay out of the first load and are fetched while the start cover fades, well before
+ * a person can reach those screens. The lot detail screen and the photo viewer load their own.
  */
-import { isAndroid } from "./app";
-import { loadKitScreenStyles } from "./kit-styles";
-
 const deferredSheets = [
-  () => loadKitScreenStyles(isAndroid),
   () => import("../styles/account.css"),
   () => import("../styles/account-lists.css"),
   () => import("../styles/info.css"),

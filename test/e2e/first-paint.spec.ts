@@ -31,4 +31,40 @@ test.describe("first paint", () => {
     await waitForStartCover(page);
     await expect(page.locator(".lot-grid > li").first()).toBeVisible();
   });
+
+  for (const [phone, look, other] of [
+    ["android", "md", "ios"],
+    ["ios", "ios", "md"],
+  ] as const) {
+    test.describe(`${phone} look`, () => {
+      test.use({ phone });
+
+      test("the page asks for its look's kit start styles beside the entry script, and only its look's", async ({
+        page,
+      }) => {
+        const kitSheets: string[] = [];
+        page.on("request", (req) => {
+          const name = /\/assets\/(kit-[a-z]+-[a-z]+)-[\w-]+\.css$/.exec(req.url())?.[1];
+          if (name) kitSheets.push(name);
+        });
+        // Scripts held back: the start sheet is asked for by the page itself, not by the app's script.
+        const held: Route[] = [];
+        await page.route(/\/assets\/[^/]+\.js$/, (route) => {
+          held.push(route);
+        });
+        await page.goto("/", { waitUntil: "commit" });
+        await expect.poll(() => kitSheets).toEqual([`kit-${look}-start`]);
+        expect(held.length).toBeGreaterThan(0);
+
+        for (const route of held.splice(0)) await route.continue();
+        await page.unroute(/\/assets\/[^/]+\.js$/);
+        await waitForStartCover(page);
+        await expect(page.locator(".lot-grid > li").first()).toBeVisible();
+        // The app waited for that link instead of asking again; the kit's look is the page's.
+        await expect(page.locator("html")).toHaveClass(new RegExp(`\\b${look}\\b`));
+        expect(kitSheets.filter((name) => name === `kit-${look}-start`)).toHaveLength(1);
+        expect(kitSheets.filter((name) => name.startsWith(`kit-${other}-`))).toEqual([]);
+      });
+    });
+  }
 });

@@ -43,9 +43,6 @@ vi.mock("../../src/service/request", () => ({
   withCommonParams: (p: Record<string, unknown> = {}) => ({ ...p }),
 }));
 
-// The page kit's style sheets are links to built files; here they are taken as arrived.
-vi.mock("../../src/shell/kit-styles", () => ({ loadKitScreenStyles: () => Promise.resolve() }));
-
 const kit = await import("../../src/platform/kit");
 const { _user, resetUserRecord } = await import("../../src/state/user");
 const { _i18n, setActiveLang } = await import("../../src/state/lang");

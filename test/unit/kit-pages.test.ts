@@ -17,6 +17,15 @@ import {
   showTab,
 } from "../../src/platform/kit";
 
+// The kit's style sheets: their addresses, and every sheet arrives at once (the test document
+// loads no files).
+vi.mock("virtual:kit-styles/kit-ios-screens.css?url", () => ({ default: "/assets/kit-ios-screens.css" }));
+vi.mock("virtual:kit-styles/kit-md-screens.css?url", () => ({ default: "/assets/kit-md-screens.css" }));
+vi.hoisted(() => {
+  const { settings } = (window as unknown as { happyDOM: { settings: Record<string, boolean> } }).happyDOM;
+  settings.handleDisabledFileLoadingAsSuccess = true;
+});
+
 const inits: string[] = [];
 
 beforeAll(() => {
@@ -152,6 +161,9 @@ describe("components that come with the screens that use them", () => {
     // Not part of the first load: the running app has none of them yet.
     expect(() => openPopup("#p1")).toThrow();
     await Promise.all([loadKitSurfaces(), loadKitSurfaces()]);
+    // They come with the kit's screens sheet of the app's look, linked once.
+    const sheets = document.querySelectorAll('link[rel="stylesheet"]');
+    expect([...sheets].map((link) => link.getAttribute("href"))).toEqual(["/assets/kit-ios-screens.css"]);
     openPopup("#p1");
     await vi.waitFor(() => expect(isPopupOpen()).toBe(true));
     // The kit's own close link works too: its clicks are the installed component's.

@@ -1,0 +1,123 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import {
+  inKitOrder,
+  lookSheets,
+  pruneSelectors,
+  scriptHashSource,
+  splitParts,
+  takeIconFont,
+  withStartSheets,
+} from "../../build/kit-styles-plugin.ts";
+
+const squeeze = (css: string) => css.replace(/\s+/g, " ").trim();
+
+describe("the kit's parts per sheet", () => {
+  it("keeps the kit's order and splits the parts between the start and the screens sheet", () => {
+    const order = ["app", "navbar", "toolbar", "dialog", "popup"];
+    expect(inKitOrder(["popup", "app", "dialog", "toolbar", "navbar"], order)).toEqual(order);
+    expect(splitParts(order, ["popup", "toolbar"])).toEqual({
+      start: ["app", "navbar", "dialog"],
+      screens: ["toolbar", "popup"],
+    });
+  });
+
+  it("refuses names that are not parts of the kit or not in use", () => {
+    expect(() => inKitOrder(["app", "popups"], ["app", "popup"])).toThrow(/not parts of the kit: popups/);
+    expect(() => splitParts(["app", "popup"], ["popup", "tab"])).toThrow(
+      /not parts of the kit's sheets: tab/,
+    );
+  });
+});
+
+describe("selectors that can never apply in one look", () => {
+  it.each([
+    ["a rule of the other look goes", ".md .navbar { height: 56px }", ""],
+    ["a rule of the dark theme goes", ".dark .page { color: white }", ""],
+    ["the look's own rule stays", ".ios .navbar { height: 44px }", ".ios .navbar { height: 44px }"],
+    [
+      "a mixed selector list keeps the reachable selectors",
+      ".ios .link, .md .link, .dark .link, .link-plain { color: red }",
+      ".ios .link, .link-plain { color: red }",
+    ],
+    ["classes that only start like a look stay", ".mdi, .md-only { x: 1 }", ".mdi, .md-only { x: 1 }"],
+    ["the other look's class anywhere in a selector counts", ".page.md > .item { x: 1 }", ""],
+    [
+      "groups left empty go, the others keep what stays",
+      "@media (min-width: 1px) { .md .a { x: 1 } } @supports (x: 1) { .md .a { x: 1 } .b { x: 2 } }",
+      "@supports (x: 1) { .b { x: 2 } }",
+    ],
+    [
+      "nested groups left empty go altogether",
+      "@supports (x: 1) { @media (min-width: 1px) { .dark .a { x: 1 } } }",
+      "",
+    ],
+  ])("%s", (_, css, kept) => {
+    expect(squeeze(pruneSelectors(css, "ios"))).toBe(kept);
+  });
+
+  it("prunes for Material the other way round", () => {
+    expect(squeeze(pruneSelectors(".ios .a, .md .a { x: 1 } .ios .b { x: 2 }", "md"))).toBe(
+      ".md .a { x: 1 }",
+    );
+  });
+});
+
+describe("the kit's icon font", () => {
+  const face = "@font-face { font-family: 'framework7-core-icons'; src: url(data:font/woff2;base64,AAAA); }";
+
+  it("is taken out of the sheet, once", () => {
+    const { css, fontFace } = takeIconFont(`.a { x: 1 } ${face} .b { x: 2 }`);
+    expect(fontFace).toBe(face);
+    expect(squeeze(css)).toBe(".a { x: 1 } .b { x: 2 }");
+  });
+
+  it.each([
+    ["missing", ".a { x: 1 }", /found it 0 times/],
+    ["there twice", `${face} ${face}`, /found it 2 times/],
+  ])("refuses a sheet with the font %s", (_, css, error) => {
+    expect(() => takeIconFont(css)).toThrow(error);
+  });
+});
+
+describe("the page's head script for the start sheet", () => {
+  const script = '\n      (function () { var look = "ios"; })();\n    ';
+  const page = (sources: string) =>
+    `<head><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src ${sources}; style-src 'self'" />` +
+    `<script data-kit-start-styles>${script}</script></head>`;
+  const hrefs = { ios: "/assets/kit-ios-start-a1.css", md: "/assets/kit-md-start-b2.css" };
+
+  it("gets the sheets' addresses when the page's policy allows it by hash", () => {
+    const html = withStartSheets(page(`'self' ${scriptHashSource(script)}`), hrefs);
+    expect(html).toContain(
+      `<script data-kit-start-styles data-ios="${hrefs.ios}" data-md="${hrefs.md}">${script}</script>`,
+    );
+  });
+
+  it("is refused when the policy does not list its hash, or when the page lacks it", () => {
+    expect(() => withStartSheets(page("'self'"), hrefs)).toThrow(/must list 'sha256-[^']+' in script-src/);
+    // A changed script no longer matches the hash listed for the old one.
+    const changed = page(`'self' ${scriptHashSource(script)}`).replace('"ios"', '"md"');
+    expect(() => withStartSheets(changed, hrefs)).toThrow(/must list/);
+    expect(() => withStartSheets("<head></head>", hrefs)).toThrow(/no <script data-kit-start-styles>/);
+  });
+
+  it("is allowed by the policy of index.html as it is", () => {
+    const html = readFileSync(new URL("../../index.html", import.meta.url), "utf8");
+    expect(() => withStartSheets(html)).not.toThrow();
+  });
+});
+
+describe("a look's sheets, compiled from the kit's sources", () => {
+  it("hold only that look's light rules, the icon font with the screens", async () => {
+    const sheets = await lookSheets({ start: ["app", "navbar"], screens: ["icon", "popup"] }, "md");
+    for (const css of Object.values(sheets)) {
+      expect(css).not.toMatch(/\.(ios|dark)(?![\w-])/);
+      expect(css).toMatch(/\.md(?![\w-])/);
+    }
+    expect(sheets.start).toContain(".navbar");
+    expect(sheets.start).not.toContain("framework7-core-icons");
+    expect(sheets.screens).toMatch(/@font-face\s*\{[^}]*framework7-core-icons/);
+    expect(sheets.screens).toContain(".popup");
+  });
+});
