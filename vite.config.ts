@@ -33,6 +33,8 @@ export default defineConfig({
     kitStyles({
       kitSourceFiles: [kitSourceFile, kitSurfacesFile],
       notAtStart: ["toolbar", "subnavbar", "block", "badge", "button", "icon", "popup", "tabs"],
+      // The small script that fetches the start sheet of the look before the entry script runs.
+      startScript: "src/platform/kit-start-sheet.js",
     }),
   ],
   resolve: {

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import less from "less";
 import postcss from "postcss";
@@ -161,8 +161,26 @@ export function pruneSelectors(css: string, look: Look): string {
 }
 
 /**
+ * Takes out of `css` the top-level rules that style plain elements only (`button { … }`: no class,
+ * id, attribute or pseudo-class in any selector). Such rules apply on every screen, the main one
+ * included.
+ */
+export function takeElementRules(css: string): { css: string; elementRules: string } {
+  const root = postcss.parse(css);
+  const taken: string[] = [];
+  root.each((node) => {
+    if (node.type === "rule" && node.selectors.every((selector) => !/[.#[:]/.test(selector))) {
+      taken.push(node.toString());
+      node.remove();
+    }
+  });
+  return { css: root.toString(), elementRules: taken.join("\n") };
+}
+
+/**
  * Both sheets of a look, light colours only, without the kit's page transitions. The icon font goes
- * with the screens sheet: nothing on the main screen draws with it.
+ * with the screens sheet: nothing on the main screen draws with it; the screens parts' rules for
+ * plain elements go with the start sheet (the main screen's buttons are laid out by them).
  */
 export async function lookSheets(parts: Record<Sheet, string[]>, look: Look): Promise<Record<Sheet, string>> {
   const options: CompileOptions = { looks: [look], darkTheme: false, pageTransitions: false };
@@ -170,47 +188,24 @@ export async function lookSheets(parts: Record<Sheet, string[]>, look: Look): Pr
     compileKitLess(parts.start, options),
     compileKitLess(parts.screens, options),
   ]);
-  const { css, fontFace } = takeIconFont(start);
-  return { start: pruneSelectors(css, look), screens: pruneSelectors(`${fontFace}\n${screens}`, look) };
-}
-
-/** The page's head script that links the look's start sheet as the page is parsed (index.html). */
-const START_SCRIPT = /<script data-kit-start-styles>([\s\S]*?)<\/script>/;
-
-/** The Content-Security-Policy source that allows an inline script of this text. */
-export function scriptHashSource(text: string): string {
-  return `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
-}
-
-/** The `script-src` sources of the page's Content-Security-Policy meta tag. */
-function pageScriptSources(html: string): string[] {
-  const meta = /<meta\s[^>]*http-equiv="Content-Security-Policy"[^>]*>/i.exec(html)?.[0];
-  const policy = (meta && /content="([^"]*)"/i.exec(meta)?.[1]) ?? "";
-  const directive = policy
-    .split(";")
-    .map((part) => part.trim().split(/\s+/))
-    .find(([name]) => name === "script-src");
-  return directive?.slice(1) ?? [];
+  const { css: startCss, fontFace } = takeIconFont(start);
+  const { css: screensCss, elementRules } = takeElementRules(screens);
+  return {
+    start: pruneSelectors(`${startCss}\n${elementRules}`, look),
+    screens: pruneSelectors(`${fontFace}\n${screensCss}`, look),
+  };
 }
 
 /**
- * Hands the page's head script the addresses of the looks' start sheets (`data-ios`, `data-md`);
- * without addresses (the development server) it links nothing and start-up links the sheet itself.
- * Throws unless the page has the script and its policy allows it by hash: the script's text is fixed,
- * its addresses are not part of it.
+ * The page's head with the script that fetches the look's start sheet as the page is parsed
+ * (src/platform/kit-start-sheet.js): at `src`, loaded `async` so that it holds nothing back, handed
+ * the looks' sheet addresses (`data-ios`, `data-md`). It goes right before the end of the head.
  */
-export function withStartSheets(html: string, hrefs?: Record<Look, string>): string {
-  const script = START_SCRIPT.exec(html);
-  if (!script)
-    throw new Error("the page has no <script data-kit-start-styles> to link the kit's start styles");
-  const allowed = scriptHashSource(script[1]);
-  if (!pageScriptSources(html).includes(allowed))
-    throw new Error(
-      `the page's Content-Security-Policy must list ${allowed} in script-src (its kit styles script)`,
-    );
-  if (!hrefs) return html;
+export function withStartSheetScript(html: string, src: string, hrefs: Record<Look, string>): string {
+  if (!/<\/head>/i.test(html)) throw new Error("the page has no </head> for the kit's start styles script");
   const attributes = LOOKS.map((look) => ` data-${look}="${hrefs[look]}"`).join("");
-  return html.replace("<script data-kit-start-styles>", `<script data-kit-start-styles${attributes}>`);
+  const tag = `<script data-kit-start-styles async src="${src}"${attributes}></script>`;
+  return html.replace(/<\/head>/i, (end) => `  ${tag}\n  ${end}`);
 }
 
 /** The built addresses of the looks' start sheets, found among the bundle's files. */
@@ -228,12 +223,14 @@ function builtStartSheets(fileNames: readonly string[], base: string): Record<Lo
  * The page kit's style sheets, compiled from its less sources at build time: per look, its core and
  * the components `kitSourceFiles` install, in the kit's order, split into the start sheet and the
  * screens sheet (`notAtStart` names the parts that go to the latter). A page imports their addresses
- * (`virtual:kit-styles/kit-<look>-<sheet>.css?url`) and links the sheets of its look itself; the
- * built page's head script gets the start sheets' addresses (`withStartSheets`).
+ * (`virtual:kit-styles/kit-<look>-<sheet>.css?url`) and links the sheets of its look itself. A built
+ * page also gets `startScript` (a plain script, emitted as it is) in its head, which fetches its
+ * look's start sheet before the entry script has run (`withStartSheetScript`).
  */
 export function kitStyles(options: {
   kitSourceFiles: readonly string[];
   notAtStart: readonly string[];
+  startScript: string;
 }): Plugin {
   const compiled = new Map<Look, Promise<Record<Sheet, string>>>();
   const sheetSource = async (name: string): Promise<string> => {
@@ -250,16 +247,28 @@ export function kitStyles(options: {
     return (await sheets)[sheet];
   };
   let config: ResolvedConfig;
+  let startScriptFile = "";
   return {
     name: "kit-styles",
     configResolved(resolved) {
       config = resolved;
     },
+    buildStart() {
+      if (config.command !== "build") return;
+      const file = resolve(config.root, options.startScript);
+      const source = readFileSync(file, "utf8");
+      const hash = createHash("sha256").update(source).digest("hex").slice(0, 8);
+      startScriptFile = `${config.build.assetsDir}/kit-start-sheet-${hash}.js`;
+      this.addWatchFile(file);
+      this.emitFile({ type: "asset", fileName: startScriptFile, source });
+    },
     transformIndexHtml: {
       order: "post",
       handler(html, ctx) {
-        const hrefs = ctx.bundle ? builtStartSheets(Object.keys(ctx.bundle), config.base) : undefined;
-        return withStartSheets(html, hrefs);
+        // The development server has no built sheets: start-up links the sheet itself there.
+        if (!ctx.bundle || !startScriptFile) return html;
+        const hrefs = builtStartSheets(Object.keys(ctx.bundle), config.base);
+        return withStartSheetScript(html, `${config.base}${startScriptFile}`, hrefs);
       },
     },
     resolveId(source) {

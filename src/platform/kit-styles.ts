@@ -2,17 +2,18 @@
  * The page kit's styles, built per look (build/kit-styles-plugin.ts) so that a phone fetches only its
  * own look's: Material on Android, iOS elsewhere, the rule the kit is created with.
  *
- * - `kitStartStyles(android)`: the look's start sheet (the main screen, the side menu, the account
- *   panel's closed state and the kit's dialogs). The page links it from its head as it is parsed,
- *   beside the entry script (index.html); this waits for that link, or links the sheet itself where
- *   the page did not (the development server) or chose another look. Resolves once it has arrived;
- *   a sheet that cannot be had is reported and start-up goes on.
+ * - `kitStartStyles(android)`: links the look's start sheet (the main screen, the side menu, the
+ *   account panel's closed state and the kit's dialogs) and resolves once it has arrived. A built
+ *   page has fetched it already, beside the entry script (kit-start-sheet.js, which the build puts
+ *   in its head), so the link takes that copy. A sheet that cannot be had is reported and start-up
+ *   goes on.
  * - `loadKitScreenStyles(android)`: links the look's screens sheet (buttons, bars, blocks, popups and
  *   tabs of the other screens, the kit's icon font) once; a failed load is tried again by the next
  *   call.
  *
- * Both sheets come before the app's own entry styles in the document, so the app's rules follow the
- * kit's whatever order the sheets arrive in.
+ * Both go right before the app's own entry styles, after the screens' sheets loaded meanwhile, so
+ * the app's entry rules follow the kit's and the kit's follow the screens' whatever order the sheets
+ * arrive in.
  */
 import iosStart from "virtual:kit-styles/kit-ios-start.css?url";
 import iosScreens from "virtual:kit-styles/kit-ios-screens.css?url";
@@ -26,9 +27,6 @@ const sheets: Record<Look, { start: string; screens: string }> = {
   md: { start: mdStart, screens: mdScreens },
 };
 
-/** The id of the start sheet's link, as the page's head script places it. */
-export const START_LINK_ID = "kit-start-styles";
-
 let screens: Promise<void> | undefined;
 
 /** The look the kit is created with: Material on Android only. */
@@ -36,17 +34,17 @@ export const kitLook = (android: boolean): Look => (android ? "md" : "ios");
 
 /**
  * The app's entry styles: a build links them in the body (build/first-paint-plugin.ts), the
- * development server injects them into the head.
+ * development server injects them into the head. The kit's own links are marked `data-kit-styles`.
  */
 function appStyles(doc: Document): Element | null {
   return (
-    doc.body.querySelector('link[rel="stylesheet"]') ?? doc.head.querySelector("style[data-vite-dev-id]")
+    doc.body.querySelector('link[rel="stylesheet"]:not([data-kit-styles])') ??
+    doc.head.querySelector("style[data-vite-dev-id]")
   );
 }
 
-/** Settles when `link`'s sheet has arrived (at once if it has) or failed to; a failed link goes. */
+/** Settles when `link`'s sheet has arrived or failed to; a failed link goes. */
 function arrival(link: HTMLLinkElement): Promise<void> {
-  if (link.sheet) return Promise.resolve();
   return new Promise<void>((resolve, reject) => {
     link.addEventListener("load", () => resolve(), { once: true });
     link.addEventListener(
@@ -61,11 +59,11 @@ function arrival(link: HTMLLinkElement): Promise<void> {
 }
 
 /** Links the sheet at `href` right before the app's entry styles; settles as `arrival`. */
-function placeSheet(doc: Document, href: string, id?: string): Promise<void> {
+function placeSheet(doc: Document, href: string): Promise<void> {
   const link = doc.createElement("link");
   link.rel = "stylesheet";
   link.href = href;
-  if (id) link.id = id;
+  link.dataset.kitStyles = "";
   const arrived = arrival(link);
   const before = appStyles(doc);
   if (before) before.before(link);
@@ -73,15 +71,11 @@ function placeSheet(doc: Document, href: string, id?: string): Promise<void> {
   return arrived;
 }
 
-/** The look's start sheet, linked by the page or here; resolves once it has loaded (or failed, reported). */
+/** Links the look's start sheet; resolves once it has loaded (or failed, which is reported). */
 export function kitStartStyles(android: boolean, doc: Document = document): Promise<void> {
-  const report = (error: unknown) => console.warn("page kit styles unavailable", error);
-  const href = new URL(sheets[kitLook(android)].start, doc.baseURI).href;
-  const placed = doc.getElementById(START_LINK_ID);
-  if (placed instanceof HTMLLinkElement && placed.href === href) return arrival(placed).catch(report);
-  // None (the development server, or it failed), or one of the other look: linked here.
-  placed?.remove();
-  return placeSheet(doc, href, START_LINK_ID).catch(report);
+  return placeSheet(doc, sheets[kitLook(android)].start).catch((error: unknown) =>
+    console.warn("page kit styles unavailable", error),
+  );
 }
 
 /** Links the screens sheet of the look, once; rejects if it cannot be had. */

@@ -1,13 +1,12 @@
-import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import {
   inKitOrder,
   lookSheets,
   pruneSelectors,
-  scriptHashSource,
   splitParts,
+  takeElementRules,
   takeIconFont,
-  withStartSheets,
+  withStartSheetScript,
 } from "../../build/kit-styles-plugin.ts";
 
 const squeeze = (css: string) => css.replace(/\s+/g, " ").trim();
@@ -80,37 +79,35 @@ describe("the kit's icon font", () => {
   });
 });
 
-describe("the page's head script for the start sheet", () => {
-  const script = '\n      (function () { var look = "ios"; })();\n    ';
-  const page = (sources: string) =>
-    `<head><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src ${sources}; style-src 'self'" />` +
-    `<script data-kit-start-styles>${script}</script></head>`;
-  const hrefs = { ios: "/assets/kit-ios-start-a1.css", md: "/assets/kit-md-start-b2.css" };
-
-  it("gets the sheets' addresses when the page's policy allows it by hash", () => {
-    const html = withStartSheets(page(`'self' ${scriptHashSource(script)}`), hrefs);
-    expect(html).toContain(
-      `<script data-kit-start-styles data-ios="${hrefs.ios}" data-md="${hrefs.md}">${script}</script>`,
+describe("rules for plain elements", () => {
+  it("are taken out of a sheet, rules with a class, id, attribute or pseudo-class left", () => {
+    const { css, elementRules } = takeElementRules(
+      "button { width: 100% } .button { x: 1 } :root { --a: 1 } ul > li, p { x: 2 } button.link { x: 3 } a[href] { x: 4 } @media (x) { button { x: 5 } }",
+    );
+    expect(squeeze(elementRules)).toBe("button { width: 100% } ul > li, p { x: 2 }");
+    expect(squeeze(css)).toBe(
+      ".button { x: 1 } :root { --a: 1 } button.link { x: 3 } a[href] { x: 4 } @media (x) { button { x: 5 } }",
     );
   });
+});
 
-  it("is refused when the policy does not list its hash, or when the page lacks it", () => {
-    expect(() => withStartSheets(page("'self'"), hrefs)).toThrow(/must list 'sha256-[^']+' in script-src/);
-    // A changed script no longer matches the hash listed for the old one.
-    const changed = page(`'self' ${scriptHashSource(script)}`).replace('"ios"', '"md"');
-    expect(() => withStartSheets(changed, hrefs)).toThrow(/must list/);
-    expect(() => withStartSheets("<head></head>", hrefs)).toThrow(/no <script data-kit-start-styles>/);
-  });
-
-  it("is allowed by the policy of index.html as it is", () => {
-    const html = readFileSync(new URL("../../index.html", import.meta.url), "utf8");
-    expect(() => withStartSheets(html)).not.toThrow();
+describe("the page's script for the start sheet", () => {
+  it("goes at the end of the head, async, with the looks' sheet addresses", () => {
+    const html = withStartSheetScript(
+      "<html><head><title>t</title></head><body></body></html>",
+      "/assets/kit-start-sheet-1.js",
+      { ios: "/assets/kit-ios-start-a1.css", md: "/assets/kit-md-start-b2.css" },
+    );
+    expect(html).toMatch(
+      /<title>t<\/title>\s*<script data-kit-start-styles async src="\/assets\/kit-start-sheet-1\.js" data-ios="\/assets\/kit-ios-start-a1\.css" data-md="\/assets\/kit-md-start-b2\.css"><\/script>\s*<\/head>/,
+    );
+    expect(() => withStartSheetScript("<body></body>", "/a.js", { ios: "", md: "" })).toThrow(/no <\/head>/);
   });
 });
 
 describe("a look's sheets, compiled from the kit's sources", () => {
-  it("hold only that look's light rules, the icon font with the screens", async () => {
-    const sheets = await lookSheets({ start: ["app", "navbar"], screens: ["icon", "popup"] }, "md");
+  it("hold only that look's light rules, the icon font with the screens, plain buttons at start", async () => {
+    const sheets = await lookSheets({ start: ["app", "navbar"], screens: ["button", "icon", "popup"] }, "md");
     for (const css of Object.values(sheets)) {
       expect(css).not.toMatch(/\.(ios|dark)(?![\w-])/);
       expect(css).toMatch(/\.md(?![\w-])/);
@@ -119,5 +116,8 @@ describe("a look's sheets, compiled from the kit's sources", () => {
     expect(sheets.start).not.toContain("framework7-core-icons");
     expect(sheets.screens).toMatch(/@font-face\s*\{[^}]*framework7-core-icons/);
     expect(sheets.screens).toContain(".popup");
+    expect(sheets.start).toMatch(/(^|\})\s*button\s*\{[^}]*width: 100%/);
+    expect(sheets.screens).not.toMatch(/(^|\})\s*button\s*\{/);
+    expect(sheets.screens).toContain(".button-fill");
   });
 });

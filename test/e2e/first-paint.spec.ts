@@ -47,9 +47,11 @@ test.describe("first paint", () => {
           const name = /\/assets\/(kit-[a-z]+-[a-z]+)-[\w-]+\.css$/.exec(req.url())?.[1];
           if (name) kitSheets.push(name);
         });
-        // Scripts held back: the start sheet is asked for by the page itself, not by the app's script.
+        // The app's scripts held back: the start sheet is asked for by the page's own small script
+        // (src/platform/kit-start-sheet.js), not by the app's.
         const held: Route[] = [];
-        await page.route(/\/assets\/[^/]+\.js$/, (route) => {
+        const appScripts = /\/assets\/(?!kit-start-sheet-)[^/]+\.js$/;
+        await page.route(appScripts, (route) => {
           held.push(route);
         });
         await page.goto("/", { waitUntil: "commit" });
@@ -57,10 +59,10 @@ test.describe("first paint", () => {
         expect(held.length).toBeGreaterThan(0);
 
         for (const route of held.splice(0)) await route.continue();
-        await page.unroute(/\/assets\/[^/]+\.js$/);
+        await page.unroute(appScripts);
         await waitForStartCover(page);
         await expect(page.locator(".lot-grid > li").first()).toBeVisible();
-        // The app waited for that link instead of asking again; the kit's look is the page's.
+        // Start-up linked the sheet the page had fetched, without asking again; the kit has that look.
         await expect(page.locator("html")).toHaveClass(new RegExp(`\\b${look}\\b`));
         expect(kitSheets.filter((name) => name === `kit-${look}-start`)).toHaveLength(1);
         expect(kitSheets.filter((name) => name.startsWith(`kit-${other}-`))).toEqual([]);
