@@ -55,26 +55,31 @@ connectRequestLayer();
 //    into the main screen page.
 detectPlatform();
 placeTopNavbar();
-// 3. The page kit's start styles of the look (the page asked for them as it was parsed; the kit lays
-//    out its pages with them), the page kit, the screens' page-init steps, then the main view
-//    (creating it initialises `index`).
-await kitStartStyles(isAndroid);
-createPageKit();
-installPageInits(screens);
-startMainView();
-// 4. Every screen's delegated bindings and event listeners.
-installBindings(screens);
-installEvents(screens);
-// 5. Application object, start-up stages, back button and the screens' own start steps.
-installStartup();
-installBackButton();
-runStartSteps(screens);
-// 6. Device-ready and back button; in a browser build that asks for it, the stand-in's development
-//    push channel in the bridge before start-up asks for it.
-if (!nativeShell && devPushChannel) installBrowserPush();
-app.initialize();
-// 7. Side menu, opened at once.
-createStartupSideMenu();
-// The browser platform raises device-ready after load and the back button on Escape; inside the shell
-// Capacitor's runtime raises device-ready and the native bridge the back button.
-if (!nativeShell) installBrowserEvents();
+// 3. Once the page kit's start styles of the look are in (the page fetched them beside this script;
+//    the kit lays out its pages with them): the rest of the sequence. A callback rather than a
+//    top-level await, which would split this first chunk into many small files.
+void kitStartStyles(isAndroid).then(startApp);
+
+function startApp(): void {
+  // 3. The page kit, the screens' page-init steps, then the main view (creating it initialises
+  //    `index`).
+  createPageKit();
+  installPageInits(screens);
+  startMainView();
+  // 4. Every screen's delegated bindings and event listeners.
+  installBindings(screens);
+  installEvents(screens);
+  // 5. Application object, start-up stages, back button and the screens' own start steps.
+  installStartup();
+  installBackButton();
+  runStartSteps(screens);
+  // 6. Device-ready and back button; in a browser build that asks for it, the stand-in's development
+  //    push channel in the bridge before start-up asks for it.
+  if (!nativeShell && devPushChannel) installBrowserPush();
+  app.initialize();
+  // 7. Side menu, opened at once.
+  createStartupSideMenu();
+  // The browser platform raises device-ready after load and the back button on Escape; inside the
+  // shell Capacitor's runtime raises device-ready and the native bridge the back button.
+  if (!nativeShell) installBrowserEvents();
+}
