@@ -188,6 +188,35 @@ describe("CORS", () => {
     expect(refused.headers["access-control-allow-methods"]).toBeUndefined();
   });
 
+  it.each([
+    [
+      "a call from an allowed origin",
+      "GET",
+      { origin: "capacitor://localhost" },
+      200,
+      "capacitor://localhost",
+    ],
+    ["a call that names no origin", "GET", {}, 200, undefined],
+    [
+      "a preflight that names no method",
+      "OPTIONS",
+      { origin: "capacitor://localhost" },
+      400,
+      "capacitor://localhost",
+    ],
+  ] as const)(
+    "answers %s, and the answer varies by Origin",
+    async (_name, method, headers, status, allowed) => {
+      await server();
+      const reply = await app!.inject({ method, url: `/api/categories.json?__token=${token}`, headers });
+      expect(reply.statusCode).toBe(status);
+      expect(reply.headers["access-control-allow-origin"]).toBe(allowed);
+      expect(reply.headers.vary).toMatch(/^Origin\b/);
+      if (status === 200) expect(reply.json()).toBeInstanceOf(Array);
+      expect(reply.headers["access-control-allow-methods"]).toBeUndefined();
+    },
+  );
+
   it("gives no CORS headers to a plain request from an origin not on the list", async () => {
     await server();
     const reply = await app!.inject({
