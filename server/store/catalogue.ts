@@ -229,6 +229,8 @@ export class CatalogueArea implements StoreArea {
   private readonly lots: LotRecord[] = [];
   private readonly byId = new Map<number, LotRecord>();
   private readonly parents = new Map<number, number>();
+  /** The orders by date, laid out when first asked for. */
+  private readonly orders: Partial<Record<keyof typeof FIXED_ORDERS, LotRecord[]>> = {};
 
   constructor(
     readonly clock: Clock,
@@ -310,11 +312,8 @@ export class CatalogueArea implements StoreArea {
         const rank = (lot: LotRecord) => (this.isOpen(lot, now) ? 0 : lot.is_soon === 1 ? 1 : 2);
         lots = key === "" ? [] : ordered(keep((lot) => searchFold(lot.name).includes(key)));
         // A stable sort: within each rank the asked order stays.
-        return this.slice(
-          lots.sort((a, b) => rank(a) - rank(b)),
-          page,
-          perPage,
-        );
+        lots.sort((a, b) => rank(a) - rank(b));
+        return this.slice(lots, page, perPage);
       }
     }
     return this.slice(ordered(lots), page, perPage);
@@ -397,20 +396,20 @@ export class CatalogueArea implements StoreArea {
    * Each order breaks ties by id, so it is the one a sort of any of its parts gives.
    */
   private fixedOrder(sort: SortKey, list: LotSource["kind"]): readonly LotRecord[] | undefined {
-    // Closed lots: the most recently closed first; the others: the most recently listed first.
-    const name =
-      sort === "new"
-        ? list === "closed"
-          ? "latestEnd"
-          : "newest"
-        : sort === "ending"
-          ? "ending"
-          : undefined;
-    if (!name) return undefined;
+    let name: keyof typeof FIXED_ORDERS;
+    switch (sort) {
+      case "new":
+        // Closed lots: the most recently closed first; the others: the most recently listed first.
+        name = list === "closed" ? "latestEnd" : "newest";
+        break;
+      case "ending":
+        name = "ending";
+        break;
+      default:
+        return undefined;
+    }
     return (this.orders[name] ??= [...this.lots].sort(FIXED_ORDERS[name]));
   }
-
-  private readonly orders: Partial<Record<keyof typeof FIXED_ORDERS, LotRecord[]>> = {};
 
   /** The lots sorted by their bids, in place: the most bid for, or the dearest, first. */
   private sortedByBids(lots: LotRecord[], sort: SortKey): LotRecord[] {
