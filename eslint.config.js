@@ -30,4 +30,34 @@ export default tseslint.config(
       "import-x/no-cycle": ["error", { includeTypes: true, allowUnsafeDynamicCyclicDependency: true }],
     },
   },
+  {
+    // The client's layers: platform → state → service → shell → screens → main.ts. A layer imports
+    // only the layers before it (and the build settings beside them).
+    files: ["src/**/*.ts"],
+    rules: {
+      "import-x/no-restricted-paths": [
+        "error",
+        {
+          zones: layerZones([
+            "./src/platform",
+            "./src/state",
+            "./src/service",
+            "./src/shell",
+            ["./src/catalogue", "./src/account", "./src/info", "./src/device"],
+            "./src/main.ts",
+          ]),
+        },
+      ],
+    },
+  },
 );
+
+/** One zone per layer: it may not import from any layer after it. */
+function layerZones(layers) {
+  const paths = layers.map((layer) => [layer].flat());
+  return paths.slice(0, -1).map((target, i) => ({
+    target,
+    from: paths.slice(i + 1).flat(),
+    message: "a layer imports only from the layers before it",
+  }));
+}

@@ -8,6 +8,7 @@ type MaterialColors = (hex: string, scheme?: string) => Scheme;
 
 const VIRTUAL_ID = "\0precomputed-material-colors";
 const HEX = /#[0-9a-fA-F]{6}\b/g;
+const DARK_PRIMARY = "--f7-md-primary";
 
 function framework7Dir(): string {
   return fileURLToPath(new URL("../node_modules/framework7/", import.meta.url));
@@ -27,6 +28,15 @@ export async function loadMaterialColors(): Promise<MaterialColors> {
   const file = join(framework7Dir(), "shared/material-colors.js");
   const module = (await import(pathToFileURL(file).href)) as { materialColors: MaterialColors };
   return module.materialColors;
+}
+
+/**
+ * A palette for an app that never turns the kit's dark theme on: the light colours in full; of the
+ * dark ones only the primary colour, which the kit derives its dark shades from whatever the theme
+ * (the rest would only fill rules under a `.dark` class nothing sets).
+ */
+export function lightOnly(palette: Scheme): Scheme {
+  return { light: palette.light, dark: { [DARK_PRIMARY]: palette.dark[DARK_PRIMARY] } };
 }
 
 /** Source of the module that replaces the palette function with a table computed at build time. */
@@ -62,7 +72,7 @@ export function precomputedMaterialColors(kitSourceFile: string): Plugin {
       const materialColors = await loadMaterialColors();
       const table: Record<string, Scheme> = {};
       for (const hex of paletteColors(kitSourceFile))
-        table[`${hex}-default`] = materialColors(hex, "default");
+        table[`${hex}-default`] = lightOnly(materialColors(hex, "default"));
       return tableModule(table);
     },
   };

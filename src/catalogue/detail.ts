@@ -96,10 +96,19 @@ function loadDetailStyles(): Promise<unknown> {
   return styles;
 }
 
+/**
+ * What the screen needs besides its lot: its styles and the bid field's mask, which it waits for,
+ * and the photo slider, which follows when it comes. Asked for as soon as the screen has loaded
+ * (while the browser is idle after the first lots), so the first lot opened waits for its lot alone.
+ */
+function loadScreenAssets(): Promise<unknown> {
+  preloadDetailGallery();
+  return Promise.all([loadDetailStyles(), loadMasks()]);
+}
+
 /** Loads lot `productId` and shows its screen; with `isReload` the screen replaces the current page. */
 export function showProductDetailPage(productId: number | string, isReload = false): void {
-  const ready = Promise.all([loadDetailStyles(), loadMasks()]);
-  preloadDetailGallery();
+  const ready = loadScreenAssets();
   ajaxGetRequest(
     `products/${pathSegment(productId)}/show.json`,
     {},
@@ -242,8 +251,10 @@ export const detailBindings: BindingsTable = {
 export const detailScreen: ScreenDescriptor = {
   bindings: detailBindings,
   pageInit: { "product-detail": productDetailPageInit },
-  start: () =>
+  start: () => {
     onPageDropped((page) => {
       if (page.classList.contains("product-detail-page")) pageRemoved(page);
-    }),
+    });
+    void loadScreenAssets();
+  },
 };

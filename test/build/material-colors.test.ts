@@ -1,6 +1,11 @@
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { loadMaterialColors, paletteColors, tableModule } from "../../build/material-colors-plugin.ts";
+import {
+  lightOnly,
+  loadMaterialColors,
+  paletteColors,
+  tableModule,
+} from "../../build/material-colors-plugin.ts";
 
 const kitFile = fileURLToPath(new URL("../../src/platform/kit.ts", import.meta.url));
 
@@ -16,13 +21,19 @@ describe("palettes computed at build time", () => {
     expect(colors).toEqual(expect.arrayContaining(["#007aff", "#ff3b30", "#000000", "#8e1b3b"]));
   });
 
-  it("answers exactly what the kit would compute, and refuses a colour it has no palette for", async () => {
+  it("answers the kit's light palettes exactly, and of the dark ones the primary colour it derives shades from", async () => {
     const materialColors = await loadMaterialColors();
     const colors = paletteColors(kitFile);
-    const table = Object.fromEntries(colors.map((hex) => [`${hex}-default`, materialColors(hex, "default")]));
+    const table = Object.fromEntries(
+      colors.map((hex) => [`${hex}-default`, lightOnly(materialColors(hex, "default"))]),
+    );
     const replacement = await importSource(tableModule(table));
     for (const hex of colors) {
-      expect(replacement.materialColors(hex.toUpperCase())).toEqual(materialColors(hex, "default"));
+      const computed = materialColors(hex, "default");
+      expect(replacement.materialColors(hex.toUpperCase())).toEqual({
+        light: computed.light,
+        dark: { "--f7-md-primary": computed.dark["--f7-md-primary"] },
+      });
     }
     expect(() => replacement.materialColors("#123456")).toThrow(/no palette/);
   });

@@ -5,7 +5,7 @@ import { plain, screen, text } from "./lot-screen";
 const lotScreenChunk = /\/assets\/lot-screen-parts-[^/]+\.js$/;
 
 test.describe("screens that load on first use", () => {
-  test("the lot screen and the information pages stay out of the first load and arrive once the first lots show", async ({
+  test("the lot screen (with its styles, mask and slider) and the information pages stay out of the first load and arrive once the first lots show", async ({
     page,
     openApp,
     consoleErrors,
@@ -31,10 +31,27 @@ test.describe("screens that load on first use", () => {
     await expect.poll(async () => (await started()).length).toBe(2);
     for (const after of await started()) expect(after).toBeGreaterThanOrEqual(0);
 
+    // So are the lot screen's styles, the bid field's mask and the photo slider.
+    const fetchedSince = (since: number) =>
+      page.evaluate(
+        (since) =>
+          performance
+            .getEntriesByType("resource")
+            .filter((e) => e.name.includes("/assets/") && e.startTime >= since)
+            .map((e) => e.name.replace(/.*\/assets\//, "")),
+        since,
+      );
+    await expect
+      .poll(async () => (await fetchedSince(0)).filter((name) => /^(detail|swiper|imask|esm)-/.test(name)))
+      .toHaveLength(3);
+
     const item = page.locator(".lot-grid > li").first();
     const id = await item.getAttribute("data-product-id");
+    const tapped = await page.evaluate(() => performance.now());
     await item.locator(".product-link").click();
     await expect(screen(page)).toHaveAttribute("data-product-id", String(id));
+    await expect(screen(page).locator(".detail-slider.is-ready")).toHaveCount(1);
+    expect(await fetchedSince(tapped)).toEqual([]);
     expect(await started()).toHaveLength(2);
     expect(consoleErrors).toEqual([]);
   });
