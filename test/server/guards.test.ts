@@ -320,6 +320,23 @@ describe("sessions", () => {
     second.close();
     expect(new Store(options).users.bySession(3, zeynep)).toBeUndefined();
   });
+
+  it("in use more often than the file is told stays alive across a restart", () => {
+    const dataFile = tempDataFile();
+    const now = { t: Date.UTC(2026, 11, 23, 10) };
+    const options = { clock: () => now.t, sessionIdleMs: 5 * MINUTE, dataFile };
+    const first = new Store(options);
+    const session = first.users.startSession(1);
+    // A request every 30 s for ten minutes, longer than the idle period.
+    for (let use = 0; use < 20; use++) {
+      now.t += MINUTE / 2;
+      expect(first.users.bySession(1, session)?.id).toBe(1);
+    }
+    first.close();
+
+    now.t += 2 * MINUTE;
+    expect(new Store(options).users.bySession(1, session)?.id).toBe(1);
+  });
 });
 
 describe("the data file", () => {
