@@ -18,30 +18,57 @@ export class LogWriter {
 
   write(line: string): void {
     this.lines.push(line);
-    this.schedule(() => setImmediate(() => this.flush()));
+    if (!this.scheduled) this.schedule(this.flushSoon);
   }
+
+  private readonly flushSoon = () => setImmediate(() => this.flush());
 
   flush(): void {
     this.scheduled = false;
     if (this.lines.length > 0) {
-      const text = Buffer.from(this.lines.join(""));
+      const text = this.lines.join("");
       this.lines = [];
-      this.rest = this.rest ? Buffer.concat([this.rest, text]) : text;
+      // Mostly nothing waits and the text goes in one write, as it is; bytes are made only of what is left.
+      if (this.rest === undefined) {
+        if (!this.writeText(text)) return;
+      } else {
+        this.rest = Buffer.concat([this.rest, Buffer.from(text)]);
+      }
     }
     while (this.rest && this.rest.length > 0) {
       try {
         this.rest = this.rest.subarray(writeSync(this.fd, this.rest));
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === "EAGAIN") {
-          this.schedule(() => setTimeout(() => this.flush(), 10));
-        } else {
-          // A closed log must never stop the service.
-          this.rest = undefined;
-        }
+        this.failed(error);
         return;
       }
     }
     this.rest = undefined;
+  }
+
+  /** Writes the text; false when all of it is written or dropped, true when `rest` holds what is left. */
+  private writeText(text: string): boolean {
+    let written: number;
+    try {
+      written = writeSync(this.fd, text);
+    } catch (error) {
+      // A write that fails has written nothing.
+      this.rest = Buffer.from(text);
+      this.failed(error);
+      return false;
+    }
+    if (written === Buffer.byteLength(text)) return false;
+    this.rest = Buffer.from(text).subarray(written);
+    return true;
+  }
+
+  /** A reader that falls behind is tried again shortly; a closed log must never stop the service. */
+  private failed(error: unknown): void {
+    if ((error as NodeJS.ErrnoException).code === "EAGAIN") {
+      this.schedule(() => setTimeout(() => this.flush(), 10));
+    } else {
+      this.rest = undefined;
+    }
   }
 
   private schedule(later: () => void): void {

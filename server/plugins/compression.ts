@@ -34,27 +34,33 @@ function addVary(reply: FastifyReply): void {
 /**
  * Gzip for the built client's files and the API's JSON replies when the client accepts it, as
  * any web server in front of the service would do: a phone on a slow network fetches a third of
- * the bytes.
+ * the bytes. Replies made in memory (the API's) are compressed at the fastest level, as such
+ * servers do for replies made per request: it costs a third less time than the default level for
+ * a few percent more bytes. The hook is a plain callback, so a reply it leaves alone costs no
+ * promise.
  */
 export default fp(async (app) => {
-  app.addHook("onSend", async (req, reply, payload) => {
-    if (!compressible(req, reply)) return payload;
+  app.addHook("onSend", (req, reply, payload, done) => {
+    if (!compressible(req, reply)) return done(null, payload);
     addVary(reply);
-    if (!acceptsGzip(req.headers["accept-encoding"])) return payload;
+    if (!acceptsGzip(req.headers["accept-encoding"])) return done(null, payload);
     if (typeof payload === "string" || Buffer.isBuffer(payload)) {
-      if (Buffer.byteLength(payload) < MIN_COMPRESSED_BYTES) return payload;
+      if (Buffer.byteLength(payload) < MIN_COMPRESSED_BYTES) return done(null, payload);
       reply.header("content-encoding", "gzip");
       reply.removeHeader("content-length");
-      return gzipSync(payload, { level: constants.Z_DEFAULT_COMPRESSION });
+      return done(null, gzipSync(payload, { level: constants.Z_BEST_SPEED }));
     }
     if (payload instanceof Readable) {
       const length = Number(reply.getHeader("content-length"));
-      if (Number.isFinite(length) && length < MIN_COMPRESSED_BYTES) return payload;
+      if (Number.isFinite(length) && length < MIN_COMPRESSED_BYTES) return done(null, payload);
       reply.header("content-encoding", "gzip");
       reply.removeHeader("content-length");
       // A read failure ends the compressed stream too, so the reply is cut rather than left hanging.
-      return pipeline(payload, createGzip(), () => undefined);
+      return done(
+        null,
+        pipeline(payload, createGzip(), () => undefined),
+      );
     }
-    return payload;
+    done(null, payload);
   });
 });

@@ -1,5 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import cors from "@fastify/cors";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 
 /**
@@ -14,33 +13,52 @@ export const DEFAULT_ALLOWED_ORIGINS = [
   "http://localhost:5173",
 ];
 
+/** What an allowed origin's calls may use: the app token's header and a form body. */
+const ALLOW_METHODS = "GET, POST, OPTIONS";
+const ALLOW_HEADERS = "Auth, Content-Type";
+
 /** The request comes from a page of the service itself (same scheme, host and port). */
 function sameOrigin(req: FastifyRequest, origin: string): boolean {
   return origin === `${req.protocol}://${req.headers.host ?? ""}`;
 }
 
-/** The CORS answer for an allowed origin: its calls may send the app token and a form body. */
-const ALLOW = Object.freeze({
-  origin: true,
-  methods: ["GET", "POST", "OPTIONS"],
-  allowedHeaders: ["Auth", "Content-Type"],
-});
-/** Any other origin: no CORS headers, and its preflight is not answered. */
-const REFUSE = Object.freeze({ origin: false });
+/** Adds `Origin` to the reply's Vary header: the CORS answer depends on it, whatever it is. */
+function varyOnOrigin(reply: FastifyReply): void {
+  const vary = reply.getHeader("vary");
+  if (vary === undefined || vary === "") {
+    reply.header("vary", "Origin");
+    return;
+  }
+  const text = String(vary);
+  if (text === "*" || /(?:^|,)\s*origin\s*(?:,|$)/i.test(text)) return;
+  reply.header("vary", `${text}, Origin`);
+}
 
 /**
- * Cross-origin calls from the listed origins only: others get no CORS headers (and their
- * preflights a 404), so a browser keeps the reply from their pages. The list is fixed when the
- * service starts; a request only picks one of the two answers above.
+ * Cross-origin calls from the listed origins only. An allowed origin's replies name it in
+ * Access-Control-Allow-Origin, and its preflights are answered here (204, with the methods and
+ * headers the app sends; 400 when the preflight names no method). Any other origin gets no CORS
+ * headers, and its preflight goes on to the not-found answer (404), so a browser keeps the reply
+ * from its pages. The list is fixed when the service starts; a request costs one lookup.
  */
 async function corsOrigins(app: FastifyInstance, opts: { allowed?: readonly string[] }): Promise<void> {
   const allowed: ReadonlySet<string> = new Set(opts.allowed ?? DEFAULT_ALLOWED_ORIGINS);
-  const isAllowed = (req: FastifyRequest): boolean => {
+  app.addHook("onRequest", (req, reply, done) => {
+    varyOnOrigin(reply);
     const origin = req.headers.origin;
-    return typeof origin === "string" && (allowed.has(origin) || sameOrigin(req, origin));
-  };
-  await app.register(cors, {
-    delegator: (req, done) => done(null, isAllowed(req) ? ALLOW : REFUSE),
+    if (typeof origin !== "string" || !(allowed.has(origin) || sameOrigin(req, origin))) return done();
+    reply.header("access-control-allow-origin", origin);
+    if (req.method !== "OPTIONS") return done();
+    if (!req.headers["access-control-request-method"]) {
+      reply.code(400).type("text/plain").send("Invalid Preflight Request");
+      return;
+    }
+    reply
+      .header("access-control-allow-methods", ALLOW_METHODS)
+      .header("access-control-allow-headers", ALLOW_HEADERS)
+      .code(204)
+      .header("content-length", "0")
+      .send();
   });
 }
 

@@ -99,8 +99,10 @@ export const routes: FastifyPluginAsyncTypebox = async (app) => {
     const userId = viewer(q);
     const origin = siteOrigin(req);
     const data = result.lots.map((lot) => {
+      // A fresh record: its picture path becomes an address in place.
       const summary = catalogue.summaryOf(lot, userId !== undefined && bidding.isWatched(userId, lot.ID));
-      return { ...summary, timthumbImage: origin + summary.timthumbImage };
+      summary.timthumbImage = origin + summary.timthumbImage;
+      return summary;
     });
     return success(data, {
       pagination: {

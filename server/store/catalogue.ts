@@ -126,6 +126,14 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
+/** The orders a list may take that depend on the lots' dates only. */
+const FIXED_ORDERS = {
+  newest: (a: LotRecord, b: LotRecord) => b.created_unixtime - a.created_unixtime || b.ID - a.ID,
+  latestEnd: (a: LotRecord, b: LotRecord) =>
+    b.full_end_date_unixtime - a.full_end_date_unixtime || b.ID - a.ID,
+  ending: (a: LotRecord, b: LotRecord) => a.full_end_date_unixtime - b.full_end_date_unixtime || a.ID - b.ID,
+};
+
 /** The longest short name the lists show. */
 const SHORT_NAME_LENGTH = 28;
 
@@ -221,6 +229,8 @@ export class CatalogueArea implements StoreArea {
   private readonly lots: LotRecord[] = [];
   private readonly byId = new Map<number, LotRecord>();
   private readonly parents = new Map<number, number>();
+  /** The orders by date, laid out when first asked for. */
+  private readonly orders: Partial<Record<keyof typeof FIXED_ORDERS, LotRecord[]>> = {};
 
   constructor(
     readonly clock: Clock,
@@ -239,9 +249,9 @@ export class CatalogueArea implements StoreArea {
     return lot ? this.refresh(lot) : undefined;
   }
 
-  /** Every lot, in id order. */
-  allLots(): LotRecord[] {
-    return this.lots.map((lot) => this.refresh(lot));
+  /** Every lot, in id order, brought up to date at `now`. */
+  allLots(now = this.clock()): LotRecord[] {
+    return this.lots.map((lot) => this.refresh(lot, now));
   }
 
   /** Whether the lot takes bids now. */
@@ -273,7 +283,7 @@ export class CatalogueArea implements StoreArea {
       name: c.name[lang],
       slug: c.slug,
       product_count: this.lots.filter(
-        (lot) => lot.categories.includes(c.ID) && this.isOpen(this.refresh(lot), now),
+        (lot) => lot.categories.includes(c.ID) && this.isOpen(this.refresh(lot, now), now),
       ).length,
     }));
   }
@@ -281,27 +291,32 @@ export class CatalogueArea implements StoreArea {
   /** The lots of a list, in the asked order, and the page of them asked for (pages from 1). */
   page(source: LotSource, sort: SortKey, page: number, perPage: number): LotPage {
     const now = this.clock();
-    const all = this.allLots();
+    // Taking the lots in an order laid out beforehand keeps it: what the list keeps needs no sorting.
+    const laidOut = this.fixedOrder(sort, source.kind);
+    const keep = (test: (lot: LotRecord) => boolean) =>
+      (laidOut ?? this.lots).filter((lot) => test(this.refresh(lot, now)));
+    const ordered = (lots: LotRecord[]) => (laidOut ? lots : this.sortedByBids(lots, sort));
     let lots: LotRecord[];
     switch (source.kind) {
       case "category":
-        lots = all.filter((lot) => lot.categories.includes(source.category) && this.isOpen(lot, now));
+        lots = keep((lot) => lot.categories.includes(source.category) && this.isOpen(lot, now));
         break;
       case "soon":
-        lots = all.filter((lot) => lot.is_soon === 1);
+        lots = keep((lot) => lot.is_soon === 1);
         break;
       case "closed":
-        lots = all.filter((lot) => lot.is_soon === 0 && !this.isOpen(lot, now));
+        lots = keep((lot) => lot.is_soon === 0 && !this.isOpen(lot, now));
         break;
       case "search": {
         const key = searchFold(source.key.trim());
         const rank = (lot: LotRecord) => (this.isOpen(lot, now) ? 0 : lot.is_soon === 1 ? 1 : 2);
-        lots = key === "" ? [] : all.filter((lot) => searchFold(lot.name).includes(key));
-        lots = this.sorted(lots, sort, source.kind).sort((a, b) => rank(a) - rank(b));
+        lots = key === "" ? [] : ordered(keep((lot) => searchFold(lot.name).includes(key)));
+        // A stable sort: within each rank the asked order stays.
+        lots.sort((a, b) => rank(a) - rank(b));
         return this.slice(lots, page, perPage);
       }
     }
-    return this.slice(this.sorted(lots, sort, source.kind), page, perPage);
+    return this.slice(ordered(lots), page, perPage);
   }
 
   /** Up to `count` other open lots, those of the same category first. */
@@ -309,7 +324,7 @@ export class CatalogueArea implements StoreArea {
     const lot = this.lot(id);
     if (!lot) return [];
     const now = this.clock();
-    const open = this.allLots().filter((other) => other.ID !== id && this.isOpen(other, now));
+    const open = this.allLots(now).filter((other) => other.ID !== id && this.isOpen(other, now));
     const same = open.filter((other) => other.CatID === lot.CatID);
     const rest = open.filter((other) => other.CatID !== lot.CatID);
     return [...same, ...rest].slice(0, count).map((other) => this.summaryOf(other, false));
@@ -368,27 +383,39 @@ export class CatalogueArea implements StoreArea {
 
   // ---- internals -----------------------------------------------------------------------------
 
-  private refresh(lot: LotRecord): LotRecord {
-    if (lot.completed === 0 && lot.is_soon === 0 && lot.full_end_date_unixtime * 1000 <= this.clock())
+  /** Marks the lot completed once its end has passed; one clock reading serves a whole list. */
+  private refresh(lot: LotRecord, now = this.clock()): LotRecord {
+    if (lot.completed === 0 && lot.is_soon === 0 && lot.full_end_date_unixtime * 1000 <= now)
       lot.completed = 1;
     return lot;
   }
 
-  private sorted(lots: LotRecord[], sort: SortKey, list: LotSource["kind"]): LotRecord[] {
-    const copy = [...lots];
+  /**
+   * Every lot in an order that only the lots' dates decide, laid out when first asked for (a lot's
+   * listing and end never move); undefined for the orders by bids, which change as bids come in.
+   * Each order breaks ties by id, so it is the one a sort of any of its parts gives.
+   */
+  private fixedOrder(sort: SortKey, list: LotSource["kind"]): readonly LotRecord[] | undefined {
+    let name: keyof typeof FIXED_ORDERS;
     switch (sort) {
-      case "ending":
-        return copy.sort((a, b) => a.full_end_date_unixtime - b.full_end_date_unixtime || a.ID - b.ID);
-      case "popular":
-        return copy.sort((a, b) => b.bid_count - a.bid_count || b.ID - a.ID);
-      case "price":
-        return copy.sort((a, b) => b.current_bid - a.current_bid || b.ID - a.ID);
       case "new":
         // Closed lots: the most recently closed first; the others: the most recently listed first.
-        return list === "closed"
-          ? copy.sort((a, b) => b.full_end_date_unixtime - a.full_end_date_unixtime || b.ID - a.ID)
-          : copy.sort((a, b) => b.created_unixtime - a.created_unixtime || b.ID - a.ID);
+        name = list === "closed" ? "latestEnd" : "newest";
+        break;
+      case "ending":
+        name = "ending";
+        break;
+      default:
+        return undefined;
     }
+    return (this.orders[name] ??= [...this.lots].sort(FIXED_ORDERS[name]));
+  }
+
+  /** The lots sorted by their bids, in place: the most bid for, or the dearest, first. */
+  private sortedByBids(lots: LotRecord[], sort: SortKey): LotRecord[] {
+    return sort === "price"
+      ? lots.sort((a, b) => b.current_bid - a.current_bid || b.ID - a.ID)
+      : lots.sort((a, b) => b.bid_count - a.bid_count || b.ID - a.ID);
   }
 
   private slice(lots: LotRecord[], page: number, perPage: number): LotPage {

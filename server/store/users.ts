@@ -25,6 +25,8 @@ interface StoredUser extends UserRow {
   tokenHash: string;
   /** When the session was last used (or started). */
   sessionUsedAt: number;
+  /** The use time the data file holds (memory keeps the exact one, the file one within a minute). */
+  sessionWrittenAt: number;
 }
 
 /** A code sent by SMS and waiting to be typed in. */
@@ -174,6 +176,7 @@ export class UsersArea implements StoreArea {
       token: "",
       tokenHash: "",
       sessionUsedAt: 0,
+      sessionWrittenAt: 0,
       password: demoHash(u.id),
     }));
   }
@@ -200,8 +203,11 @@ export class UsersArea implements StoreArea {
       this.endSession(user.id);
       return false;
     }
-    if (now - user.sessionUsedAt >= SESSION_USE_WRITE_EVERY_MS) {
+    // Measured from the last write, not the last use: uses closer together than the interval would
+    // otherwise never reach the file, and after a restart a busy session would look idle.
+    if (now - user.sessionWrittenAt >= SESSION_USE_WRITE_EVERY_MS) {
       this.db.run("UPDATE users SET session_used_at = ? WHERE id = ?", now, user.id);
+      user.sessionWrittenAt = now;
     }
     user.sessionUsedAt = now;
     return true;
@@ -238,6 +244,7 @@ export class UsersArea implements StoreArea {
     user.token = randomBytes(32).toString("hex");
     user.tokenHash = sha256Hex(user.token);
     user.sessionUsedAt = this.clock();
+    user.sessionWrittenAt = user.sessionUsedAt;
     this.db.run(
       "UPDATE users SET token_hash = ?, session_used_at = ? WHERE id = ?",
       user.tokenHash,
@@ -280,6 +287,7 @@ export class UsersArea implements StoreArea {
       password,
       tokenHash: "",
       sessionUsedAt: 0,
+      sessionWrittenAt: 0,
     };
     row.id = Math.max(0, ...this.rows.map((u) => u.id)) + 1;
     this.rows.push(row);
@@ -462,6 +470,7 @@ export class UsersArea implements StoreArea {
       token: "",
       tokenHash: u.token_hash,
       sessionUsedAt: u.session_used_at,
+      sessionWrittenAt: u.session_used_at,
       email: u.email,
       name: u.name,
       surname: u.surname,

@@ -384,6 +384,21 @@ describe("figures", () => {
     restored.close();
   });
 
+  it.each([
+    ["price", 1],
+    ["popular", 30],
+  ] as const)("puts a lot first in the %s order once its bids lead, page after page", (sort, bids) => {
+    const fresh = new Store({ clock: () => START });
+    const all = { kind: "category", category: 114 } as const;
+    const first = () => fresh.catalogue.page(all, sort, 1, 5).lots[0].ID;
+    const last = fresh.catalogue.page(all, sort, 1, 500).lots.at(-1)!;
+    expect(first()).not.toBe(last.ID);
+    const top = fresh.catalogue.page(all, sort, 1, 1).lots[0];
+    for (let i = 0; i < bids; i++) fresh.catalogue.applyBid(last.ID, top.current_bid + 1000 * (i + 1));
+    expect(first()).toBe(last.ID);
+    fresh.close();
+  });
+
   it("recommends other open lots of the same category first", () => {
     const lot = store.catalogue.allLots().find((l) => l.CatID === 123 && store.catalogue.isOpen(l, START))!;
     const list = store.catalogue.recommendedFor(lot.ID, 4);

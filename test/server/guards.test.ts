@@ -188,6 +188,35 @@ describe("CORS", () => {
     expect(refused.headers["access-control-allow-methods"]).toBeUndefined();
   });
 
+  it.each([
+    [
+      "a call from an allowed origin",
+      "GET",
+      { origin: "capacitor://localhost" },
+      200,
+      "capacitor://localhost",
+    ],
+    ["a call that names no origin", "GET", {}, 200, undefined],
+    [
+      "a preflight that names no method",
+      "OPTIONS",
+      { origin: "capacitor://localhost" },
+      400,
+      "capacitor://localhost",
+    ],
+  ] as const)(
+    "answers %s, and the answer varies by Origin",
+    async (_name, method, headers, status, allowed) => {
+      await server();
+      const reply = await app!.inject({ method, url: `/api/categories.json?__token=${token}`, headers });
+      expect(reply.statusCode).toBe(status);
+      expect(reply.headers["access-control-allow-origin"]).toBe(allowed);
+      expect(reply.headers.vary).toMatch(/^Origin\b/);
+      if (status === 200) expect(reply.json()).toBeInstanceOf(Array);
+      expect(reply.headers["access-control-allow-methods"]).toBeUndefined();
+    },
+  );
+
   it("gives no CORS headers to a plain request from an origin not on the list", async () => {
     await server();
     const reply = await app!.inject({
@@ -290,6 +319,23 @@ describe("sessions", () => {
     expect(second.users.bySession(3, zeynep)).toBeUndefined();
     second.close();
     expect(new Store(options).users.bySession(3, zeynep)).toBeUndefined();
+  });
+
+  it("in use more often than the file is told stays alive across a restart", () => {
+    const dataFile = tempDataFile();
+    const now = { t: Date.UTC(2026, 11, 23, 10) };
+    const options = { clock: () => now.t, sessionIdleMs: 5 * MINUTE, dataFile };
+    const first = new Store(options);
+    const session = first.users.startSession(1);
+    // A request every 30 s for ten minutes, longer than the idle period.
+    for (let use = 0; use < 20; use++) {
+      now.t += MINUTE / 2;
+      expect(first.users.bySession(1, session)?.id).toBe(1);
+    }
+    first.close();
+
+    now.t += 2 * MINUTE;
+    expect(new Store(options).users.bySession(1, session)?.id).toBe(1);
   });
 });
 
