@@ -21,21 +21,26 @@ const settings = [
   "AUCTION_DEV_PUSH",
 ] as const;
 
+/**
+ * The page kit's sheets: the parts that only screens other than the main one use (and the kit's
+ * surfaces: popups, tabs, toolbars) go to the later sheet, loaded with the kit's surfaces. The
+ * account panel (the login screen) is in the page from the start, closed; pull to refresh, the side
+ * menu's lists and accordions, and the dialogs are used at start. (The render bench builds with it
+ * too.)
+ */
+export const kitStylesOptions = {
+  kitSourceFiles: [kitSourceFile, kitSurfacesFile],
+  notAtStart: ["toolbar", "subnavbar", "block", "badge", "button", "icon", "popup", "tabs"],
+  // The small script that fetches the start sheet of the look before the entry script runs.
+  startScript: "src/platform/kit-start-sheet.js",
+};
+
 export default defineConfig({
   plugins: [
     handlebarsPrecompile(),
     firstPaintStyles("src/styles/cover.css"),
     precomputedMaterialColors(kitSourceFile),
-    // The page kit's parts that only screens other than the main one use (and the kit's surfaces:
-    // popups, tabs, toolbars) go to the later sheet, loaded with the kit's surfaces. The account
-    // panel (the login screen) is in the page from the start, closed; pull to refresh, the side
-    // menu's lists and accordions, and the dialogs are used at start.
-    kitStyles({
-      kitSourceFiles: [kitSourceFile, kitSurfacesFile],
-      notAtStart: ["toolbar", "subnavbar", "block", "badge", "button", "icon", "popup", "tabs"],
-      // The small script that fetches the start sheet of the look before the entry script runs.
-      startScript: "src/platform/kit-start-sheet.js",
-    }),
+    kitStyles(kitStylesOptions),
   ],
   resolve: {
     // Framework7's own modules, which its package exports by path only (src/platform/kit-core.ts).

@@ -11,6 +11,8 @@ import { join, resolve } from "node:path";
 import { build } from "vite";
 import { chromium } from "@playwright/test";
 import { handlebarsPrecompile } from "../build/handlebars-plugin";
+import { kitStyles } from "../build/kit-styles-plugin";
+import { kitStylesOptions } from "../vite.config";
 import { systemChromium } from "../build/system-chromium";
 import { buildServer } from "../server/app";
 import { DEFAULT_AUTH_TOKEN } from "../src/defaults";
@@ -39,7 +41,7 @@ async function measureRendering(): Promise<RenderFigures> {
     root,
     configFile: false,
     logLevel: "error",
-    plugins: [handlebarsPrecompile()],
+    plugins: [handlebarsPrecompile(), kitStyles(kitStylesOptions)],
     define: {
       "import.meta.env.AUCTION_BASE_URL": '""',
       "import.meta.env.AUCTION_AUTH_TOKEN": JSON.stringify(token),

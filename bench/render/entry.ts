@@ -4,6 +4,7 @@
 import "../../src/styles/index.css";
 import { renderInfiniteItems, type LotSummary } from "../../src/catalogue/items";
 import { refreshCountdowns } from "../../src/catalogue/countdown";
+import { kitStartStyles } from "../../src/platform/kit-styles";
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -85,4 +86,11 @@ declare global {
   }
 }
 
-window.lotListBench = run;
+// The items are laid out with the page kit's start styles, as on the main screen.
+const kitStyled = kitStartStyles(false);
+window.lotListBench = async (page, runs) => {
+  await kitStyled;
+  // A sheet that failed to load is taken out of the page again.
+  if (!document.querySelector("link[data-kit-styles]")) throw new Error("the page kit's styles did not load");
+  return run(page, runs);
+};
