@@ -4,8 +4,16 @@ import { failure, infoItems, langOf, refusal, say, success, type Texts } from ".
 import { sessionEnded } from "../plugins/user-auth.ts";
 import { languageNumbers } from "../store/users.ts";
 import { accountInfos } from "../fixtures/users.ts";
-import { CheckReply, InfoItemsReply, MessageReply, UserParams, replies, text, withData } from "./schemas.ts";
-import { userRecordFields } from "./users.ts";
+import {
+  CheckReply,
+  InfoItemsReply,
+  MessageReply,
+  UserParams,
+  replies,
+  text,
+  userRecordFields,
+  withData,
+} from "./schemas.ts";
 
 /** The e-mail shape the client checks before sending; the service checks it again. */
 const EMAIL_SHAPE =

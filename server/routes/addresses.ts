@@ -5,6 +5,7 @@ import { addressInfos, type AddressFields } from "../fixtures/addresses.ts";
 import {
   InfoItemsReply,
   MessageReply,
+  OwnId,
   UserParams,
   envelope,
   replies,
@@ -186,7 +187,7 @@ function fieldsOf(body: Partial<Record<FieldName, string>> | undefined): Address
   return Object.fromEntries(fieldNames.map((f) => [f, b[f] ?? ""])) as unknown as AddressFields;
 }
 
-const AddressParams = userParamsWith({ addressId: Type.String({ pattern: "^[0-9]{1,10}$" }) });
+const AddressParams = userParamsWith({ addressId: OwnId });
 
 /** The address help texts. */
 export const routes: FastifyPluginAsyncTypebox = async (app) => {

@@ -5,6 +5,7 @@ import { cardInfos } from "../fixtures/billing.ts";
 import {
   InfoItemsReply,
   MessageReply,
+  OwnId,
   UserParams,
   envelope,
   replies,
@@ -13,9 +14,6 @@ import {
   userParamsWith,
   withData,
 } from "./schemas.ts";
-
-/** A card's id in a path or a form. */
-const CardId = Type.String({ pattern: "^[0-9]{1,10}$" });
 
 /** A card as the card list shows it. */
 const CardReply = Type.Object({
@@ -157,7 +155,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         params: UserParams,
-        body: Type.Object({ card_id: CardId, card_token: text(100) }),
+        body: Type.Object({ card_id: OwnId, card_token: text(100) }),
         response: replies(CardDeleteReply),
       },
     },
@@ -176,7 +174,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     "/users/:id/:token/billing/:cardId/status-update",
     {
       schema: {
-        params: userParamsWith({ cardId: CardId }),
+        params: userParamsWith({ cardId: OwnId }),
         body: Type.Object({ Status: textEnum(["1"]) }),
         response: replies(MessageReply),
       },

@@ -8,8 +8,6 @@ import { Flag, Id, Pagination, envelope, replies, text, withCommon } from "./sch
 const PER_PAGE_DEFAULT = 20;
 const PER_PAGE_MAX = 100;
 
-const digits = Type.String({ pattern: "^[0-9]{1,9}$" });
-
 /** One flag per order a list may be asked for. */
 const sortFlags = {
   new: Type.Optional(Flag),
@@ -20,8 +18,8 @@ const sortFlags = {
 
 /** Parameters of a page request: the paging, the search text, the user and the sort key. */
 const PageQuery = withCommon({
-  page: Type.Optional(digits),
-  per_page: Type.Optional(digits),
+  page: Type.Optional(Id),
+  per_page: Type.Optional(Id),
   key: Type.Optional(text(200)),
   uid: Type.Optional(text(20)),
   utoken: Type.Optional(text(200)),
@@ -30,7 +28,7 @@ const PageQuery = withCommon({
 type PageQuery = Static<typeof PageQuery>;
 
 const CategoryQuery = withCommon({
-  CatID: Type.Optional(digits),
+  CatID: Type.Optional(Id),
   with_parent: Type.Optional(Flag),
   uid: Type.Optional(text(20)),
   utoken: Type.Optional(text(200)),

@@ -27,12 +27,15 @@ export const text = (max: number) => Type.String({ maxLength: max });
 /** A flag as a query string gives it. */
 export const Flag = Type.String({ pattern: "^(0|1|true|false)?$" });
 
-/** A lot, category or other record id in a path or a query. */
+/** A lot, category or other record id, or a page number, in a path or a query. */
 export const Id = Type.String({ pattern: "^[0-9]{1,9}$" });
+
+/** The id of a user or of one of a user's own records (a card, an address) in a path or a form. */
+export const OwnId = Type.String({ pattern: "^[0-9]{1,10}$" });
 
 /** A user's id and session token as a user-scoped path gives them. */
 export const userParamFields = {
-  id: Type.String({ pattern: "^[0-9]{1,10}$" }),
+  id: OwnId,
   token: Type.String({ minLength: 1, maxLength: 200 }),
 };
 
@@ -42,6 +45,21 @@ export const UserParams = Type.Object(userParamFields);
 export function userParamsWith<Props extends TProperties>(props: Props) {
   return Type.Object({ ...userParamFields, ...props });
 }
+
+/** The user record as the service sends it: the session's token, the contact data and the flags. */
+export const userRecordFields = {
+  id: Type.Integer(),
+  token: Type.String(),
+  email: Type.String(),
+  name: Type.String(),
+  surname: Type.String(),
+  phone_number: Type.String(),
+  countrydata: Type.String(),
+  iso2: Type.String(),
+  sms_verify: Type.Integer(),
+  email_verify: Type.Integer(),
+  language: Type.Integer(),
+};
 
 /** A text that is one of `values`. */
 export function textEnum<const Values extends string[]>(values: Values) {

@@ -2,22 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typ
 import { failure, say, success } from "../plugins/envelope.ts";
 import { sessionEnded } from "../plugins/user-auth.ts";
 import { languageNumbers } from "../store/users.ts";
-import { MessageReply, UserParams, envelope, replies, text, textEnum } from "./schemas.ts";
-
-/** The user record as the service sends it: the session's token, the contact data and the flags. */
-export const userRecordFields = {
-  id: Type.Integer(),
-  token: Type.String(),
-  email: Type.String(),
-  name: Type.String(),
-  surname: Type.String(),
-  phone_number: Type.String(),
-  countrydata: Type.String(),
-  iso2: Type.String(),
-  sms_verify: Type.Integer(),
-  email_verify: Type.Integer(),
-  language: Type.Integer(),
-};
+import { MessageReply, UserParams, envelope, replies, text, textEnum, userRecordFields } from "./schemas.ts";
 
 /** The record with its fields at the top level of the reply, or the refusal of an ended session. */
 const UserShowReply = envelope({
