@@ -2,6 +2,7 @@ import fp from "fastify-plugin";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { Readable, pipeline } from "node:stream";
 import { constants, createGzip, gzipSync } from "node:zlib";
+import { addVary } from "./vary.ts";
 
 /** Text replies worth compressing; event streams are left alone (they must flush as they go). */
 const COMPRESSIBLE = /^(text\/(html|css|javascript|plain)|application\/(json|javascript)|image\/svg\+xml)\b/;
@@ -25,12 +26,6 @@ function compressible(req: FastifyRequest, reply: FastifyReply): boolean {
   return COMPRESSIBLE.test(String(reply.getHeader("content-type") ?? ""));
 }
 
-function addVary(reply: FastifyReply): void {
-  const vary = String(reply.getHeader("vary") ?? "");
-  if (!/\baccept-encoding\b/i.test(vary))
-    reply.header("vary", vary ? `${vary}, Accept-Encoding` : "Accept-Encoding");
-}
-
 /**
  * Gzip for the built client's files and the API's JSON replies when the client accepts it, as
  * any web server in front of the service would do: a phone on a slow network fetches a third of
@@ -42,7 +37,7 @@ function addVary(reply: FastifyReply): void {
 export default fp(async (app) => {
   app.addHook("onSend", (req, reply, payload, done) => {
     if (!compressible(req, reply)) return done(null, payload);
-    addVary(reply);
+    addVary(reply, "Accept-Encoding");
     if (!acceptsGzip(req.headers["accept-encoding"])) return done(null, payload);
     if (typeof payload === "string" || Buffer.isBuffer(payload)) {
       if (Buffer.byteLength(payload) < MIN_COMPRESSED_BYTES) return done(null, payload);

@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
+import { addVary } from "./vary.ts";
 
 /**
  * Origins allowed to call the service from another origin when no list is set: the phone apps' web
@@ -22,18 +23,6 @@ function sameOrigin(req: FastifyRequest, origin: string): boolean {
   return origin === `${req.protocol}://${req.headers.host ?? ""}`;
 }
 
-/** Adds `Origin` to the reply's Vary header: the CORS answer depends on it, whatever it is. */
-function varyOnOrigin(reply: FastifyReply): void {
-  const vary = reply.getHeader("vary");
-  if (vary === undefined || vary === "") {
-    reply.header("vary", "Origin");
-    return;
-  }
-  const text = String(vary);
-  if (text === "*" || /(?:^|,)\s*origin\s*(?:,|$)/i.test(text)) return;
-  reply.header("vary", `${text}, Origin`);
-}
-
 /**
  * Cross-origin calls from the listed origins only. An allowed origin's replies name it in
  * Access-Control-Allow-Origin, and its preflights are answered here (204, with the methods and
@@ -44,7 +33,8 @@ function varyOnOrigin(reply: FastifyReply): void {
 async function corsOrigins(app: FastifyInstance, opts: { allowed?: readonly string[] }): Promise<void> {
   const allowed: ReadonlySet<string> = new Set(opts.allowed ?? DEFAULT_ALLOWED_ORIGINS);
   app.addHook("onRequest", (req, reply, done) => {
-    varyOnOrigin(reply);
+    // The CORS answer depends on the Origin, whatever it is.
+    addVary(reply, "Origin");
     const origin = req.headers.origin;
     if (typeof origin !== "string" || !(allowed.has(origin) || sameOrigin(req, origin))) return done();
     reply.header("access-control-allow-origin", origin);
