@@ -12,11 +12,10 @@ const SIGN_OUT_URL = "/api/users/:id/:token/firebase_token/delete";
 async function sessions(app: FastifyInstance): Promise<void> {
   app.addHook("onRoute", (route) => {
     if (route.url !== SIGN_OUT_URL) return;
+    // The route is user-scoped: a success means the user-session check found `req.user`.
     const endSession = async (req: FastifyRequest, _reply: unknown, payload: unknown) => {
-      const { id, token } = req.params as { id: string; token: string };
       const done = (payload as { status?: unknown } | null)?.status === "success";
-      const user = done ? app.store.users.bySession(id, token) : undefined;
-      if (user) app.store.users.endSession(user.id);
+      if (done && req.user) app.store.users.endSession(req.user.id);
       return payload;
     };
     const hooks = route.preSerialization;
