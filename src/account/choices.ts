@@ -3,7 +3,7 @@
 
 import { registerTemplateFunctions } from "../platform/templates";
 import { getActiveLang, transOrKey } from "../state/lang";
-import { controlName } from "../state/control-names";
+import { controlLabel } from "../state/control-names";
 
 /** Only the text "0" marks a record that is not the one in use. */
 export function isInUseMark(value: unknown): boolean {
@@ -48,9 +48,7 @@ export function applyDirection(el: HTMLElement | null): void {
 }
 
 /** The accessible name of a row's icon button in the active language. */
-export function rowActionLabel(action: string): string {
-  return controlName(action, getActiveLang()) ?? action;
-}
+export const rowActionLabel = controlLabel;
 
 /** The value of a form field by id; "" when there is no such field. */
 export function fieldValue(id: string): string {

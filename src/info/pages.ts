@@ -21,7 +21,7 @@ import { sideMenu } from "../shell/app";
 import { loadPageTemplate, xLoadTemplate } from "../shell/templates";
 import { ajaxGetRequest } from "../service/request";
 import { getActiveLang, transOrKey, type Lang } from "../state/lang";
-import { controlName } from "../state/control-names";
+import { controlLabel } from "../state/control-names";
 import { markTabLoaded, registerTabLoader, LOADED_MARK } from "../platform/tabs";
 import { personIconColor } from "../shell/person-icon";
 import { isRecord } from "../state/values";
@@ -116,9 +116,7 @@ export function youtubeEmbedURL(videoId: unknown): string {
 }
 
 /** Accessible names of the pages' controls, in the active language. */
-export function infoLabel(name: string): string {
-  return controlName(name, getActiveLang()) ?? name;
-}
+export const infoLabel = controlLabel;
 
 registerTemplateFunctions({
   infoThumbnailURL,

@@ -2,9 +2,9 @@
 // the three languages. The service's dictionary has no texts for them; the translation pass writes them into `aria-label` of every element marked
 // with `trans-label` (whose value is a name below, or else a dictionary key).
 
-import type { Lang } from "./lang";
+import { getActiveLang, type Lang } from "./lang";
 
-export const CONTROL_NAMES: Record<string, Record<Lang, string>> = {
+const CONTROL_NAMES: Record<string, Record<Lang, string>> = {
   back: { tr: "Geri", en: "Back", jp: "رجوع" },
   close: { tr: "Kapat", en: "Close", jp: "إغلاق" },
   account: { tr: "Hesabım", en: "My account", jp: "حسابي" },
@@ -21,4 +21,9 @@ export const CONTROL_NAMES: Record<string, Record<Lang, string>> = {
 /** The control's name in `lang`, or undefined when the table has none. */
 export function controlName(name: string, lang: Lang): string | undefined {
   return CONTROL_NAMES[name]?.[lang];
+}
+
+/** The control's name in the active language, or `name` itself when the table has none. */
+export function controlLabel(name: string): string {
+  return controlName(name, getActiveLang()) ?? name;
 }
