@@ -30,7 +30,7 @@ const sheets: Record<Look, { start: string; screens: string }> = {
 let screens: Promise<void> | undefined;
 
 /** The look the kit is created with: Material on Android only. */
-export const kitLook = (android: boolean): Look => (android ? "md" : "ios");
+const kitLook = (android: boolean): Look => (android ? "md" : "ios");
 
 /**
  * The app's entry styles: a build links them in the body (build/first-paint-plugin.ts), the

@@ -100,8 +100,8 @@ export const bidHistoryReply = object({
   other_bids: v.nullish(v.array(record)),
 });
 
-/** The recommended lots strip. */
-export const recommendedReply = object({ ...envelopeFields, data: v.nullish(v.array(record)) });
+/** The recommended lots strip: an envelope whose `data` is a list of records. */
+export const recommendedReply = recordsEnvelopeReply;
 
 /** The user's own record (users/{id}/{token}/show.json): the fields at the top level. */
 export const userReply = object({
@@ -126,8 +126,5 @@ export const dictionaryReply = object({ ...envelopeFields, data: v.nullish(recor
 export const pageReply = envelopeReply;
 
 export type EnvelopeReply = v.InferOutput<typeof envelopeReply>;
-export type RecordListReply = v.InferOutput<typeof recordListReply>;
 export type LotPageReply = v.InferOutput<typeof lotPageReply>;
-export type LotDetailReply = v.InferOutput<typeof lotDetailReply>;
-export type UserReply = v.InferOutput<typeof userReply>;
 export type RecommendedReply = v.InferOutput<typeof recommendedReply>;
