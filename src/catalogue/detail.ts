@@ -29,6 +29,7 @@ import {
 import {
   completeLotRecord,
   descriptionWithoutTitle,
+  isSoonLot,
   isVideoFile,
   lotOpensAt,
   minNextBidText,
@@ -75,7 +76,7 @@ registerTemplateFunctions({
   detailPhotoNumber: (index: unknown) => `${Number(index) + 1}`,
   detailPlainText: (markup: unknown) => plainText(String(markup ?? "")),
   detailDescription: descriptionWithoutTitle,
-  detailIsSoon: (isSoon: unknown) => Number(isSoon) === 1,
+  detailIsSoon: isSoonLot,
   detailOpensAt: (datetime: unknown) => lotOpensAt(datetime),
 });
 

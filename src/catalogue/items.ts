@@ -20,7 +20,7 @@ import { isLoginOn } from "../account/session";
 import { userWatchlistAddProduct } from "./watchlist";
 import { showProductDetailPage } from "./lot-screen";
 import { isRecord } from "../state/values";
-import { lotOpensAt } from "./lot-record";
+import { isSoonLot, lotOpensAt } from "./lot-record";
 
 /** The template of a lot item (`productItemTemplate`). */
 export const PRODUCT_ITEM_TEMPLATE = "partials/product-item";
@@ -97,12 +97,12 @@ export function bidLineAmount(bidCount: unknown, nextBid: unknown, currentBidTex
 
 /** Whether the item shows the bid line and the time left: neither coming soon nor ended. */
 export function isBiddableItem(isSoon: unknown, completed: unknown): boolean {
-  return Number(isSoon) !== 1 && Number(completed) !== 1;
+  return !isSoonLot(isSoon) && Number(completed) !== 1;
 }
 
 /** What a tap on the item does, fixed when it is rendered. */
 export function productTapAction(isSoon: unknown): "watch" | "open" {
-  return Number(isSoon) === 1 && isLoginOn() ? "watch" : "open";
+  return isSoonLot(isSoon) && isLoginOn() ? "watch" : "open";
 }
 
 /** The item's picture: the service's address, or one on the base URL when it gives a site path. */
@@ -151,14 +151,14 @@ registerTemplateFunctions({
   bidLineAmount,
   isBiddableItem,
   productTapAction: (isSoon: unknown) =>
-    Number(isSoon) === 1 && (pass ? pass.signedIn : isLoginOn()) ? "watch" : "open",
+    isSoonLot(isSoon) && (pass ? pass.signedIn : isLoginOn()) ? "watch" : "open",
   productImageURL: (address: unknown) => productImageURL(address),
   productTimeLeft: (datetime: unknown) => productTimeLeft(datetime, passLang()),
   categoryLinkText: (name: unknown) => categoryLinkText(name, passLang()),
   // Arabic items read right to left; the texts of the other languages follow their own letters.
   itemDirection: () => (passLang() === "jp" ? "rtl" : "auto"),
-  isSoonItem: (isSoon: unknown) => Number(isSoon) === 1,
-  isClosedItem: (isSoon: unknown, completed: unknown) => Number(isSoon) !== 1 && Number(completed) === 1,
+  isSoonItem: isSoonLot,
+  isClosedItem: (isSoon: unknown, completed: unknown) => !isSoonLot(isSoon) && Number(completed) === 1,
   itemText: (key: string) => transOrKey(key, passLang()),
   itemOpensAt: (datetime: unknown) => lotOpensAt(datetime, passLang()),
 });

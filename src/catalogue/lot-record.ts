@@ -191,3 +191,8 @@ export function lotOpensAt(datetime: unknown, lang: Lang = getActiveLang()): str
   if (!Number.isFinite(Number(datetime)) || Number(datetime) <= 0) return "";
   return customDatetime(datetime, lang).getCustomFormat();
 }
+
+/** A coming-soon lot: on show, open to bids only later. */
+export function isSoonLot(isSoon: unknown): boolean {
+  return Number(isSoon) === 1;
+}
