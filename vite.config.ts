@@ -5,6 +5,7 @@ import { handlebarsPrecompile } from "./build/handlebars-plugin.ts";
 import { precomputedMaterialColors } from "./build/material-colors-plugin.ts";
 import { firstPaintStyles } from "./build/first-paint-plugin.ts";
 import { kitStyles } from "./build/kit-styles-plugin.ts";
+import { framework7Dir } from "./build/framework7-dir.ts";
 
 const kitSourceFile = fileURLToPath(new URL("./src/platform/kit.ts", import.meta.url));
 const kitSurfacesFile = fileURLToPath(new URL("./src/platform/kit-surfaces.ts", import.meta.url));
@@ -47,7 +48,7 @@ export default defineConfig({
     alias: [
       {
         find: /^framework7-parts\/(.*)$/,
-        replacement: `${fileURLToPath(new URL("./node_modules/framework7/", import.meta.url))}$1`,
+        replacement: `${framework7Dir()}$1`,
       },
     ],
   },

@@ -1,10 +1,10 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
 import less from "less";
 import postcss from "postcss";
 import type { Plugin, ResolvedConfig } from "vite";
+import { framework7Dir } from "./framework7-dir.ts";
 
 /** The page kit's two looks: iOS, and Material (Android). */
 export const LOOKS = ["ios", "md"] as const;
@@ -27,10 +27,6 @@ export const sheetName = (look: Look, sheet: Sheet) => `kit-${look}-${sheet}`;
 
 /** The kit's icon font, embedded in its sheet; only the screens' parts draw with it. */
 const ICON_FONT_FACE = /@font-face\s*\{[^{}]*framework7-core-icons[^{}]*\}/g;
-
-export function framework7Dir(): string {
-  return fileURLToPath(new URL("../node_modules/framework7/", import.meta.url));
-}
 
 /** The parts named by `@import './components/<part>/<part>.less';` lines of a less source, in order. */
 function importedParts(source: string): string[] {

@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { pathToFileURL } from "node:url";
 import type { Plugin } from "vite";
+import { framework7Dir } from "./framework7-dir.ts";
 
 type Scheme = Record<"light" | "dark", Record<string, string>>;
 type MaterialColors = (hex: string, scheme?: string) => Scheme;
@@ -9,10 +10,6 @@ type MaterialColors = (hex: string, scheme?: string) => Scheme;
 const VIRTUAL_ID = "\0precomputed-material-colors";
 const HEX = /#[0-9a-fA-F]{6}\b/g;
 const DARK_PRIMARY = "--f7-md-primary";
-
-function framework7Dir(): string {
-  return fileURLToPath(new URL("../node_modules/framework7/", import.meta.url));
-}
 
 /** Every colour the page kit derives a palette for: its default named colours and ours. */
 export function paletteColors(kitSourceFile: string): string[] {
