@@ -12,6 +12,7 @@ import {
   screen,
   signIn,
 } from "./lot-screen";
+import { chooseEntry, menuIsOpen, openMenu } from "./side-menu";
 
 /**
  * Scans the whole document as it stands; any critical or serious finding fails the test, after the
@@ -60,15 +61,6 @@ async function smallTapTargets(page: Page): Promise<string[]> {
     }
     return found;
   });
-}
-
-async function menuIsOpen(page: Page): Promise<boolean> {
-  return page.evaluate(() => document.documentElement.classList.contains("side-menu-open"));
-}
-
-async function openMenu(page: Page): Promise<void> {
-  if (!(await menuIsOpen(page))) await page.locator("#menu-flex-toggle").click();
-  await expect.poll(() => menuIsOpen(page)).toBe(true);
 }
 
 async function closePopup(page: Page, cls: string): Promise<void> {
@@ -232,8 +224,7 @@ for (const phone of ["android", "ios"] as const) {
       await page.route(/^https:\/\/www\.youtube\.com\//, (route) => route.fulfill({ status: 204, body: "" }));
       await openApp();
       for (const entry of ["photos", "questions", "press", "contact", "about"]) {
-        await openMenu(page);
-        await page.locator(`#menu .menu-entry[data-entry='${entry}']`).click();
+        await chooseEntry(page, entry);
         const info = page.locator(".page-current.info-page");
         await expect(info).toBeVisible();
         await expect(info.locator(".page-content")).not.toBeEmpty();

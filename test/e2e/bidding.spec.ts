@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import type { Service } from "./fixtures";
+import { pressBackButton, type Service } from "./fixtures";
 import {
   test,
   expect,
@@ -115,7 +115,7 @@ test.describe("bidding", () => {
       expect(apiRequests("billing/check")).toHaveLength(0);
 
       if (leave === "signing in") await sendSignIn(page);
-      else await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+      else await pressBackButton(page);
       await expect(panel(page)).not.toHaveClass(/modal-in/);
       await expect.poll(() => surfaceAtCentre(page)).toBe("bid popup");
       await expect(field).toHaveValue(typed);

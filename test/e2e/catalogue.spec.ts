@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
-import { test, expect, type Service } from "./fixtures";
+import { test, expect, pressBackButton, type Service } from "./fixtures";
+import { menuIsOpen } from "./side-menu";
 
 const ITEMS = ".kavrela-custom-list .product-list-item";
 
@@ -7,11 +8,6 @@ function openLots(service: Service) {
   const { catalogue } = service.store;
   const now = Date.now();
   return catalogue.allLots().filter((lot) => catalogue.isOpen(lot, now));
-}
-
-/** The side menu's position as the user sees it. */
-async function menuIsOpen(page: Page): Promise<boolean> {
-  return page.evaluate(() => document.documentElement.classList.contains("side-menu-open"));
 }
 
 /** Waits until the page has had no request in flight for a moment, so that an absent request is really absent. */
@@ -261,8 +257,6 @@ test.describe("main screen and lot list", () => {
 });
 
 test.describe("back button", () => {
-  const back = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
-
   test("closes an open alert and nothing else", async ({ page, openApp }) => {
     await openMainScreen(page, openApp);
     // A search whose reply carries no lots raises the "not found" alert.
@@ -272,7 +266,7 @@ test.describe("back button", () => {
     await page.locator("#search_input").press("Enter");
     const dialog = page.locator(".dialog.modal-in");
     await expect(dialog).toContainText("Bulunamadı");
-    await back(page);
+    await pressBackButton(page);
     await expect(dialog).toHaveCount(0);
     await settle(page);
     await expect(page.locator(".dialog.modal-in")).toHaveCount(0);
@@ -285,7 +279,7 @@ test.describe("back button", () => {
       "choosing 'no'",
       (page) => page.locator(".dialog.modal-in .dialog-button", { hasText: "Hayır" }).click(),
     ],
-    ["a second back press", back],
+    ["a second back press", pressBackButton],
   ];
   for (const [how, dismiss] of dismissals) {
     test(`on the main screen asks whether to leave; ${how} leaves later dialogs' labels as they were`, async ({
@@ -293,7 +287,7 @@ test.describe("back button", () => {
       openApp,
     }) => {
       await openMainScreen(page, openApp);
-      await back(page);
+      await pressBackButton(page);
       const dialog = page.locator(".dialog.modal-in");
       await expect(dialog).toContainText("Çıkmak istediğine emin misin?");
       await expect(dialog.locator(".dialog-button")).toHaveText(["Hayır", "Evet"]);
@@ -323,7 +317,7 @@ test.describe("back button", () => {
     await expect(page.locator(".page-current[data-name='product-detail']")).toBeVisible();
     expect(apiRequests(`products/${id}/show.json`)).toHaveLength(1);
 
-    await back(page);
+    await pressBackButton(page);
     await expect(page.locator("#page-index")).toBeVisible();
     await expect(page.locator(".page[data-name='product-detail']")).toHaveCount(0);
     await expect(page.locator(ITEMS)).toHaveCount(40);
@@ -351,7 +345,7 @@ test.describe("back button", () => {
       .toBe(1);
     await settle(page);
 
-    await back(page);
+    await pressBackButton(page);
     await expect(page.locator("#page-index")).toBeVisible();
     await expect(page.locator(ITEMS)).toHaveCount(20);
     await scrollListToEnd(page);

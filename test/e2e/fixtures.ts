@@ -67,6 +67,11 @@ export function encodeStoreValue(value: unknown): string {
   return Buffer.from(JSON.stringify(value), "utf8").toString("base64");
 }
 
+/** Presses the phone's back button, as the shell reports it to the page (a `backbutton` event). */
+export async function pressBackButton(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+}
+
 /** Start-up takes about 1.3 s after load (300 ms, then the 1000 ms fade); allow for a busy machine. */
 export async function waitForStartCover(page: Page): Promise<void> {
   await expect(page.locator("#over-page")).toHaveCount(0, { timeout: 15_000 });

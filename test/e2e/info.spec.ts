@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures";
+import { chooseEntry, menuIsOpen } from "./side-menu";
 
 const panel = (page: Page) => page.locator("#login-screen");
 
@@ -99,10 +100,6 @@ test.describe("terms and about in the account panel", () => {
 const ITEMS = ".kavrela-custom-list .product-list-item";
 const infoPage = (page: Page) => page.locator(".page-current.info-page");
 
-async function menuIsOpen(page: Page): Promise<boolean> {
-  return page.evaluate(() => document.documentElement.classList.contains("side-menu-open"));
-}
-
 /** The main screen after start-up: lots listed, side menu closed. */
 async function openMainScreen(page: Page, openApp: () => Promise<void>): Promise<void> {
   // The video player would reach the network: the page stays offline.
@@ -110,12 +107,6 @@ async function openMainScreen(page: Page, openApp: () => Promise<void>): Promise
   await openApp();
   await expect(page.locator(ITEMS).first()).toBeVisible();
   await expect.poll(() => menuIsOpen(page)).toBe(false);
-}
-
-async function chooseEntry(page: Page, entry: string): Promise<void> {
-  if (!(await menuIsOpen(page))) await page.locator("#menu-flex-toggle").click();
-  await expect.poll(() => menuIsOpen(page)).toBe(true);
-  await page.locator(`#menu .menu-entry[data-entry='${entry}']`).click();
 }
 
 async function back(page: Page): Promise<void> {

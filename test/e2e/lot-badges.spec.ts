@@ -1,16 +1,15 @@
 import type { Page, Route } from "@playwright/test";
 import { test, expect } from "./fixtures";
 import { screen, text, type Lang } from "./lot-screen";
+import { chooseEntry, menuIsOpen } from "./side-menu";
 
 const items = (page: Page) => page.locator(".kavrela-custom-list .product-list-item");
 
-async function chooseEntry(page: Page, entry: "soon" | "closed"): Promise<void> {
-  const open = () => page.evaluate(() => document.documentElement.classList.contains("side-menu-open"));
-  await expect.poll(open).toBe(false);
-  await page.locator("#menu-flex-toggle").click();
-  await expect.poll(open).toBe(true);
-  await page.locator(`#menu .menu-entry[data-entry='${entry}']`).click();
-  await expect.poll(open).toBe(false);
+/** Chooses a list from the side menu, which is closed before and after. */
+async function chooseList(page: Page, entry: "soon" | "closed"): Promise<void> {
+  await expect.poll(() => menuIsOpen(page)).toBe(false);
+  await chooseEntry(page, entry);
+  await expect.poll(() => menuIsOpen(page)).toBe(false);
 }
 
 /** The coming-soon list's reply, with an opening time given to its first lot. */
@@ -42,7 +41,7 @@ test.describe("coming-soon and closed lots", () => {
         await expect(page.locator("html")).toHaveAttribute("lang", lang);
       }
 
-      await chooseEntry(page, "soon");
+      await chooseList(page, "soon");
       await expect(items(page).first()).toHaveClass(/product-soon/);
       const soonBadges = items(page).locator(".product-badge-soon");
       await expect(soonBadges).toHaveCount(await items(page).count());
@@ -52,7 +51,7 @@ test.describe("coming-soon and closed lots", () => {
       await expect(soonBadges.nth(1).locator(".product-badge-time")).toHaveCount(0);
       await expect(items(page).locator(".product-bid")).toHaveCount(0);
 
-      await chooseEntry(page, "closed");
+      await chooseList(page, "closed");
       await expect(items(page).first()).toHaveClass(/product-closed/);
       await expect(items(page).first().locator(".product-badge-closed")).toHaveText(text("lot_closed", lang));
       await expect(items(page).locator(".product-badge-soon")).toHaveCount(0);
@@ -66,7 +65,7 @@ test.describe("coming-soon and closed lots", () => {
     openApp,
   }) => {
     await openApp();
-    await chooseEntry(page, "soon");
+    await chooseList(page, "soon");
     // Signed out, a coming-soon item opens its lot.
     await items(page).first().click();
     const s = screen(page);

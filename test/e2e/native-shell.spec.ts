@@ -1,6 +1,17 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures";
-import { answerDialog, anyLot, dialog, dialogText, panel, screen, signIn, text } from "./lot-screen";
+import {
+  answerDialog,
+  anyLot,
+  dialog,
+  dialogText,
+  openAccountPanel,
+  panel,
+  screen,
+  signIn,
+  text,
+} from "./lot-screen";
+import { chooseEntry } from "./side-menu";
 import {
   nativeCalls,
   openShell,
@@ -245,15 +256,8 @@ test.describe("device services inside the Android shell", () => {
     await openShell(page, "android", configured);
     await openApp();
     const infoPage = page.locator(".page-current.info-page");
-    const menuIsOpen = () =>
-      page.evaluate(() => document.documentElement.classList.contains("side-menu-open"));
-    const chooseEntry = async (entry: string) => {
-      if (!(await menuIsOpen())) await page.locator("#menu-flex-toggle").click();
-      await expect.poll(menuIsOpen).toBe(true);
-      await page.locator(`#menu .menu-entry[data-entry='${entry}']`).click();
-    };
 
-    await chooseEntry("press");
+    await chooseEntry(page, "press");
     const article = infoPage.locator(".press-card").first();
     await expect(article).toBeVisible();
     const link = await article.getAttribute("data-link");
@@ -264,7 +268,7 @@ test.describe("device services inside the Android shell", () => {
     await infoPage.locator(".info-back").click();
     await expect(page.locator(".page-current[data-name='index']")).toBeVisible();
 
-    await chooseEntry("contact");
+    await chooseEntry(page, "contact");
     const mail = infoPage.locator(".info-mail-link");
     const address = await mail.getAttribute("data-mail");
     await mail.click();
@@ -284,8 +288,7 @@ test.describe("device services inside the Android shell", () => {
     await openApp();
     expect(await screenViews(page)).toEqual(["Homepage", "Homepage"]);
 
-    await page.locator("#person_icon").click();
-    await expect(panel(page)).toHaveClass(/modal-in/);
+    await openAccountPanel(page);
     const heading = (await panel(page).locator(".account-title-tab.is-active").textContent())?.trim();
     expect(heading).toBeTruthy();
     await expect.poll(() => screenViews(page)).toEqual(["Homepage", "Homepage", heading]);

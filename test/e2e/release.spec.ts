@@ -1,8 +1,5 @@
-import type { Page } from "@playwright/test";
-import { test, expect } from "./fixtures";
+import { test, expect, pressBackButton } from "./fixtures";
 import { openAskForm, screen } from "./lot-screen";
-
-const back = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
 
 for (const phone of ["none", "android"] as const) {
   test.describe(`lot screens left behind (${phone})`, () => {
@@ -28,7 +25,7 @@ for (const phone of ["none", "android"] as const) {
         // slider and the bid field's mask.
         await expect(screen(page).locator(".detail-slider.is-ready")).toHaveCount(1);
         await openAskForm(page);
-        await back(page);
+        await pressBackButton(page);
         await expect(page.locator(".popup.modal-in")).toHaveCount(0);
         await page.evaluate(() => {
           const current = document.querySelector('.page-current[data-name="product-detail"]');
@@ -37,7 +34,7 @@ for (const phone of ["none", "android"] as const) {
             if (el) left.push(new WeakRef(el));
           }
         });
-        await back(page);
+        await pressBackButton(page);
         await expect(page.locator("#page-index.page-current")).toBeVisible();
         await expect(page.locator(".router-transition")).toHaveCount(0);
       }

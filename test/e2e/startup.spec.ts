@@ -1,4 +1,4 @@
-import { test, expect, waitForStartCover, AUTH_TOKEN, type ApiRequest } from "./fixtures";
+import { test, expect, pressBackButton, waitForStartCover, AUTH_TOKEN, type ApiRequest } from "./fixtures";
 import { closeAnyDialog, sendSignIn } from "./lot-screen";
 
 /** The common parameters travel in the query of a GET and in the form of a POST. */
@@ -114,7 +114,6 @@ test.describe("top bar placement", () => {
       consoleErrors,
     }) => {
       await openApp();
-      const back = () => page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
       const lotScreen = page.locator(".page-current[data-name='product-detail']");
       const openLot = async () => {
         await page.locator(".kavrela-custom-list .product-list-item").first().click();
@@ -128,7 +127,7 @@ test.describe("top bar placement", () => {
       await expect(page.locator("#login-screen")).not.toHaveClass(/modal-in/);
       await closeAnyDialog(page);
       await expect(lotScreen.locator(".person-icon")).toHaveClass(/color-red/);
-      await back();
+      await pressBackButton(page);
       await expect(page.locator("#page-index")).toBeVisible();
       await expect(page.locator("#person_icon")).toHaveClass(/color-red/);
 
@@ -136,7 +135,7 @@ test.describe("top bar placement", () => {
       await page.locator("#login-screen .account-logout").first().click();
       await expect(page.locator("#login-screen")).not.toHaveClass(/modal-in/);
       await expect(lotScreen.locator(".person-icon")).not.toHaveClass(/color-red/);
-      await back();
+      await pressBackButton(page);
       await expect(page.locator("#page-index")).toBeVisible();
       await expect(page.locator("#person_icon")).not.toHaveClass(/color-red/);
       expect(consoleErrors).toEqual([]);
