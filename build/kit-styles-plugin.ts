@@ -76,21 +76,17 @@ export function splitParts(parts: readonly string[], notAtStart: readonly string
   };
 }
 
-export interface CompileOptions {
-  looks: readonly Look[];
-  darkTheme: boolean;
-  /** The kit's optional page transitions (f7-circle, f7-cover, …), used only by routes naming one. */
-  pageTransitions: boolean;
-}
-
-/** The less source of a sheet of these parts, with the kit's switches set from `options`. */
-export function lessSource(parts: readonly string[], options: CompileOptions): string {
+/**
+ * The less source of a sheet of these parts for one look, light colours only (the kit's dark mode
+ * stays off).
+ */
+function lessSource(parts: readonly string[], look: Look): string {
   return [
     "@import (reference) './less/mixins.less';",
     "@import (reference) './less/vars.less';",
-    `@includeIosTheme: ${options.looks.includes("ios")};`,
-    `@includeMdTheme: ${options.looks.includes("md")};`,
-    `@includeDarkTheme: ${options.darkTheme};`,
+    `@includeIosTheme: ${look === "ios"};`,
+    `@includeMdTheme: ${look === "md"};`,
+    "@includeDarkTheme: false;",
     "@includeLightTheme: true;",
     // Left to right: the app mirrors the parts it uses itself for Arabic (src/styles/rtl.css), as the
     // direction follows the language at run time.
@@ -99,7 +95,10 @@ export function lessSource(parts: readonly string[], options: CompileOptions): s
   ].join("\n");
 }
 
-/** Serves every page transition of the kit as empty: their rules are left out of the sheet. */
+/**
+ * Serves every page transition of the kit as empty: their rules are left out of the sheet. They are
+ * the kit's optional ones (f7-circle, f7-cover, …), used only by routes naming one.
+ */
 class NoPageTransitions extends less.FileManager {
   override supports(filename: string): boolean {
     return /(^|\/)page-transitions\//.test(filename);
@@ -109,14 +108,11 @@ class NoPageTransitions extends less.FileManager {
   }
 }
 
-/** Compiles the kit's less sources of `parts` into one plain style sheet. */
-export async function compileKitLess(parts: readonly string[], options: CompileOptions): Promise<string> {
-  const plugins: Less.Plugin[] = options.pageTransitions
-    ? []
-    : [{ install: (_less, manager) => manager.addFileManager(new NoPageTransitions()) }];
-  const output = await less.render(lessSource(parts, options), {
+/** Compiles the kit's less sources of `parts` for `look` into one plain style sheet. */
+async function compileKitLess(parts: readonly string[], look: Look): Promise<string> {
+  const output = await less.render(lessSource(parts, look), {
     filename: join(framework7Dir(), "kit-styles.less"),
-    plugins,
+    plugins: [{ install: (_less, manager) => manager.addFileManager(new NoPageTransitions()) }],
   });
   return output.css;
 }
@@ -179,10 +175,9 @@ export function takeElementRules(css: string): { css: string; elementRules: stri
  * plain elements go with the start sheet (the main screen's buttons are laid out by them).
  */
 export async function lookSheets(parts: Record<Sheet, string[]>, look: Look): Promise<Record<Sheet, string>> {
-  const options: CompileOptions = { looks: [look], darkTheme: false, pageTransitions: false };
   const [start, screens] = await Promise.all([
-    compileKitLess(parts.start, options),
-    compileKitLess(parts.screens, options),
+    compileKitLess(parts.start, look),
+    compileKitLess(parts.screens, look),
   ]);
   const { css: startCss, fontFace } = takeIconFont(start);
   const { css: screensCss, elementRules } = takeElementRules(screens);
