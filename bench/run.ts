@@ -72,7 +72,9 @@ function kitStartSheetBytes(): number {
   const sheets = [...script.matchAll(/data-[\w-]+="([^"]+\.css)"/g)].map((m) =>
     join(distDir, m[1].replace(/^\.?\//, "")),
   );
-  return Math.max(0, ...sheets.map(gzipBytes));
+  // A page whose head script no longer names the sheets would otherwise count no kit styles at all.
+  if (sheets.length === 0) throw new Error("index.html names no start sheet of the page kit's looks");
+  return Math.max(...sheets.map(gzipBytes));
 }
 
 function lazyChunkCount(): Figure {
