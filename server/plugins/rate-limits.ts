@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import rateLimit from "@fastify/rate-limit";
 import fp from "fastify-plugin";
-import { refusal, say } from "./envelope.ts";
+import { failure, say } from "./envelope.ts";
 
 /** How many tries one account and one address may make within the window. */
 export interface Limit {
@@ -93,8 +93,7 @@ async function rateLimits(app: FastifyInstance, opts: { limits?: RateLimits }): 
       if (wait === 0) return;
       req.log.warn({ action: guard.action }, "too many tries");
       return reply.header("Retry-After", String(wait)).send({
-        ...refusal(say(req, tooMany).replace("{n}", String(Math.max(1, Math.ceil(wait / 60))))),
-        status: "error",
+        ...failure(say(req, tooMany).replace("{n}", String(Math.max(1, Math.ceil(wait / 60))))),
         status_code: 429,
       });
     };
