@@ -6,6 +6,7 @@ import { precomputedMaterialColors } from "./build/material-colors-plugin.ts";
 import { firstPaintStyles } from "./build/first-paint-plugin.ts";
 import { kitStyles } from "./build/kit-styles-plugin.ts";
 import { framework7Dir } from "./build/framework7-dir.ts";
+import { precompressedFiles } from "./build/precompress-plugin.ts";
 
 const kitSourceFile = fileURLToPath(new URL("./src/platform/kit.ts", import.meta.url));
 const kitSurfacesFile = fileURLToPath(new URL("./src/platform/kit-surfaces.ts", import.meta.url));
@@ -42,6 +43,7 @@ export default defineConfig({
     firstPaintStyles("src/styles/cover.css"),
     precomputedMaterialColors(kitSourceFile),
     kitStyles(kitStylesOptions),
+    precompressedFiles(),
   ],
   resolve: {
     // Framework7's own modules, which its package exports by path only (src/platform/kit-core.ts).

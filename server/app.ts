@@ -38,6 +38,9 @@ declare module "fastify" {
   }
 }
 
+/** The names of the build's compressed copies of its files. */
+const ENCODED_COPY = /\.(br|gz)$/i;
+
 const defaultDist = fileURLToPath(new URL("../dist/", import.meta.url));
 
 /** Redacts what must never reach a log: tokens, passwords, card data, codes. */
@@ -103,7 +106,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const dist = resolve(options.distDir ?? defaultDist);
   if (existsSync(dist)) {
-    await app.register(fastifyStatic, { root: dist, prefix: "/", decorateReply: false, index: "index.html" });
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: "/",
+      decorateReply: false,
+      // A list: @fastify/static looks for the index page's compressed copies only in a list of names.
+      index: ["index.html"],
+      // The build's `.br`/`.gz` copies (build/precompress-plugin.ts) are sent, marked with their
+      // encoding, to a browser that accepts them; without them the compression plugin gzips.
+      preCompressed: true,
+      // The copies are encodings of the files beside them, not files of the site.
+      allowedPath: (path) => !ENCODED_COPY.test(path),
+    });
   }
   return app;
 }

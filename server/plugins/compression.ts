@@ -21,7 +21,8 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
 }
 
 function compressible(req: FastifyRequest, reply: FastifyReply): boolean {
-  if (req.method === "HEAD" || reply.statusCode === 204 || reply.statusCode === 304) return false;
+  // A part of a file (206) is a range of the bytes as they are; compressed, its range would be wrong.
+  if (req.method === "HEAD" || [204, 206, 304].includes(reply.statusCode)) return false;
   if (reply.getHeader("content-encoding")) return false;
   return COMPRESSIBLE.test(String(reply.getHeader("content-type") ?? ""));
 }
@@ -29,7 +30,8 @@ function compressible(req: FastifyRequest, reply: FastifyReply): boolean {
 /**
  * Gzip for the built client's files and the API's JSON replies when the client accepts it, as
  * any web server in front of the service would do: a phone on a slow network fetches a third of
- * the bytes. Replies made in memory (the API's) are compressed at the fastest level, as such
+ * the bytes. A file sent as the build's compressed copy already carries its encoding and is left
+ * as it is. Replies made in memory (the API's) are compressed at the fastest level, as such
  * servers do for replies made per request: it costs a third less time than the default level for
  * a few percent more bytes. The hook is a plain callback, so a reply it leaves alone costs no
  * promise.
