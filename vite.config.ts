@@ -6,9 +6,11 @@ import { precomputedMaterialColors } from "./build/material-colors-plugin.ts";
 import { firstPaintStyles } from "./build/first-paint-plugin.ts";
 import { kitStyles } from "./build/kit-styles-plugin.ts";
 import { framework7Dir } from "./build/framework7-dir.ts";
+import { kitRouterPagesOnly } from "./build/kit-router-plugin.ts";
 import { precompressedFiles } from "./build/precompress-plugin.ts";
 
 const kitSourceFile = fileURLToPath(new URL("./src/platform/kit.ts", import.meta.url));
+const kitColorsFile = fileURLToPath(new URL("./src/platform/kit-colors.ts", import.meta.url));
 const kitSurfacesFile = fileURLToPath(new URL("./src/platform/kit-surfaces.ts", import.meta.url));
 
 // Build-time settings (see README): every AUCTION_* variable is baked into the client bundle.
@@ -41,17 +43,20 @@ export default defineConfig({
   plugins: [
     handlebarsPrecompile(),
     firstPaintStyles("src/styles/cover.css"),
-    precomputedMaterialColors(kitSourceFile),
+    precomputedMaterialColors(kitColorsFile),
+    kitRouterPagesOnly(),
     kitStyles(kitStylesOptions),
     precompressedFiles(),
   ],
   resolve: {
-    // Framework7's own modules, which its package exports by path only (src/platform/kit-core.ts).
     alias: [
+      // Framework7's own modules, which its package exports by path only (src/platform/kit-core.ts).
       {
         find: /^framework7-parts\/(.*)$/,
         replacement: `${framework7Dir()}$1`,
       },
+      // The template runtime's own ES modules rather than its CommonJS build: the same code, smaller.
+      { find: /^handlebars\/runtime$/, replacement: "handlebars/lib/handlebars.runtime.js" },
     ],
   },
   define: Object.fromEntries(

@@ -188,15 +188,22 @@ export async function lookSheets(parts: Record<Sheet, string[]>, look: Look): Pr
 }
 
 /**
- * The page's head with the script that fetches the look's start sheet as the page is parsed
+ * The page with the script that links the look's start sheet as the page is parsed
  * (src/platform/kit-start-sheet.js): at `src`, loaded `async` so that it holds nothing back, handed
- * the looks' sheet addresses (`data-ios`, `data-md`). It goes right before the end of the head.
+ * the looks' sheet addresses (`data-ios`, `data-md`). It goes right before the app's entry styles
+ * in the body (build/first-paint-plugin.ts) and links the sheet where it stands, so the kit's rules
+ * come after the screens' sheets in the head and before the app's entry rules, as start-up's own
+ * link would (kit-styles.ts).
  */
 export function withStartSheetScript(html: string, src: string, hrefs: Record<Look, string>): string {
-  if (!/<\/head>/i.test(html)) throw new Error("the page has no </head> for the kit's start styles script");
+  const body = /<body[^>]*>/i.exec(html);
+  const entryStyles = body && html.slice(body.index).search(/<link rel="stylesheet"/i);
+  if (!body || entryStyles === null || entryStyles < 0)
+    throw new Error("the page has no app styles in its body for the kit's start styles script");
+  const at = body.index + entryStyles;
   const attributes = LOOKS.map((look) => ` data-${look}="${hrefs[look]}"`).join("");
   const tag = `<script data-kit-start-styles async src="${src}"${attributes}></script>`;
-  return html.replace(/<\/head>/i, (end) => `  ${tag}\n  ${end}`);
+  return `${html.slice(0, at)}${tag}\n    ${html.slice(at)}`;
 }
 
 /** The built addresses of the looks' start sheets, found among the bundle's files. */
@@ -215,8 +222,8 @@ function builtStartSheets(fileNames: readonly string[], base: string): Record<Lo
  * the components `kitSourceFiles` install, in the kit's order, split into the start sheet and the
  * screens sheet (`notAtStart` names the parts that go to the latter). A page imports their addresses
  * (`virtual:kit-styles/kit-<look>-<sheet>.css?url`) and links the sheets of its look itself. A built
- * page also gets `startScript` (a plain script, emitted as it is) in its head, which fetches its
- * look's start sheet before the entry script has run (`withStartSheetScript`).
+ * page also gets `startScript` (a plain script, emitted as it is), which links its look's start
+ * sheet before the entry script has run (`withStartSheetScript`).
  */
 export function kitStyles(options: {
   kitSourceFiles: readonly string[];

@@ -11,12 +11,9 @@ const VIRTUAL_ID = "\0precomputed-material-colors";
 const HEX = /#[0-9a-fA-F]{6}\b/g;
 const DARK_PRIMARY = "--f7-md-primary";
 
-/** Every colour the page kit derives a palette for: its default named colours and ours. */
-export function paletteColors(kitSourceFile: string): string[] {
-  const appClass = readFileSync(join(framework7Dir(), "components/app/app-class.js"), "utf8");
-  const defaults = /colors:\s*{([^}]*)}/.exec(appClass)?.[1] ?? "";
-  const ours = readFileSync(kitSourceFile, "utf8");
-  const found = [...(defaults.match(HEX) ?? []), ...(ours.match(HEX) ?? [])];
+/** Every colour the page kit derives a palette for: the ones the app creates it with. */
+export function paletteColors(kitColorsFile: string): string[] {
+  const found = readFileSync(kitColorsFile, "utf8").match(HEX) ?? [];
   return [...new Set(found.map((hex) => hex.toLowerCase()))];
 }
 
@@ -53,7 +50,7 @@ export function tableModule(table: Record<string, Scheme>): string {
  * Our colours are fixed, so the palettes are computed once at build time and the library stays out
  * of the bundle (and out of start-up).
  */
-export function precomputedMaterialColors(kitSourceFile: string): Plugin {
+export function precomputedMaterialColors(kitColorsFile: string): Plugin {
   return {
     name: "precomputed-material-colors",
     apply: "build",
@@ -68,7 +65,7 @@ export function precomputedMaterialColors(kitSourceFile: string): Plugin {
       if (id !== VIRTUAL_ID) return null;
       const materialColors = await loadMaterialColors();
       const table: Record<string, Scheme> = {};
-      for (const hex of paletteColors(kitSourceFile))
+      for (const hex of paletteColors(kitColorsFile))
         table[`${hex}-default`] = lightOnly(materialColors(hex, "default"));
       return tableModule(table);
     },

@@ -4,9 +4,9 @@
  *
  * - `kitStartStyles(android)`: links the look's start sheet (the main screen, the side menu, the
  *   account panel's closed state and the kit's dialogs) and resolves once it has arrived. A built
- *   page has fetched it already, beside the entry script (kit-start-sheet.js, which the build puts
- *   in its head), so the link takes that copy. A sheet that cannot be had is reported and start-up
- *   goes on.
+ *   page's head script (kit-start-sheet.js) has linked it already, beside the entry script, and it
+ *   is usually in place by the time start-up asks. A sheet that cannot be had is reported and
+ *   start-up goes on.
  * - `loadKitScreenStyles(android)`: links the look's screens sheet (buttons, bars, blocks, popups and
  *   tabs of the other screens, the kit's icon font) once; a failed load is tried again by the next
  *   call.
@@ -58,12 +58,22 @@ function arrival(link: HTMLLinkElement): Promise<void> {
   });
 }
 
+/**
+ * Settles as `arrival` for a link that may have loaded already: a loaded sheet is there at once. A
+ * link still loading has no sheet yet, nor has one that failed, which may have been reported
+ * before anybody listened: such a link is not taken.
+ */
+function arrived(link: HTMLLinkElement): Promise<void> | undefined {
+  if (link.sheet) return Promise.resolve();
+  return link.dataset.kitStartFailed === undefined ? arrival(link) : undefined;
+}
 /** Links the sheet at `href` right before the app's entry styles; settles as `arrival`. */
-function placeSheet(doc: Document, href: string): Promise<void> {
+function placeSheet(doc: Document, href: string, mark: { start?: boolean } = {}): Promise<void> {
   const link = doc.createElement("link");
   link.rel = "stylesheet";
   link.href = href;
   link.dataset.kitStyles = "";
+  if (mark.start) link.dataset.kitStart = "";
   const arrived = arrival(link);
   const before = appStyles(doc);
   if (before) before.before(link);
@@ -71,12 +81,23 @@ function placeSheet(doc: Document, href: string): Promise<void> {
   return arrived;
 }
 
-/** Links the look's start sheet; resolves once it has loaded (or failed, which is reported). */
+/**
+ * Links the look's start sheet; resolves once it has loaded (or failed, which is reported). A built
+ * page's head script has linked it already (kit-start-sheet.js): that link is taken when it is the
+ * look's; one of the other look (the script's rule and the kit's disagreed) goes.
+ */
 export function kitStartStyles(android: boolean, doc: Document = document): Promise<void> {
-  return placeSheet(doc, sheets[kitLook(android)].start).catch((error: unknown) =>
+  const href = sheets[kitLook(android)].start;
+  const linked = doc.querySelector<HTMLLinkElement>("link[data-kit-start]");
+  const taken = linked && sameAddress(linked, href, doc) ? arrived(linked) : undefined;
+  if (linked && !taken) linked.remove();
+  return (taken ?? placeSheet(doc, href, { start: true })).catch((error: unknown) =>
     console.warn("page kit styles unavailable", error),
   );
 }
+
+const sameAddress = (link: HTMLLinkElement, href: string, doc: Document) =>
+  link.href === new URL(href, doc.baseURI).href;
 
 /** Links the screens sheet of the look, once; rejects if it cannot be had. */
 export function loadKitScreenStyles(android: boolean, doc: Document = document): Promise<void> {

@@ -34,6 +34,7 @@ import Preloader from "framework7/components/preloader";
 import InfiniteScroll from "framework7/components/infinite-scroll";
 import { refineMarkup, sanitizeMarkup } from "./sanitizer";
 import { loadKitScreenStyles } from "./kit-styles";
+import { kitColors } from "./kit-colors";
 
 type Target = HTMLElement | string;
 
@@ -89,6 +90,9 @@ interface KitApp {
   el: HTMLElement;
   theme: string;
   rtl: boolean;
+  /** The colours it makes classes and palettes for, when it initialises. */
+  colors: Record<string, string>;
+  init(): void;
   params: { dialog: { buttonOk: string; buttonCancel: string } };
   on(event: string, handler: (...args: never[]) => void): void;
   views: { create(el: Target, params: object): KitView };
@@ -171,13 +175,18 @@ export function detectDevice(): { android: boolean; ios: boolean } {
   return { android: Boolean(d.android), ios: Boolean(d.ios) };
 }
 
-/** Creates the page kit: Material look on Android only, iOS look elsewhere; no default dialog title. */
+/**
+ * Creates the page kit: Material look on Android only, iOS look elsewhere; no default dialog title;
+ * our colours only (kit-colors.ts).
+ */
 export function createKit(options: { android: boolean; root?: string }): void {
   if (app) return;
   app = new Framework7({
     el: options.root ?? "#app",
     theme: options.android ? "md" : "ios",
-    colors: { primary: "#8e1b3b" },
+    // The kit merges the colours given into its own named ones; ours take their place before it
+    // initialises (and styles them).
+    init: false,
     // Escape is our back button (the bridge raises it); the kit must not also act on it.
     dialog: {
       title: "",
@@ -209,6 +218,8 @@ export function createKit(options: { android: boolean; root?: string }): void {
       loginScreenClosed: (surface: KitSurface) => focusBack(surface.el),
     },
   }) as unknown as KitApp;
+  app.colors = { ...kitColors };
+  app.init();
   followDocumentDirection(app, document.documentElement);
   void loadPullToRefresh().catch((error: unknown) => console.warn("pull to refresh unavailable", error));
 }

@@ -92,16 +92,23 @@ describe("rules for plain elements", () => {
 });
 
 describe("the page's script for the start sheet", () => {
-  it("goes at the end of the head, async, with the looks' sheet addresses", () => {
+  it("goes right before the app's entry styles in the body, async, with the looks' sheet addresses", () => {
     const html = withStartSheetScript(
-      "<html><head><title>t</title></head><body></body></html>",
+      '<html><head><link rel="stylesheet" href="/assets/cover.css"></head><body><div id="over-page"></div>\n    <link rel="stylesheet" crossorigin href="/assets/index.css"><div id="app"></div></body></html>',
       "/assets/kit-start-sheet-1.js",
       { ios: "/assets/kit-ios-start-a1.css", md: "/assets/kit-md-start-b2.css" },
     );
     expect(html).toMatch(
-      /<title>t<\/title>\s*<script data-kit-start-styles async src="\/assets\/kit-start-sheet-1\.js" data-ios="\/assets\/kit-ios-start-a1\.css" data-md="\/assets\/kit-md-start-b2\.css"><\/script>\s*<\/head>/,
+      /<div id="over-page"><\/div>\s*<script data-kit-start-styles async src="\/assets\/kit-start-sheet-1\.js" data-ios="\/assets\/kit-ios-start-a1\.css" data-md="\/assets\/kit-md-start-b2\.css"><\/script>\s*<link rel="stylesheet" crossorigin href="\/assets\/index\.css">/,
     );
-    expect(() => withStartSheetScript("<body></body>", "/a.js", { ios: "", md: "" })).toThrow(/no <\/head>/);
+    expect(html.match(/<script/g)).toHaveLength(1);
+  });
+
+  it.each([
+    ["no body", '<html><head><link rel="stylesheet" href="/a.css"></head></html>'],
+    ["no styles in the body", '<html><head><link rel="stylesheet" href="/a.css"></head><body></body></html>'],
+  ])("refuses a page with %s", (_, page) => {
+    expect(() => withStartSheetScript(page, "/a.js", { ios: "", md: "" })).toThrow(/no app styles in its body/);
   });
 });
 

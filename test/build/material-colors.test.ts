@@ -6,8 +6,9 @@ import {
   paletteColors,
   tableModule,
 } from "../../build/material-colors-plugin.ts";
+import { kitColors } from "../../src/platform/kit-colors.ts";
 
-const kitFile = fileURLToPath(new URL("../../src/platform/kit.ts", import.meta.url));
+const kitColorsFile = fileURLToPath(new URL("../../src/platform/kit-colors.ts", import.meta.url));
 
 async function importSource(source: string) {
   return (await import(`data:text/javascript,${encodeURIComponent(source)}`)) as {
@@ -16,14 +17,15 @@ async function importSource(source: string) {
 }
 
 describe("palettes computed at build time", () => {
-  it("covers the kit's default colours and ours", () => {
-    const colors = paletteColors(kitFile);
-    expect(colors).toEqual(expect.arrayContaining(["#007aff", "#ff3b30", "#000000", "#8e1b3b"]));
+  it("covers exactly the colours the app creates the kit with", () => {
+    expect(paletteColors(kitColorsFile)).toEqual(
+      Object.values(kitColors).map((hex) => hex.toLowerCase()),
+    );
   });
 
   it("answers the kit's light palettes exactly, and of the dark ones the primary colour it derives shades from", async () => {
     const materialColors = await loadMaterialColors();
-    const colors = paletteColors(kitFile);
+    const colors = paletteColors(kitColorsFile);
     const table = Object.fromEntries(
       colors.map((hex) => [`${hex}-default`, lightOnly(materialColors(hex, "default"))]),
     );

@@ -57,15 +57,28 @@ test.describe("first paint", () => {
         await page.goto("/", { waitUntil: "commit" });
         await expect.poll(() => kitSheets).toEqual([`kit-${look}-start`]);
         expect(held.length).toBeGreaterThan(0);
+        // It is applied before the app's scripts have arrived, linked right before the app's entry
+        // styles (after its script).
+        const startLink = () =>
+          page.evaluate(() => {
+            const link = document.querySelector<HTMLLinkElement>("link[data-kit-start]");
+            const entry = link?.nextElementSibling?.nextElementSibling;
+            return {
+              applied: Boolean(link?.sheet),
+              before: entry instanceof HTMLLinkElement ? /\/assets\/index-/.test(entry.href) : false,
+            };
+          });
+        await expect.poll(startLink).toEqual({ applied: true, before: true });
 
         for (const route of held.splice(0)) await route.continue();
         await page.unroute(appScripts);
         await waitForStartCover(page);
         await expect(page.locator(".lot-grid > li").first()).toBeVisible();
-        // Start-up linked the sheet the page had fetched, without asking again; the kit has that look.
+        // Start-up took the sheet the page had linked, without asking again; the kit has that look.
         await expect(page.locator("html")).toHaveClass(new RegExp(`\\b${look}\\b`));
         expect(kitSheets.filter((name) => name === `kit-${look}-start`)).toHaveLength(1);
         expect(kitSheets.filter((name) => name.startsWith(`kit-${other}-`))).toEqual([]);
+        await expect(page.locator("link[data-kit-start]")).toHaveCount(1);
       });
     });
   }

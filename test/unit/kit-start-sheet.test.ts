@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { getDevice } from "framework7/shared/get-device.js";
 
 /** The kit's device detection for this user agent, worked out anew (its second argument). */
@@ -6,13 +6,24 @@ const kitDevice = (userAgent: string) =>
   (getDevice as unknown as (overrides: object, reset: boolean) => { android: boolean })({ userAgent }, true);
 import source from "../../src/platform/kit-start-sheet.js?raw";
 
-/** Runs the page's start sheet script as the page would, for a phone with `userAgent`. */
+// The test document loads no files: a linked sheet counts as arrived.
+vi.hoisted(() => {
+  const { settings } = (window as unknown as { happyDOM: { settings: Record<string, boolean> } }).happyDOM;
+  settings.handleDisabledFileLoadingAsSuccess = true;
+});
+
+/**
+ * Runs the page's start sheet script as the page would, for a phone with `userAgent`: the script
+ * stands in the body right before the app's entry styles.
+ */
 function runScript(userAgent: string, addresses: Record<string, string>): void {
   const script = document.createElement("script");
   for (const [look, href] of Object.entries(addresses)) script.setAttribute(`data-${look}`, href);
+  document.body.innerHTML = '<div id="over-page"></div><link rel="stylesheet" href="/assets/index.css">';
+  document.body.lastElementChild?.before(script);
   const page = {
     currentScript: script,
-    head: document.head,
+    querySelector: (selector: string) => document.querySelector(selector),
     createElement: (tag: string) => document.createElement(tag),
   };
   // The script is plain page code: run here with a stand-in document and navigator.
@@ -20,16 +31,16 @@ function runScript(userAgent: string, addresses: Record<string, string>): void {
   new Function("document", "navigator", source)(page, { userAgent });
 }
 
-const preloads = () =>
-  [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map((link) => ({
-    as: link.getAttribute("as"),
-    href: link.getAttribute("href"),
-  }));
+/** The body's style sheet links in order, and the scripts. */
+const bodyLinks = () =>
+  [...document.body.querySelectorAll("link, script")].map((el) =>
+    el instanceof HTMLScriptElement ? "script" : `${el.getAttribute("rel")} ${el.getAttribute("href")}`,
+  );
 
 const addresses = { ios: "/assets/kit-ios-start.css", md: "/assets/kit-md-start.css" };
 
 afterEach(() => {
-  document.head.innerHTML = "";
+  document.body.innerHTML = "";
 });
 
 describe("the page's start sheet script", () => {
@@ -55,15 +66,24 @@ describe("the page's start sheet script", () => {
       "ios",
     ],
     ["a name that only contains Android", "Mozilla/5.0 (X11; Linux) NotAndroidish/1.0", "ios"],
-  ])("%s: fetches the look the kit takes", (_, userAgent, look) => {
+  ])("%s: links the look the kit takes, right before the app's entry styles", (_, userAgent, look) => {
     runScript(userAgent, addresses);
-    expect(preloads()).toEqual([{ as: "style", href: addresses[look as "ios" | "md"] }]);
+    const href = addresses[look as "ios" | "md"];
+    expect(bodyLinks()).toEqual([`stylesheet ${href}`, "script", "stylesheet /assets/index.css"]);
+    expect(document.querySelector(`link[href="${href}"]`)?.hasAttribute("data-kit-start")).toBe(true);
     // The kit's own rule: Material on Android only.
     expect(kitDevice(userAgent).android).toBe(look === "md");
   });
 
-  it("fetches nothing without the sheets' addresses", () => {
+  it("links nothing without the sheets' addresses", () => {
     runScript("Mozilla/5.0 (Linux; Android 14; Pixel 8)", {});
-    expect(preloads()).toEqual([]);
+    expect(bodyLinks()).toEqual(["script", "stylesheet /assets/index.css"]);
+  });
+
+  it("marks a link that failed, for start-up to link the sheet again", () => {
+    runScript("Mozilla/5.0 (Linux; Android 14; Pixel 8)", addresses);
+    const link = document.querySelector<HTMLLinkElement>("link[data-kit-start]");
+    link?.dispatchEvent(new Event("error"));
+    expect(link?.hasAttribute("data-kit-start-failed")).toBe(true);
   });
 });
