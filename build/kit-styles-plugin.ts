@@ -191,19 +191,18 @@ export async function lookSheets(parts: Record<Sheet, string[]>, look: Look): Pr
  * The page with the script that links the look's start sheet as the page is parsed
  * (src/platform/kit-start-sheet.js): at `src`, loaded `async` so that it holds nothing back, handed
  * the looks' sheet addresses (`data-ios`, `data-md`). It goes right before the app's entry styles
- * in the body (build/first-paint-plugin.ts) and links the sheet where it stands, so the kit's rules
- * come after the screens' sheets in the head and before the app's entry rules, as start-up's own
- * link would (kit-styles.ts).
+ * (the build's `crossorigin` style sheet links; in the body of the main page, build/first-paint-plugin.ts)
+ * and links the sheet where it stands, so the kit's rules come after the screens' sheets in the
+ * head and before the app's entry rules, as start-up's own link would (kit-styles.ts). A page
+ * without entry styles gets it at the end of its head.
  */
 export function withStartSheetScript(html: string, src: string, hrefs: Record<Look, string>): string {
-  const body = /<body[^>]*>/i.exec(html);
-  const entryStyles = body && html.slice(body.index).search(/<link rel="stylesheet"/i);
-  if (!body || entryStyles === null || entryStyles < 0)
-    throw new Error("the page has no app styles in its body for the kit's start styles script");
-  const at = body.index + entryStyles;
   const attributes = LOOKS.map((look) => ` data-${look}="${hrefs[look]}"`).join("");
   const tag = `<script data-kit-start-styles async src="${src}"${attributes}></script>`;
-  return `${html.slice(0, at)}${tag}\n    ${html.slice(at)}`;
+  const entryStyles = html.search(/<link rel="stylesheet" crossorigin\b/i);
+  if (entryStyles >= 0) return `${html.slice(0, entryStyles)}${tag}\n    ${html.slice(entryStyles)}`;
+  if (!/<\/head>/i.test(html)) throw new Error("the page has no </head> for the kit's start styles script");
+  return html.replace(/<\/head>/i, (end) => `  ${tag}\n  ${end}`);
 }
 
 /** The built addresses of the looks' start sheets, found among the bundle's files. */

@@ -10,6 +10,9 @@ import { MIN_COMPRESSED_BYTES } from "../server/plugins/compression.ts";
  */
 const TEXT_FILES = new Set([".html", ".css", ".js", ".mjs", ".json", ".txt", ".svg"]);
 
+/** The build mode of the phone apps' builds. */
+export const PHONE_MODE = "phone";
+
 export interface Precompressed {
   br: Buffer;
   gz: Buffer;
@@ -40,12 +43,14 @@ async function filesUnder(dir: string): Promise<string[]> {
 /**
  * Writes `FILE.br` and `FILE.gz` beside every text file of the build, once the bundle is
  * written, so a server can send them as they are (the stand-in does) instead of compressing
- * each reply again, and smaller than it would on the fly.
+ * each reply again, and smaller than it would on the fly. A build for the phone apps (mode
+ * `PHONE_MODE`, `npm run cap:sync`) has none: the apps load their files from the phone itself, and
+ * the copies would only add to their size.
  */
 export function precompressedFiles(): Plugin {
   return {
     name: "precompressed-files",
-    apply: "build",
+    apply: (_config, { command, mode }) => command === "build" && mode !== PHONE_MODE,
     async writeBundle({ dir }) {
       if (!dir) return;
       for (const file of await filesUnder(dir)) {

@@ -104,11 +104,20 @@ describe("the page's script for the start sheet", () => {
     expect(html.match(/<script/g)).toHaveLength(1);
   });
 
-  it.each([
-    ["no body", '<html><head><link rel="stylesheet" href="/a.css"></head></html>'],
-    ["no styles in the body", '<html><head><link rel="stylesheet" href="/a.css"></head><body></body></html>'],
-  ])("refuses a page with %s", (_, page) => {
-    expect(() => withStartSheetScript(page, "/a.js", { ios: "", md: "" })).toThrow(/no app styles in its body/);
+  it("goes before entry styles left in the head, and at the end of a head without any", () => {
+    const addresses = { ios: "/i.css", md: "/m.css" };
+    const tag = '<script data-kit-start-styles async src="/a.js" data-ios="/i.css" data-md="/m.css"></script>';
+    expect(
+      withStartSheetScript(
+        '<head><title>t</title><link rel="stylesheet" crossorigin href="/e.css"></head><body></body>',
+        "/a.js",
+        addresses,
+      ),
+    ).toMatch(new RegExp(`<title>t</title>${tag}\\s*<link rel="stylesheet" crossorigin href="/e.css">`));
+    expect(withStartSheetScript("<head><title>t</title></head><body></body>", "/a.js", addresses)).toMatch(
+      new RegExp(`<title>t</title>\\s*${tag}\\s*</head>`),
+    );
+    expect(() => withStartSheetScript("<body></body>", "/a.js", addresses)).toThrow(/no <\/head>/);
   });
 });
 

@@ -85,3 +85,15 @@ describe("the build plugin", () => {
     expect(gunzipSync(readFileSync(`${file}.gz`)).equals(script)).toBe(true);
   });
 });
+
+describe("which builds get the copies", () => {
+  it.each([
+    ["a build", "build", "production", true],
+    ["a build for the phone apps", "build", "phone", false],
+    ["the development server", "serve", "development", false],
+  ] as const)("%s (%s, mode %s) gets them: %s", (_, command, mode, applies) => {
+    const { apply } = precompressedFiles();
+    if (typeof apply !== "function") throw new Error("the plugin decides per build");
+    expect(apply({}, { command, mode })).toBe(applies);
+  });
+});
