@@ -1,7 +1,10 @@
 import type { Plugin } from "vite";
 
 /** The router's modules for routes that load a tab or open a modal (a popup, a sheet, a panel …). */
-const LEFT_OUT = { "./tab.js": ["tabLoad", "tabRemove"], "./modal.js": ["modalLoad", "modalRemove"] } as const;
+const LEFT_OUT = {
+  "./tab.js": ["tabLoad", "tabRemove"],
+  "./modal.js": ["modalLoad", "modalRemove"],
+} as const;
 const ROUTER_CLASS = /[\\/]framework7[\\/]modules[\\/]router[\\/]router-class\.js$/;
 const VIRTUAL_PREFIX = "\0kit-router-left-out:";
 

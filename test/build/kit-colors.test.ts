@@ -35,7 +35,8 @@ describe("the kit's colours", () => {
     expect(names).toEqual(expect.arrayContaining(["red", "green", "white", "black"]));
     const inUse = colorClassesInUse([...sourceFiles(join(root, "src")), join(root, "index.html")], names);
     expect(inUse.size).toBeGreaterThan(0);
-    for (const [name, file] of inUse) expect(Object.keys(kitColors), `color-${name} in ${file}`).toContain(name);
+    for (const [name, file] of inUse)
+      expect(Object.keys(kitColors), `color-${name} in ${file}`).toContain(name);
   });
 
   it("include white, the colour of the kit's busy indicator", () => {

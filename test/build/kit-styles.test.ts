@@ -106,7 +106,8 @@ describe("the page's script for the start sheet", () => {
 
   it("goes before entry styles left in the head, and at the end of a head without any", () => {
     const addresses = { ios: "/i.css", md: "/m.css" };
-    const tag = '<script data-kit-start-styles async src="/a.js" data-ios="/i.css" data-md="/m.css"></script>';
+    const tag =
+      '<script data-kit-start-styles async src="/a.js" data-ios="/i.css" data-md="/m.css"></script>';
     expect(
       withStartSheetScript(
         '<head><title>t</title><link rel="stylesheet" crossorigin href="/e.css"></head><body></body>',

@@ -18,9 +18,7 @@ async function importSource(source: string) {
 
 describe("palettes computed at build time", () => {
   it("covers exactly the colours the app creates the kit with", () => {
-    expect(paletteColors(kitColorsFile)).toEqual(
-      Object.values(kitColors).map((hex) => hex.toLowerCase()),
-    );
+    expect(paletteColors(kitColorsFile)).toEqual(Object.values(kitColors).map((hex) => hex.toLowerCase()));
   });
 
   it("answers the kit's light palettes exactly, and of the dark ones the primary colour it derives shades from", async () => {

@@ -46,21 +46,24 @@ describe("the kit's start styles at start-up (iOS look)", () => {
     ["loading", true],
     ["failed", false],
     ["other look", false],
-  ])("found %s: takes the page's link: %s; the look's sheet ends up once, before the entry styles", async (linked, taken) => {
-    const found = page(linked);
-    let settled = false;
-    const done = kitStartStyles(false).then(() => (settled = true));
-    if (linked === "loading") {
-      await Promise.resolve();
-      expect(settled).toBe(false);
-      found?.dispatchEvent(new Event("load"));
-    }
-    await done;
-    expect(bodyLinks()).toEqual(["/assets/kit-ios-start.css", "/assets/index.css"]);
-    const link = document.querySelector("link[data-kit-start]");
-    expect(link === found).toBe(taken);
-    expect(link?.hasAttribute("data-kit-start-failed")).toBe(false);
-  });
+  ])(
+    "found %s: takes the page's link: %s; the look's sheet ends up once, before the entry styles",
+    async (linked, taken) => {
+      const found = page(linked);
+      let settled = false;
+      const done = kitStartStyles(false).then(() => (settled = true));
+      if (linked === "loading") {
+        await Promise.resolve();
+        expect(settled).toBe(false);
+        found?.dispatchEvent(new Event("load"));
+      }
+      await done;
+      expect(bodyLinks()).toEqual(["/assets/kit-ios-start.css", "/assets/index.css"]);
+      const link = document.querySelector("link[data-kit-start]");
+      expect(link === found).toBe(taken);
+      expect(link?.hasAttribute("data-kit-start-failed")).toBe(false);
+    },
+  );
 
   it("reports a start sheet that cannot be had, and start-up goes on", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
