@@ -63,7 +63,7 @@ function gzipKB(files: string[], extraBytes = 0): Figure {
 }
 
 /**
- * The page kit's start sheet, which the page's head script links for the phone's look
+ * The page kit's start sheet, which the page's start sheet script links for the phone's look
  * (`data-ios`, `data-md`): one look's at start, counted as the larger of the two.
  */
 function kitStartSheetBytes(): number {

@@ -55,8 +55,8 @@ connectRequestLayer();
 //    into the main screen page.
 detectPlatform();
 placeTopNavbar();
-// 3. Once the page kit's start styles of the look are in (the page fetched them beside this script;
-//    the kit lays out its pages with them): the rest of the sequence. A callback rather than a
+// 3. Once the page kit's start styles of the look are in (the page linked them beside this script,
+//    usually in place before it runs; the kit lays out its pages with them): the rest of the sequence. A callback rather than a
 //    top-level await, which would split this first chunk into many small files.
 void kitStartStyles(isAndroid).then(startApp);
 
