@@ -56,8 +56,9 @@ connectRequestLayer();
 detectPlatform();
 placeTopNavbar();
 // 3. Once the page kit's start styles of the look are in (the page linked them beside this script,
-//    usually in place before it runs; the kit lays out its pages with them): the rest of the sequence. A callback rather than a
-//    top-level await, which would split this first chunk into many small files.
+//    usually in place before it runs; the kit lays out its pages with them): the rest of the
+//    sequence. A callback rather than a top-level await, which would split this first chunk into
+//    many small files.
 void kitStartStyles(isAndroid).then(startApp);
 
 function startApp(): void {
