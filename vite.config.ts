@@ -35,7 +35,7 @@ const settings = [
 export const kitStylesOptions = {
   kitSourceFiles: [kitSourceFile, kitSurfacesFile],
   notAtStart: ["toolbar", "subnavbar", "block", "badge", "button", "icon", "popup", "tabs"],
-  // The small script that fetches the start sheet of the look before the entry script runs.
+  // The small script that links the start sheet of the look before the entry script runs.
   startScript: "src/platform/kit-start-sheet.js",
 };
 

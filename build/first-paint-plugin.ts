@@ -1,7 +1,5 @@
-import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
 import type { Plugin, ResolvedConfig } from "vite";
+import { emitOwnAsset } from "./own-asset.ts";
 
 /** Where the app's own style sheets go in the page body: after the start cover's markup. */
 export const APP_STYLES_MARKER = "<!-- app styles -->";
@@ -16,7 +14,6 @@ export const APP_STYLES_MARKER = "<!-- app styles -->";
 export function firstPaintStyles(coverCss: string): Plugin {
   let config: ResolvedConfig;
   let coverFile = "";
-  const source = () => readFileSync(resolve(config.root, coverCss), "utf8");
   return {
     name: "first-paint-styles",
     configResolved(resolved) {
@@ -24,11 +21,7 @@ export function firstPaintStyles(coverCss: string): Plugin {
     },
     buildStart() {
       if (config.command !== "build") return;
-      const css = source();
-      const hash = createHash("sha256").update(css).digest("hex").slice(0, 8);
-      coverFile = `${config.build.assetsDir}/cover-${hash}.css`;
-      this.addWatchFile(resolve(config.root, coverCss));
-      this.emitFile({ type: "asset", fileName: coverFile, source: css });
+      coverFile = emitOwnAsset(this, config, coverCss);
     },
     transformIndexHtml: {
       order: "post",

@@ -1,10 +1,10 @@
-import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import less from "less";
 import postcss from "postcss";
 import type { Plugin, ResolvedConfig } from "vite";
 import { framework7Dir } from "./framework7-dir.ts";
+import { emitOwnAsset } from "./own-asset.ts";
 
 /** The page kit's two looks: iOS, and Material (Android). */
 export const LOOKS = ["ios", "md"] as const;
@@ -252,12 +252,7 @@ export function kitStyles(options: {
     },
     buildStart() {
       if (config.command !== "build") return;
-      const file = resolve(config.root, options.startScript);
-      const source = readFileSync(file, "utf8");
-      const hash = createHash("sha256").update(source).digest("hex").slice(0, 8);
-      startScriptFile = `${config.build.assetsDir}/kit-start-sheet-${hash}.js`;
-      this.addWatchFile(file);
-      this.emitFile({ type: "asset", fileName: startScriptFile, source });
+      startScriptFile = emitOwnAsset(this, config, options.startScript);
     },
     transformIndexHtml: {
       order: "post",

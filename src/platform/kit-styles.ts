@@ -4,8 +4,8 @@
  *
  * - `kitStartStyles(android)`: links the look's start sheet (the main screen, the side menu, the
  *   account panel's closed state and the kit's dialogs) and resolves once it has arrived. A built
- *   page's head script (kit-start-sheet.js) has linked it already, beside the entry script, and it
- *   is usually in place by the time start-up asks. A sheet that cannot be had is reported and
+ *   page's start sheet script (kit-start-sheet.js) has linked it already, beside the entry script,
+ *   and it is usually in place by the time start-up asks. A sheet that cannot be had is reported and
  *   start-up goes on.
  * - `loadKitScreenStyles(android)`: links the look's screens sheet (buttons, bars, blocks, popups and
  *   tabs of the other screens, the kit's icon font) once; a failed load is tried again by the next
@@ -67,6 +67,7 @@ function arrived(link: HTMLLinkElement): Promise<void> | undefined {
   if (link.sheet) return Promise.resolve();
   return link.dataset.kitStartFailed === undefined ? arrival(link) : undefined;
 }
+
 /** Links the sheet at `href` right before the app's entry styles; settles as `arrival`. */
 function placeSheet(doc: Document, href: string, mark: { start?: boolean } = {}): Promise<void> {
   const link = doc.createElement("link");
@@ -74,17 +75,17 @@ function placeSheet(doc: Document, href: string, mark: { start?: boolean } = {})
   link.href = href;
   link.dataset.kitStyles = "";
   if (mark.start) link.dataset.kitStart = "";
-  const arrived = arrival(link);
+  const settled = arrival(link);
   const before = appStyles(doc);
   if (before) before.before(link);
   else doc.head.append(link);
-  return arrived;
+  return settled;
 }
 
 /**
  * Links the look's start sheet; resolves once it has loaded (or failed, which is reported). A built
- * page's head script has linked it already (kit-start-sheet.js): that link is taken when it is the
- * look's; one of the other look (the script's rule and the kit's disagreed) goes.
+ * page's start sheet script has linked it already (kit-start-sheet.js): that link is taken when it
+ * is the look's; one of the other look (the script's rule and the kit's disagreed) goes.
  */
 export function kitStartStyles(android: boolean, doc: Document = document): Promise<void> {
   const href = sheets[kitLook(android)].start;

@@ -145,8 +145,7 @@ let surfaces: Promise<void> | undefined;
  * with their own chunk; a failed fetch is tried again by the next call.
  */
 export function loadKitSurfaces(): Promise<void> {
-  const android = app ? app.theme === "md" : detectDevice().android;
-  surfaces ??= Promise.all([import("./kit-surfaces"), loadKitScreenStyles(android)]).then(
+  surfaces ??= Promise.all([import("./kit-surfaces"), loadKitScreenStyles(isMaterialLook())]).then(
     ([{ Popup, LoginScreen, Tabs, Toolbar }]) => {
       for (const component of [Popup, LoginScreen, Tabs, Toolbar]) installComponent(component);
     },
@@ -168,6 +167,9 @@ function kit(): KitApp {
   if (!app) throw new Error("The page kit is not created yet (createKit)");
   return app;
 }
+
+/** The look the app has, or will be created with: Material on Android. */
+const isMaterialLook = () => (app ? app.theme === "md" : detectDevice().android);
 
 /** The device detection of the page kit (user agent based). */
 export function detectDevice(): { android: boolean; ios: boolean } {

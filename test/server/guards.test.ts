@@ -262,10 +262,15 @@ describe("security headers", () => {
 });
 
 describe("sessions", () => {
-  function clocked(idleMinutes: number) {
+  /** A store's options with a clock the test moves, in memory or on `dataFile`. */
+  function clockedOptions(idleMinutes: number, dataFile?: string) {
     const now = { t: Date.UTC(2026, 11, 23, 10) };
-    const store = new Store({ clock: () => now.t, sessionIdleMs: idleMinutes * MINUTE });
-    return { store, now };
+    return { now, options: { clock: () => now.t, sessionIdleMs: idleMinutes * MINUTE, dataFile } };
+  }
+
+  function clocked(idleMinutes: number) {
+    const { now, options } = clockedOptions(idleMinutes);
+    return { store: new Store(options), now };
   }
 
   it("end after the idle period without use; each use starts the period again", () => {
@@ -303,9 +308,7 @@ describe("sessions", () => {
   });
 
   it("keep their idle clock and their end in the data file", () => {
-    const dataFile = tempDataFile();
-    const now = { t: Date.UTC(2026, 11, 23, 10) };
-    const options = { clock: () => now.t, sessionIdleMs: 30 * MINUTE, dataFile };
+    const { now, options } = clockedOptions(30, tempDataFile());
     const first = new Store(options);
     const ayse = first.users.startSession(1);
     const zeynep = first.users.startSession(3);
@@ -322,9 +325,7 @@ describe("sessions", () => {
   });
 
   it("in use more often than the file is told stays alive across a restart", () => {
-    const dataFile = tempDataFile();
-    const now = { t: Date.UTC(2026, 11, 23, 10) };
-    const options = { clock: () => now.t, sessionIdleMs: 5 * MINUTE, dataFile };
+    const { now, options } = clockedOptions(5, tempDataFile());
     const first = new Store(options);
     const session = first.users.startSession(1);
     // A request every 30 s for ten minutes, longer than the idle period.

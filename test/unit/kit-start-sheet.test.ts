@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { getDevice } from "framework7/shared/get-device.js";
+import source from "../../src/platform/kit-start-sheet.js?raw";
 
 /** The kit's device detection for this user agent, worked out anew (its second argument). */
 const kitDevice = (userAgent: string) =>
   (getDevice as unknown as (overrides: object, reset: boolean) => { android: boolean })({ userAgent }, true);
-import source from "../../src/platform/kit-start-sheet.js?raw";
 
 // The test document loads no files: a linked sheet counts as arrived.
 vi.hoisted(() => {
