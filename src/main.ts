@@ -28,8 +28,8 @@ import {
   startMainView,
   startupScreen,
 } from "./shell/startup";
-import { infoEntryScreen } from "./info/entries";
-import { accountEntryScreen } from "./account/entry";
+import { infoEntryScreen } from "./info/pages";
+import { accountEntryScreen } from "./account/panel";
 import { watchlistScreen } from "./catalogue/watchlist";
 import { mainScreen } from "./catalogue/main-screen";
 import { pushScreen } from "./device/push";

@@ -2,8 +2,8 @@
 // and reports the median timings to the bench runner through `window.lotListBench`.
 
 import "../../src/styles/index.css";
-import { renderInfiniteItems, type LotSummary } from "../../src/catalogue/items";
-import { refreshCountdowns } from "../../src/catalogue/countdown";
+import { renderInfiniteItems, type LotSummary } from "../../src/catalogue/main-screen/items";
+import { refreshCountdowns } from "../../src/catalogue/main-screen/countdown";
 import { kitStartStyles } from "../../src/platform/kit-styles";
 
 function median(values: number[]): number {

@@ -8,7 +8,7 @@ import { ajaxUserRequest } from "../service/request";
 import { pathSegment, userUrl } from "../service/paths";
 import type { ReplyEnvelope } from "../service/types";
 import { authCheckSession } from "../account/session";
-import { openAccountPanel } from "../account/entry";
+import { openAccountPanel } from "../account/panel";
 import { invalidateTab, preloadTab } from "../platform/tabs";
 import type { ScreenDescriptor } from "../shell/screens";
 

@@ -4,9 +4,9 @@
  * a person can reach those screens. The lot detail screen and the photo viewer load their own.
  */
 const deferredSheets = [
-  () => import("../styles/account.css"),
-  () => import("../styles/account-lists.css"),
-  () => import("../styles/info.css"),
+  () => import("../account/panel/account.css"),
+  () => import("../account/panel/account-lists.css"),
+  () => import("../info/pages/info.css"),
 ];
 
 let loading: Promise<void> | undefined;

@@ -36,9 +36,9 @@ vi.mock("../../src/service/request", () => ({
   ajaxGetRequest: vi.fn(),
 }));
 
-const { authLogin, authRegister, authForgotPassword } = await import("../../src/account/signin");
-const { authResetPassword, resetProfileForm, userUpdateProfile } = await import("../../src/account/profile");
-const { authSendSMS, authSMSVerificationCode } = await import("../../src/account/sms");
+const { authLogin, authRegister, authForgotPassword } = await import("../../src/account/panel/signin");
+const { authResetPassword, resetProfileForm, userUpdateProfile } = await import("../../src/account/panel/profile");
+const { authSendSMS, authSMSVerificationCode } = await import("../../src/account/panel/sms");
 const { _user, resetUserRecord } = await import("../../src/state/user");
 const kit = await import("../../src/platform/kit");
 const { _i18n } = await import("../../src/state/lang");

@@ -47,8 +47,8 @@ vi.mock("../../src/service/request", () => ({
 }));
 
 const { registerBindings } = await import("../../src/platform/bindings");
-const panel = await import("../../src/account/panel");
-const profile = await import("../../src/account/profile");
+const panel = await import("../../src/account/panel/panel");
+const profile = await import("../../src/account/panel/profile");
 const tabs = await import("../../src/platform/tabs");
 const { _user, resetUserRecord } = await import("../../src/state/user");
 

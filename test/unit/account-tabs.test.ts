@@ -18,7 +18,7 @@ vi.mock("../../src/platform/kit", () => ({
 }));
 
 const panel = vi.hoisted(() => ({ closeAccountPanel: vi.fn(), openAccountPanel: vi.fn(), showTab: vi.fn() }));
-vi.mock("../../src/account/panel", () => panel);
+vi.mock("../../src/account/panel/panel", () => panel);
 const detail = vi.hoisted(() => ({ closeModalShowProductPage: vi.fn() }));
 vi.mock("../../src/catalogue/lot-screen", () => detail);
 
@@ -44,10 +44,10 @@ vi.mock("../../src/service/request", () => ({
 const { _user } = await import("../../src/state/user");
 const { preloadTab, invalidateTab } = await import("../../src/platform/tabs");
 const { requestUsingCreditCard, deleteBillingAddress, requestBillingAddEdit } =
-  await import("../../src/account/cards");
-const { requestShippingAddEdit, deleteShippingAddress } = await import("../../src/account/addresses");
-const { userNotificationUpdate } = await import("../../src/account/notifications");
-const { activityBindings } = await import("../../src/account/activity");
+  await import("../../src/account/panel/cards");
+const { requestShippingAddEdit, deleteShippingAddress } = await import("../../src/account/panel/addresses");
+const { userNotificationUpdate } = await import("../../src/account/panel/notifications");
+const { activityBindings } = await import("../../src/account/panel/activity");
 
 /** Answers the last request to `path` (a suffix of it) with `reply`. */
 function answer(path: string, reply: unknown): void {

@@ -48,9 +48,9 @@ const { _user, resetUserRecord } = await import("../../src/state/user");
 const { _i18n, setActiveLang } = await import("../../src/state/lang");
 const { renderTemplate } = await import("../../src/platform/templates");
 const lotRecord = await import("../../src/catalogue/lot-record");
-const screens = await import("../../src/catalogue/detail-screens");
-const detail = await import("../../src/catalogue/detail");
-const bidding = await import("../../src/catalogue/bidding");
+const screens = await import("../../src/catalogue/lot-screen/detail-screens");
+const detail = await import("../../src/catalogue/lot-screen/detail");
+const bidding = await import("../../src/catalogue/lot-screen/bidding");
 
 const BASE = "https://auction.example/";
 

@@ -32,9 +32,9 @@ vi.mock("../../src/service/request", () => ({
 }));
 
 const { _user } = await import("../../src/state/user");
-const { monthChoices, yearChoices, cardBindings } = await import("../../src/account/cards");
+const { monthChoices, yearChoices, cardBindings } = await import("../../src/account/panel/cards");
 const { readAddressForm, requestShippingAddEdit, addressBindings, editIdOf, ADDRESS_FIELDS } =
-  await import("../../src/account/addresses");
+  await import("../../src/account/panel/addresses");
 const { renderTemplate } = await import("../../src/platform/templates");
 
 const countries = [

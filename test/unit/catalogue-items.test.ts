@@ -17,7 +17,7 @@ import {
   renderInfiniteItems,
   rewriteCurrentBid,
   type LotSummary,
-} from "../../src/catalogue/items";
+} from "../../src/catalogue/main-screen/items";
 
 const FUTURE = Math.floor(Date.UTC(2030, 0, 1) / 1000);
 

@@ -4,7 +4,7 @@ import {
   refreshCountdowns,
   startCountdowns,
   stopCountdowns,
-} from "../../src/catalogue/countdown";
+} from "../../src/catalogue/main-screen/countdown";
 import { customLocalStorage } from "../../src/state/store";
 
 const NOW = Date.UTC(2026, 11, 23, 10, 0, 0);

@@ -26,7 +26,7 @@ vi.mock("../../src/platform/tabs", () => ({
   markTabLoaded: (tab: HTMLElement) => tab.setAttribute("data-is-showed", "true"),
 }));
 
-const info = await import("../../src/info/pages");
+const info = await import("../../src/info/pages/pages");
 const { baseURL } = await import("../../src/config");
 const { loadPageTemplate } = await import("../../src/shell/templates");
 const { openPopup } = await import("../../src/platform/kit");
@@ -202,7 +202,7 @@ describe("terms and about: tabs and the agreement popup", () => {
   });
 
   it("the agreement link's event opens the popup through the pages' entry, loaded or not", async () => {
-    const { infoEntryScreen } = await import("../../src/info/entries");
+    const { infoEntryScreen } = await import("../../src/info/pages");
     document.body.innerHTML = '<div id="user_agreement_popup"><div class="page_ajax_content"></div></div>';
     vi.mocked(openPopup).mockClear();
     infoEntryScreen.events?.["agreement:open"]?.(undefined);

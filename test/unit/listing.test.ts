@@ -7,7 +7,7 @@ vi.mock("../../src/platform/kit", () => ({
   closeAccordion: vi.fn(),
   rootPage: vi.fn(() => null),
 }));
-vi.mock("../../src/catalogue/detail", () => ({ showProductDetailPage: vi.fn() }));
+vi.mock("../../src/catalogue/lot-screen/detail", () => ({ showProductDetailPage: vi.fn() }));
 vi.mock("../../src/catalogue/watchlist", () => ({ userWatchlistAddProduct: vi.fn() }));
 
 import { ajaxGetRequest } from "../../src/service/request";
@@ -29,7 +29,7 @@ import {
   requestIsSoonList,
   requestProducts,
   requestSearch,
-} from "../../src/catalogue/listing";
+} from "../../src/catalogue/main-screen/listing";
 
 const get = vi.mocked(ajaxGetRequest);
 

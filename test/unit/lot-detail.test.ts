@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const accountEntry = vi.hoisted(() => ({ openAccountPanel: vi.fn() }));
-vi.mock("../../src/account/entry", () => accountEntry);
+vi.mock("../../src/account/panel", () => accountEntry);
 vi.mock("../../src/platform/kit", () => ({
   kitAlert: vi.fn(),
   kitConfirm: vi.fn(),
@@ -52,11 +52,11 @@ const { setActiveLang, _i18n } = await import("../../src/state/lang");
 const { setBridge, createBrowserBridge } = await import("../../src/platform/bridge");
 const { renderTemplate } = await import("../../src/platform/templates");
 const { registerBindings } = await import("../../src/platform/bindings");
-const detail = await import("../../src/catalogue/detail");
+const detail = await import("../../src/catalogue/lot-screen/detail");
 const lotRecord = await import("../../src/catalogue/lot-record");
-const { shareLot } = await import("../../src/catalogue/share");
+const { shareLot } = await import("../../src/catalogue/lot-screen/share");
 const watchlist = await import("../../src/catalogue/watchlist");
-const bidding = await import("../../src/catalogue/bidding");
+const bidding = await import("../../src/catalogue/lot-screen/bidding");
 const { b64DecodeUnicode } = await import("../../src/state/codec");
 
 const BASE = "https://auction.example/";

@@ -1,0 +1,261 @@
+// The lot detail screen: loading a lot, its page start and end, the controls of its page and popups.
+// The records, the screens on the page, the popups and share live in modules of their own beside this one.
+
+import type { BindingsTable } from "../../platform/bindings";
+import { getBridge } from "../../platform/bridge";
+import { activePageName, onPageDropped, openPopup } from "../../platform/kit";
+import { attachMask, loadMasks } from "../../platform/masks";
+import { registerTemplate, registerTemplateFunctions, sanitizeMarkup } from "../../platform/templates";
+import productDetailTemplate from "./product-detail.hbs";
+import { trackScreenView } from "../../platform/analytics";
+import { alertDialog, plainText } from "../../shell/dialogs";
+import { loadPageTemplate } from "../../shell/templates";
+import { personIconColor } from "../../shell/person-icon";
+import type { ScreenDescriptor } from "../../shell/screens";
+import { ajaxGetRequest } from "../../service/request";
+import { pathSegment } from "../../service/paths";
+import { changePageLang } from "../../state/i18n";
+import { getActiveLang, transOrKey } from "../../state/lang";
+import { customDatetime, getCurreny, numberFormat, numbertoplam } from "../../state/format";
+import { isRecord } from "../../state/values";
+import { closeAccountPanel } from "../../account/panel/panel";
+import { userCheckProductInWatchlist } from "../watchlist";
+import {
+  destroyDetailGallery,
+  initDetailGallery,
+  openDetailPhotoViewer,
+  preloadDetailGallery,
+} from "./gallery";
+import {
+  completeLotRecord,
+  descriptionWithoutTitle,
+  isSoonLot,
+  isVideoFile,
+  lotOpensAt,
+  minNextBidText,
+  minNextBidValue,
+  slideImageUrl,
+  videoEmbedUrl,
+  webAddress,
+  type LotDetail,
+} from "../lot-record";
+import { pendingRecords, recordFromPage, screenOf, screens, type DetailScreen } from "./detail-screens";
+import { recommendedProducts } from "./recommended";
+import { bidHistoryOpening } from "./bid-history";
+import { askOpening, sendAskMail } from "./question";
+import { shareLot } from "./share";
+import { lotDetailReply } from "../../service/replies";
+
+registerTemplate("product-detail", productDetailTemplate);
+
+registerTemplateFunctions({
+  detailSlideImage: slideImageUrl,
+  detailAmount: (value: unknown) => `${numberFormat(value as string)} ${getCurreny()}`,
+  detailNumber: (value: unknown) => numberFormat(value as string),
+  detailHasBids: (count: unknown) => Number(count) !== 0 && !Number.isNaN(Number(count)),
+  detailHasEstimate: (value: unknown) => {
+    const n = Number(value);
+    return Number.isFinite(n) && n !== 0;
+  },
+  detailMinNextBid: minNextBidText,
+  detailMinNextBidValue: minNextBidValue,
+  detailMinBid: (minBarem: unknown, currentBid: unknown) => {
+    const sum = numbertoplam(minBarem as string) + numbertoplam(currentBid as string);
+    return Number.isFinite(sum) ? sum : 0;
+  },
+  detailCountdown: (time: unknown) => customDatetime(time as string, getActiveLang()).getToString(),
+  detailClosingDate: (time: unknown) => customDatetime(time as string, getActiveLang()).getCustomFormat(),
+  detailIsRtl: () => getActiveLang() === "jp",
+  detailHasText: (value: unknown) => typeof value === "string" && value.trim() !== "",
+  detailIsVideoFile: isVideoFile,
+  detailWebAddress: webAddress,
+  detailVideoEmbed: videoEmbedUrl,
+  detailIsWatched: (flag: unknown) => Number(flag) !== 0,
+  detailWatchKey: (flag: unknown) => (Number(flag) !== 0 ? "added_watchlist_text" : "add_watchlist_text"),
+  detailWatchAltKey: (flag: unknown) => (Number(flag) !== 0 ? "add_watchlist_text" : "added_watchlist_text"),
+  detailPhotoNumber: (index: unknown) => `${Number(index) + 1}`,
+  detailPlainText: (markup: unknown) => plainText(String(markup ?? "")),
+  detailDescription: descriptionWithoutTitle,
+  detailIsSoon: isSoonLot,
+  detailOpensAt: (datetime: unknown) => lotOpensAt(datetime),
+});
+
+// ---- opening a lot ----
+
+function showNoConnection(): void {
+  alertDialog(sanitizeMarkup(transOrKey("no_connection")));
+}
+
+let styles: Promise<unknown> | undefined;
+
+/** The screen's styles, loaded with the first lot (while its request is under way), not at start. */
+function loadDetailStyles(): Promise<unknown> {
+  styles ??= import("./detail.css").catch((error: unknown) => {
+    styles = undefined;
+    console.warn("lot screen styles unavailable", error);
+  });
+  return styles;
+}
+
+/**
+ * What the screen needs besides its lot: its styles and the bid field's mask, which it waits for,
+ * and the photo slider, which follows when it comes. Asked for as soon as the screen has loaded
+ * (while the browser is idle after the first lots), so the first lot opened waits for its lot alone.
+ */
+function loadScreenAssets(): Promise<unknown> {
+  preloadDetailGallery();
+  return Promise.all([loadDetailStyles(), loadMasks()]);
+}
+
+/** Loads lot `productId` and shows its screen; with `isReload` the screen replaces the current page. */
+export function showProductDetailPage(productId: number | string, isReload = false): void {
+  const ready = loadScreenAssets();
+  ajaxGetRequest(
+    `products/${pathSegment(productId)}/show.json`,
+    {},
+    (reply) => {
+      if (!isRecord(reply) || reply.status !== "success") {
+        const message =
+          isRecord(reply) && typeof reply.message === "string" && reply.message !== "" ? reply.message : "";
+        alertDialog(sanitizeMarkup(message || transOrKey("no_connection")));
+        return;
+      }
+      const lot = reply.data;
+      if (!isRecord(lot)) {
+        showNoConnection();
+        return;
+      }
+      userCheckProductInWatchlist(lot.ID as number, (watchReply) => {
+        const record = completeLotRecord(lot as LotDetail, watchReply);
+        pendingRecords.set(String(record.ID), record);
+        void ready.then(() => loadPageTemplate("product-detail", record, isReload));
+      });
+    },
+    lotDetailReply,
+  );
+}
+
+/** Closes the account panel and shows the lot, replacing the current page when it is a lot screen. */
+export function closeModalShowProductPage(productId: number | string): void {
+  closeAccountPanel();
+  showProductDetailPage(productId, activePageName() === "product-detail");
+}
+
+// ---- page start ----
+
+/**
+ * The bid field's mask: thousands grouped with ".", and "," taken as the decimal comma with up to
+ * two decimals, so "1.250,50" stays as typed (and is sent as 1250.50, for the service to judge)
+ * instead of its digits running together into 125050. A typed "." is never a decimal point: the
+ * mask places the group dots itself. Trailing zeros stay as typed, so the confirmation quotes the
+ * field exactly.
+ */
+export const AMOUNT_MASK = {
+  mask: Number,
+  scale: 2,
+  normalizeZeros: false,
+  thousandsSeparator: ".",
+  radix: ",",
+  mapToRadix: [] as string[],
+  min: 0,
+  max: 999_999_999_999,
+} as const;
+
+/** Every time a `product-detail` page starts. */
+export function productDetailPageInit(page: HTMLElement): void {
+  // A screen that comes back (the way back) is shown as it was left.
+  if (screens.has(page)) return;
+  const id = page.dataset.productId ?? "";
+  const record = pendingRecords.get(id) ?? recordFromPage(page);
+  const screen: DetailScreen = {
+    page,
+    record,
+    bidsPopup: page.querySelector<HTMLElement>(".popup-bids"),
+    askPopup: page.querySelector<HTMLElement>(".popup-ask"),
+    bidPopup: page.querySelector<HTMLElement>(".popup-bid"),
+    contractPopup: page.querySelector<HTMLElement>(".distance-contract-popup"),
+  };
+  screens.set(page, screen);
+  for (const popup of [screen.bidsPopup, screen.askPopup, screen.bidPopup, screen.contractPopup]) {
+    if (popup) screens.set(popup, screen);
+  }
+
+  personIconColor();
+  recommendedProducts(record.ID ?? id);
+  changePageLang();
+  const bidField = screen.bidPopup?.querySelector<HTMLInputElement>("#bid_value");
+  if (bidField) attachBidMask(screen, bidField);
+  trackScreenView(String(record.name ?? ""));
+  initDetailGallery(screen);
+}
+
+function attachBidMask(screen: DetailScreen, field: HTMLInputElement): void {
+  attachMask(field, { ...AMOUNT_MASK, mapToRadix: [...AMOUNT_MASK.mapToRadix] }, (mask) => {
+    if (screens.get(screen.page) === screen) screen.bidMask = mask;
+    else mask.destroy();
+  });
+}
+
+/** A screen leaving for good (the page kit keeps screens the way back may return to). */
+function pageRemoved(page: HTMLElement): void {
+  const screen = screens.get(page);
+  if (!screen) return;
+  screen.bidMask?.destroy();
+  destroyDetailGallery(screen);
+  screens.delete(page);
+  const id = String(screen.record.ID);
+  if (pendingRecords.get(id) === screen.record) pendingRecords.delete(id);
+}
+
+// ---- bindings ----
+
+function onScreen(handler: (screen: DetailScreen, event: Event, el: HTMLElement) => void) {
+  return (event: Event, el: HTMLElement) => {
+    const screen = screenOf(el);
+    if (!screen) return;
+    event.preventDefault();
+    handler(screen, event, el);
+  };
+}
+
+function openOwnPopup(popup: HTMLElement | null): void {
+  if (popup) openPopup(popup);
+}
+
+/** The popups' own opening steps run on the page kit's `popup:open`, whoever opens them. */
+function onOpening(handler: (popup: HTMLElement) => void) {
+  return (event: Event, el: HTMLElement) => {
+    if (event.target === el) handler(el);
+  };
+}
+
+export const detailBindings: BindingsTable = {
+  "click .product-detail-page .detail-open-bids": onScreen((s) => openOwnPopup(s.bidsPopup)),
+  "click .product-detail-page .detail-bid-button": onScreen((s) => openOwnPopup(s.bidPopup)),
+  "click .product-detail-page .detail-ask-button": onScreen((s) => openOwnPopup(s.askPopup)),
+  "click .product-detail-page .detail-share-button": onScreen((s) => shareLot(s.record)),
+  "click .product-detail-page .detail-slide-button": onScreen((s) => openDetailPhotoViewer(s.record)),
+  "click .product-detail-page .detail-foundation-logo": (event, el) => {
+    event.preventDefault();
+    const address = webAddress(el.getAttribute("href"));
+    if (address) getBridge().openSystemBrowser(address);
+  },
+  "click .popup-ask #form_ask_send": onScreen((s) => sendAskMail(s)),
+  "submit .popup-ask .detail-ask-form": onScreen((s) => sendAskMail(s)),
+  "popup:open .popup-bids": onOpening(bidHistoryOpening),
+  "popup:open .popup-ask": onOpening(askOpening),
+  "page:beforeremove .product-detail-page": (event, el) => {
+    if (event.target === el) pageRemoved(el);
+  },
+};
+
+export const detailScreen: ScreenDescriptor = {
+  bindings: detailBindings,
+  pageInit: { "product-detail": productDetailPageInit },
+  start: () => {
+    onPageDropped((page) => {
+      if (page.classList.contains("product-detail-page")) pageRemoved(page);
+    });
+    void loadScreenAssets();
+  },
+};
