@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
 import importX from "eslint-plugin-import-x";
+import { readdirSync } from "node:fs";
 
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", "test-results/", "playwright-report/", "android/", "ios/"] },
@@ -24,33 +25,65 @@ export default tseslint.config(
       ...importX.flatConfigs.typescript.settings,
       "import-x/resolver-next": [importX.createNodeResolver({ extensions: [".ts", ".js"] })],
     },
-    // A screen that loads on first use is reached through import(): such an edge runs only after
-    // both modules have loaded, so it closes no circle at load.
+    // Dynamic import() edges count too: a screen that loads on first use may not close a circle either.
     rules: {
-      "import-x/no-cycle": ["error", { includeTypes: true, allowUnsafeDynamicCyclicDependency: true }],
+      "import-x/no-cycle": ["error", { includeTypes: true }],
     },
   },
   {
     // The client's layers: platform → state → service → shell → screens → main.ts. A layer imports
-    // only the layers before it (and the build settings beside them).
+    // only the layers before it (and the build settings beside them). A screen is a folder: code
+    // outside it reaches it through its index.ts only.
     files: ["src/**/*.ts"],
     rules: {
       "import-x/no-restricted-paths": [
         "error",
         {
-          zones: layerZones([
-            "./src/platform",
-            "./src/state",
-            "./src/service",
-            "./src/shell",
-            ["./src/catalogue", "./src/account", "./src/info", "./src/device"],
-            "./src/main.ts",
-          ]),
+          zones: [
+            ...layerZones([
+              "./src/platform",
+              "./src/state",
+              "./src/service",
+              "./src/shell",
+              ["./src/catalogue", "./src/account", "./src/info", "./src/device"],
+              "./src/main.ts",
+            ]),
+            ...screenZones([
+              "src/catalogue/main-screen",
+              "src/catalogue/lot-screen",
+              "src/account/panel",
+              "src/info/pages",
+            ]),
+          ],
         },
       ],
     },
   },
 );
+
+/**
+ * One zone per screen folder: every file outside it may import only its index.ts. The zone's
+ * targets are the folder's siblings and those of each folder above it, up to src/.
+ */
+function screenZones(folders) {
+  return folders.map((folder) => ({
+    target: outside(folder),
+    from: `./${folder}`,
+    except: ["./index.ts"],
+    message: "a screen is imported through its index.ts",
+  }));
+}
+
+/** Every entry of src/ that is not `folder` and does not hold it. */
+function outside(folder) {
+  const parts = folder.split("/");
+  return parts.slice(1).flatMap((name, i) => {
+    const parent = parts.slice(0, i + 1).join("/");
+    return readdirSync(new URL(`./${parent}/`, import.meta.url))
+      .filter((entry) => entry !== name)
+      .map((entry) => `./${parent}/${entry}`);
+  });
+}
 
 /** One zone per layer: it may not import from any layer after it. */
 function layerZones(layers) {

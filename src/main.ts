@@ -32,6 +32,7 @@ import { infoEntryScreen } from "./info/pages";
 import { accountEntryScreen } from "./account/panel";
 import { watchlistScreen } from "./catalogue/watchlist";
 import { mainScreen } from "./catalogue/main-screen";
+import { lotEntryScreen } from "./catalogue/lot-screen";
 import { pushScreen } from "./device/push";
 
 /** Every screen, in the order its bindings and listeners are installed. */
@@ -40,6 +41,7 @@ const screens: readonly ScreenDescriptor[] = [
   startupScreen,
   mainScreen,
   infoEntryScreen,
+  lotEntryScreen,
   watchlistScreen,
   pushScreen,
 ];

@@ -1,6 +1,7 @@
 /**
- * The template engine: Handlebars templates precompiled at build time (`*.hbs` under `src/pages/`),
- * rendered with the Handlebars runtime. Nothing is compiled in the page.
+ * The template engine: Handlebars templates precompiled at build time (`*.hbs` in each screen's
+ * folder, registered by the screen: `registerTemplates`), rendered with the Handlebars runtime.
+ * Nothing is compiled in the page.
  *
  * Calling client logic from a template: the `js` and `js_compare` helpers name a function of the
  * template function registry and pass it the remaining arguments (fields, literals, `@root.x`):
@@ -19,7 +20,7 @@
  * context object that does not define them itself.
  *
  * Exports: `registerTemplateFunctions`, `templateFunction`, `setTemplateGlobals`,
- * `renderTemplate(path, context)`, `hasTemplate(path)`,
+ * `renderTemplate(path, context)`, `hasTemplate(path)`, `registerTemplates(found)`,
  * `registerTemplate(path, template)` (tests), `sanitizeMarkup(html)`.
  */
 import Handlebars from "handlebars/runtime";
@@ -99,23 +100,16 @@ export function normalizeTemplatePath(path: string): string {
     .replace(/\.(hbs|html)$/, "");
 }
 
-// The templates of screens that load on first use come with those screens (`registerTemplate`).
-const modules = import.meta.glob<{ default: Template }>(
-  [
-    "../pages/**/*.hbs",
-    // the lot screen's
-    "!../pages/product-detail.hbs",
-    "!../pages/partials/bids.hbs",
-    // the information pages'
-    "!../pages/{gecmis_etkinlik,basinda-kavrela,kavrela-hak,sss,iletisim}.hbs",
-    "!../pages/partials/{terms,about}.hbs",
-    // the account panel's (account/templates.ts)
-    "!../pages/{auth,profile,sms-verification}.hbs",
-    "!../pages/partials/{billing,change_my_password,edit_profile,form_billing_add_edit,form_shipping_add_edit,my_bids,my_watchlist,notifications,overview,shipping_address}.hbs",
-  ],
-  { eager: true },
-);
-for (const [file, mod] of Object.entries(modules)) registry.set(normalizeTemplatePath(file), mod.default);
+/** A precompiled template module, as a screen folder's `import.meta.glob<TemplateModule>` finds it. */
+export type TemplateModule = { default: Template };
+
+/**
+ * Registers the templates a screen folder keeps beside its code, found by the folder's own eager
+ * `import.meta.glob` of its `.hbs` files: "./partials/bids.hbs" is "partials/bids".
+ */
+export function registerTemplates(found: Record<string, TemplateModule>): void {
+  for (const [file, mod] of Object.entries(found)) registry.set(normalizeTemplatePath(file), mod.default);
+}
 
 /** Adds or replaces a template: screens that load on first use bring theirs; unit tests add fixtures. */
 export function registerTemplate(path: string, template: Template): void {

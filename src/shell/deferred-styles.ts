@@ -1,13 +1,15 @@
 /**
  * Styles of the screens that are not on screen at start (account panel and its lists, information
- * pages). They stay out of the first load and are fetched while the start cover fades, well before
- * a person can reach those screens. The lot detail screen and the photo viewer load their own.
+ * pages): each such screen's entry names its sheets here as it is imported. They stay out of the
+ * first load and are fetched while the start cover fades, well before a person can reach those
+ * screens. The lot detail screen and the photo viewer load their own.
  */
-const deferredSheets = [
-  () => import("../account/panel/account.css"),
-  () => import("../account/panel/account-lists.css"),
-  () => import("../info/pages/info.css"),
-];
+const deferredSheets: Array<() => Promise<unknown>> = [];
+
+/** Adds a screen's sheets to those fetched while the start cover fades (called by the screen's entry). */
+export function deferStyles(...sheets: Array<() => Promise<unknown>>): void {
+  deferredSheets.push(...sheets);
+}
 
 let loading: Promise<void> | undefined;
 

@@ -27,6 +27,8 @@ export interface AppEvents {
   "listing:reload": void;
   /** The user agreement popup of the sign-in pages is asked for. */
   "agreement:open": void;
+  /** A lot was chosen in the account panel's lists: the panel closes and the lot screen shows it. */
+  "lot:chosen": { productId: string };
 }
 
 export const appEvents = createEventBus<AppEvents>();

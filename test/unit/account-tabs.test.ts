@@ -19,8 +19,6 @@ vi.mock("../../src/platform/kit", () => ({
 
 const panel = vi.hoisted(() => ({ closeAccountPanel: vi.fn(), openAccountPanel: vi.fn(), showTab: vi.fn() }));
 vi.mock("../../src/account/panel/panel", () => panel);
-const detail = vi.hoisted(() => ({ closeModalShowProductPage: vi.fn() }));
-vi.mock("../../src/catalogue/lot-screen", () => detail);
 
 interface Sent {
   kind: "get" | "post";
@@ -48,6 +46,7 @@ const { requestUsingCreditCard, deleteBillingAddress, requestBillingAddEdit } =
 const { requestShippingAddEdit, deleteShippingAddress } = await import("../../src/account/panel/addresses");
 const { userNotificationUpdate } = await import("../../src/account/panel/notifications");
 const { activityBindings } = await import("../../src/account/panel/activity");
+const { appEvents } = await import("../../src/shell/events");
 
 /** Answers the last request to `path` (a suffix of it) with `reply`. */
 function answer(path: string, reply: unknown): void {
@@ -84,7 +83,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   sent.length = 0;
   Object.values(panel).forEach((fn) => fn.mockClear());
-  detail.closeModalShowProductPage.mockClear();
   for (const key of Object.keys(_user)) delete (_user as Record<string, unknown>)[key];
   Object.assign(_user, { id: 3, token: "tok", sms_verify: 1, session_active: true });
   profilePage();
@@ -397,7 +395,9 @@ describe("activity lists", () => {
     expect(el.querySelectorAll(".account-row-empty")).toHaveLength(1);
   });
 
-  it("a row opens its lot through the detail screen", async () => {
+  it("a row asks for its lot to be shown", async () => {
+    const chosen = vi.fn();
+    const stop = appEvents.on("lot:chosen", chosen);
     preloadTab("my_watchlist_tab");
     await vi.dynamicImportSettled();
     vi.advanceTimersByTime(100);
@@ -405,6 +405,7 @@ describe("activity lists", () => {
     const row = document.querySelector<HTMLElement>("#my_watchlist_tab .account-activity-row")!;
     expect(row.textContent).toBe("<b>Vazo</b>");
     activityBindings["click .account-activity-row[data-lot-id]"](new Event("click"), row);
-    expect(detail.closeModalShowProductPage).toHaveBeenCalledWith("1266");
+    stop();
+    expect(chosen).toHaveBeenCalledWith({ productId: "1266" });
   });
 });

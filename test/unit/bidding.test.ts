@@ -23,6 +23,7 @@ vi.mock("../../src/platform/kit", () => ({
   rootPage: () => null,
   activePageName: vi.fn(() => "index"),
   loadPage: vi.fn(),
+  loadKitSurfaces: () => Promise.resolve(),
 }));
 
 /** Every request the code under test sends, with its handler; the test answers them. */
@@ -51,6 +52,7 @@ const lotRecord = await import("../../src/catalogue/lot-record");
 const screens = await import("../../src/catalogue/lot-screen/detail-screens");
 const detail = await import("../../src/catalogue/lot-screen/detail");
 const bidding = await import("../../src/catalogue/lot-screen/bidding");
+const { accountScreens } = await import("../../src/account/panel");
 
 const BASE = "https://auction.example/";
 
@@ -92,8 +94,8 @@ function typeAmount(text: string): void {
 }
 
 // The mask library loads on first use; here it is there before the screens start.
-// The lot screen loads with the sanitiser (lazy-screens).
-beforeAll(() => Promise.all([loadMasks(), loadSanitizer()]));
+// The lot screen loads with the sanitiser and the account panel (lazy-screens).
+beforeAll(() => Promise.all([loadMasks(), loadSanitizer(), accountScreens.load()]));
 
 beforeEach(() => {
   sent.length = 0;

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-const accountEntry = vi.hoisted(() => ({ openAccountPanel: vi.fn() }));
+const accountEntry = vi.hoisted(() => ({
+  openAccountPanel: vi.fn(),
+  closeAccountPanel: vi.fn(),
+  showTab: vi.fn(),
+  setDifferentTab: vi.fn(),
+}));
 vi.mock("../../src/account/panel", () => accountEntry);
 vi.mock("../../src/platform/kit", () => ({
   kitAlert: vi.fn(),

@@ -8,7 +8,7 @@ import { ajaxGetRequest } from "../../service/request";
 import { hideIndicator, showIndicator } from "../../service/indicator";
 import { userUrl } from "../../service/paths";
 import { transOrKey } from "../../state/lang";
-import { closeModalShowProductPage } from "../../catalogue/lot-screen";
+import { appEvents } from "../../shell/events";
 import { registerTabLoader, renderTab } from "../../platform/tabs";
 import type { ScreenDescriptor } from "../../shell/screens";
 import { recordListReply } from "../../service/replies";
@@ -81,7 +81,7 @@ export const activityBindings: BindingsTable = {
   "click .account-activity-row[data-lot-id]": (event, el) => {
     event.preventDefault();
     const id = el.dataset.lotId;
-    if (id) closeModalShowProductPage(id);
+    if (id) appEvents.emit("lot:chosen", { productId: id });
   },
 };
 

@@ -2,14 +2,11 @@
 
 import { closePopup } from "../../platform/kit";
 import { xLoadTemplate } from "../../shell/templates";
-import { registerTemplate } from "../../platform/templates";
-import bidsTemplate from "./partials/bids.hbs";
+import "./templates";
 import { ajaxGetRequest } from "../../service/request";
 import { getActiveLang, transOrKey } from "../../state/lang";
 import { isRecord } from "../../state/values";
 import { bidHistoryReply } from "../../service/replies";
-
-registerTemplate("partials/bids", bidsTemplate);
 
 interface BidRow {
   name?: unknown;

@@ -11,7 +11,7 @@ import type { ReplyEnvelope } from "../../service/types";
 import { transOrKey } from "../../state/lang";
 import { _user } from "../../state/user";
 import { authCheckSession } from "../../account/session";
-import { openAccountPanel, setDifferentTab, showTab } from "../../account/panel/panel";
+import { openAccountPanel, setDifferentTab, showTab } from "../../account/panel";
 import { invalidateTab, preloadTab } from "../../platform/tabs";
 import { showProductDetailPage } from "./detail";
 import { currentScreen, screenForLot, screenOf, type DetailScreen } from "./detail-screens";

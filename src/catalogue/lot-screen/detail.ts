@@ -5,8 +5,8 @@ import type { BindingsTable } from "../../platform/bindings";
 import { getBridge } from "../../platform/bridge";
 import { activePageName, onPageDropped, openPopup } from "../../platform/kit";
 import { attachMask, loadMasks } from "../../platform/masks";
-import { registerTemplate, registerTemplateFunctions, sanitizeMarkup } from "../../platform/templates";
-import productDetailTemplate from "./product-detail.hbs";
+import { registerTemplateFunctions, sanitizeMarkup } from "../../platform/templates";
+import "./templates";
 import { trackScreenView } from "../../platform/analytics";
 import { alertDialog, plainText } from "../../shell/dialogs";
 import { loadPageTemplate } from "../../shell/templates";
@@ -18,7 +18,7 @@ import { changePageLang } from "../../state/i18n";
 import { getActiveLang, transOrKey } from "../../state/lang";
 import { customDatetime, getCurreny, numberFormat, numbertoplam } from "../../state/format";
 import { isRecord } from "../../state/values";
-import { closeAccountPanel } from "../../account/panel/panel";
+import { closeAccountPanel } from "../../account/panel";
 import { userCheckProductInWatchlist } from "../watchlist";
 import {
   destroyDetailGallery,
@@ -46,9 +46,9 @@ import { askOpening, sendAskMail } from "./question";
 import { shareLot } from "./share";
 import { lotDetailReply } from "../../service/replies";
 
-registerTemplate("product-detail", productDetailTemplate);
-
 registerTemplateFunctions({
+  // The page's own texts: the screen may show before the account panel has loaded.
+  transOrKey: (key: string) => transOrKey(key),
   detailSlideImage: slideImageUrl,
   detailAmount: (value: unknown) => `${numberFormat(value as string)} ${getCurreny()}`,
   detailNumber: (value: unknown) => numberFormat(value as string),

@@ -2,9 +2,12 @@
 // the main screen, the lot items and notifications open lots through these two calls.
 
 import { lazyScreen } from "../../shell/lazy-screens";
+import type { ScreenDescriptor } from "../../shell/screens";
+import { accountScreens } from "../../account/panel";
 
+// The lot screen opens the account panel from its bid chain: the panel loads with it.
 export const lotScreen = lazyScreen(
-  () => import("./lot-screen-parts"),
+  () => Promise.all([import("./lot-screen-parts"), accountScreens.load()]).then(([parts]) => parts),
   (parts) => [parts.detailScreen, parts.biddingScreen],
 );
 
@@ -17,3 +20,8 @@ export function showProductDetailPage(productId: number | string, isReload = fal
 export function closeModalShowProductPage(productId: number | string): void {
   lotScreen.use((parts) => parts.closeModalShowProductPage(productId));
 }
+
+/** What the lot screen must hear before it has loaded. */
+export const lotEntryScreen: ScreenDescriptor = {
+  events: { "lot:chosen": ({ productId }) => closeModalShowProductPage(productId) },
+};

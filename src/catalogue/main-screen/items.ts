@@ -1,7 +1,7 @@
 // The items of the main screen's lot list and of the side menu's category list.
 //
 // - productListItemTemplate(record, index): rewrites `current_bid` to its display text and renders
-//   the lot item (template `productItemTemplate`, src/pages/partials/product-item.hbs).
+//   the lot item (template `productItemTemplate`, ./partials/product-item.hbs).
 // - renderInfiniteItems(container, lots): appends a page of lot items in one insertion; an empty page
 //   adds the no-result item.
 // - categoryListItemTemplate(record, index), renderCategoryListItems(container, reply): the category
@@ -12,6 +12,7 @@
 // opens the lot; `lotItemTap` carries the rule out.
 
 import "./catalogue.css";
+import "./templates";
 import { baseURL } from "../../config";
 import { registerTemplateFunctions, renderTemplate } from "../../platform/templates";
 import { customDatetime, numberFormat, getCurreny } from "../../state/format";

@@ -4,6 +4,9 @@
 import { registerTabLoader } from "../../platform/tabs";
 import type { ScreenDescriptor } from "../../shell/screens";
 import { lazyScreen } from "../../shell/lazy-screens";
+import { deferStyles } from "../../shell/deferred-styles";
+
+deferStyles(() => import("./info.css"));
 
 export const infoPages = lazyScreen(
   () => import("./pages"),

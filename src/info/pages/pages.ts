@@ -26,14 +26,7 @@ import { markTabLoaded, registerTabLoader, LOADED_MARK } from "../../platform/ta
 import { personIconColor } from "../../shell/person-icon";
 import { isRecord } from "../../state/values";
 import type { ScreenDescriptor } from "../../shell/screens";
-import { registerTemplate } from "../../platform/templates";
-import pastEventsTemplate from "./gecmis_etkinlik.hbs";
-import pressTemplate from "./basinda-kavrela.hbs";
-import aboutTemplate from "./kavrela-hak.hbs";
-import questionsTemplate from "./sss.hbs";
-import contactTemplate from "./iletisim.hbs";
-import termsPartial from "./partials/terms.hbs";
-import aboutPartial from "./partials/about.hbs";
+import "./templates";
 import { pageReply } from "../../service/replies";
 
 /** The page templates of this area. */
@@ -42,14 +35,6 @@ export const PRESS_PAGE = "basinda-kavrela";
 export const ABOUT_PAGE = "kavrela-hak";
 export const QUESTIONS_PAGE = "sss";
 export const CONTACT_PAGE = "iletisim";
-
-registerTemplate(PAST_EVENTS_PAGE, pastEventsTemplate);
-registerTemplate(PRESS_PAGE, pressTemplate);
-registerTemplate(ABOUT_PAGE, aboutTemplate);
-registerTemplate(QUESTIONS_PAGE, questionsTemplate);
-registerTemplate(CONTACT_PAGE, contactTemplate);
-registerTemplate("partials/terms", termsPartial);
-registerTemplate("partials/about", aboutPartial);
 
 export const PAST_EVENTS_PATH = "products/gecmis_etkinlik_getir/1/show.json";
 export const PRESS_PATH = "products/basinda_kavrela/1/show.json";
