@@ -9,7 +9,10 @@ import { framework7Dir } from "./build/framework7-dir.ts";
 import { kitRouterPagesOnly } from "./build/kit-router-plugin.ts";
 import { precompressedFiles } from "./build/precompress-plugin.ts";
 
-const kitSourceFile = fileURLToPath(new URL("./src/platform/kit.ts", import.meta.url));
+// The page kit's modules, in the order they install the kit's components.
+const kitSourceFiles = ["app", "lists", "index", "pages", "dialogs", "popups", "tabs", "preloader"].map(
+  (name) => fileURLToPath(new URL(`./src/platform/kit/${name}.ts`, import.meta.url)),
+);
 const kitColorsFile = fileURLToPath(new URL("./src/platform/kit-colors.ts", import.meta.url));
 const kitSurfacesFile = fileURLToPath(new URL("./src/platform/kit-surfaces.ts", import.meta.url));
 
@@ -33,7 +36,7 @@ const settings = [
  * too.)
  */
 export const kitStylesOptions = {
-  kitSourceFiles: [kitSourceFile, kitSurfacesFile],
+  kitSourceFiles: [...kitSourceFiles, kitSurfacesFile],
   notAtStart: ["toolbar", "subnavbar", "block", "badge", "button", "icon", "popup", "tabs"],
   // The small script that links the start sheet of the look before the entry script runs.
   startScript: "src/platform/kit-start-sheet.js",

@@ -24,7 +24,7 @@ export function leftOutModule(source: LeftOut): string {
 
 /**
  * The page kit's router without its tab routes and modal routes: every route of this app is a page
- * (src/platform/kit.ts), so their modules, a tenth of the router, stay out of the first chunk. The
+ * (src/platform/kit/), so their modules, a tenth of the router, stay out of the first chunk. The
  * router only calls them for a route that names a tab or a modal; should one ever do so, the
  * stand-in's functions throw and say why.
  */
