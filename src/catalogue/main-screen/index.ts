@@ -1,6 +1,6 @@
 // The main screen's controls: search field, language field, side-menu entries, category items, the
 // lot list's items, infinite scroll and pull-to-refresh. The logic behind them is the listing
-// (catalogue/listing.ts), the items (catalogue/items.ts), the language switch and the information
+// (./listing.ts), the items (./items.ts), the language switch and the information
 // pages. Its descriptor plugs the listing into start-up, the language switch and sign-in/out,
 // attaches pull-to-refresh to the list and starts the countdown timer.
 

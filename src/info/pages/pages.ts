@@ -235,7 +235,7 @@ export function loadAboutTab(tab: HTMLElement): void {
   markTabLoaded(tab);
 }
 
-// Until this module has loaded, info/entries.ts holds these two tabs' loaders.
+// Until this module has loaded, the pages' entry (index.ts) holds these two tabs' loaders.
 registerTabLoader("terms_tab", loadTermsTab);
 registerTabLoader("about_tab", loadAboutTab);
 
@@ -295,5 +295,5 @@ export const infoScreen: ScreenDescriptor = {
   bindings: infoBindings,
   // The information pages (all named `gecmis_etkinlik`): their account button shows the session.
   pageInit: { [PAST_EVENTS_PAGE]: () => personIconColor() },
-  // `agreement:open` is heard by the pages' entry (info/entries.ts), loaded or not.
+  // `agreement:open` is heard by the pages' entry (index.ts), loaded or not.
 };
