@@ -2,7 +2,7 @@ import type { FastifyRequest } from "fastify";
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { failure, infoItems, langOf, refusal, say, success, type Texts } from "../plugins/envelope.ts";
 import { sessionEnded } from "../plugins/user-auth.ts";
-import { languageNumbers } from "../store/users.ts";
+import { languageNumbers } from "../languages.ts";
 import { accountInfos } from "../fixtures/users.ts";
 import {
   CheckReply,

@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { failure, say, success } from "../plugins/envelope.ts";
 import { sessionEnded } from "../plugins/user-auth.ts";
-import { languageNumbers } from "../store/users.ts";
+import { languageNumbers } from "../languages.ts";
 import { MessageReply, UserParams, envelope, replies, text, textEnum, userRecordFields } from "./schemas.ts";
 
 /** The record with its fields at the top level of the reply, or the refusal of an ended session. */

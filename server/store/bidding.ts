@@ -6,6 +6,7 @@ import {
   DEMO_WATCH_COUNTS,
   demoBidders,
 } from "../fixtures/bidders.ts";
+import { seeded } from "../fixtures/random.ts";
 
 /** One accepted bid. */
 export interface BidRow {
@@ -105,18 +106,6 @@ CREATE TABLE IF NOT EXISTS questions (
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
-
-/** Small deterministic generator (mulberry32) so that the seeded history is the same every start. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A lot figure as a whole number; anything not a number counts as 0. */
 export function whole(value: unknown): number {
