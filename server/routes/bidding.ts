@@ -33,6 +33,8 @@ function amountText(amount: number, lang: Lang): string {
   return String(Math.trunc(amount)).replace(/\B(?=(\d{3})+(?!\d))/g, separators[lang]);
 }
 
+type AmountRefusal = "not_number" | "not_whole" | "too_high";
+
 /** The highest bid the service takes on any lot, in lira. */
 export const BID_CEILING = 10_000_000;
 
@@ -41,9 +43,7 @@ export const BID_CEILING = 10_000_000;
  * "." and decimals that are all zeros. Any other fraction is refused (never rounded away, so
  * "100.000000000000000001" is not a bid of 100), and so is an amount above the ceiling.
  */
-export function bidAmount(
-  text: string,
-): { ok: true; amount: number } | { ok: false; reason: "not_number" | "not_whole" | "too_high" } {
+export function bidAmount(text: string): { ok: true; amount: number } | { ok: false; reason: AmountRefusal } {
   const match = /^(\d+)(?:\.(\d+))?$/.exec(text.trim());
   if (!match) return { ok: false, reason: "not_number" };
   const amount = Number(match[1]);
@@ -53,7 +53,7 @@ export function bidAmount(
   return { ok: true, amount };
 }
 
-type Refusal = BidRefusal | "too_high" | "not_verified" | "no_card" | "no_address";
+type Refusal = BidRefusal | AmountRefusal | "not_verified" | "no_card" | "no_address";
 
 const refusals: Record<Refusal, Texts> = {
   no_lot: lotNotFound,
@@ -184,7 +184,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       const typed = bidAmount(req.body?.bid ?? "");
       if (!typed.ok) return refused(req, typed.reason);
-      const outcome = store.bidding.placeBid(user.id, lotId, String(typed.amount));
+      const outcome = store.bidding.placeBid(user.id, lotId, typed.amount);
       if (!outcome.ok) return refused(req, outcome.reason, outcome.minimum);
       if (outcome.previousWinnerId !== undefined) {
         store.push.onOutbid(lotId, outcome.lotName, outcome.previousWinnerId);
