@@ -1,6 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import { Type, type FastifyPluginAsyncTypebox, type Static } from "@fastify/type-provider-typebox";
 import { langOf, refusal, say, success, type Lang, type Texts } from "../plugins/envelope.ts";
+import { signedIn, signedInUser } from "../plugins/sessions.ts";
 import type { BidRefusal } from "../store/bidding.ts";
 import { lotNotFound } from "./lots.ts";
 import {
@@ -118,27 +119,33 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     "/users/:id/:token/addresses/check",
-    { schema: { params: UserParams, querystring: CommonQuery, response: replies(CheckReply) } },
-    async (req) => success(undefined, { status_code: store.addresses.hasAddress(req.user.id) ? 1 : 0 }),
+    {
+      config: signedIn,
+      schema: { params: UserParams, querystring: CommonQuery, response: replies(CheckReply) },
+    },
+    async (req) =>
+      success(undefined, { status_code: store.addresses.hasAddress(signedInUser(req).id) ? 1 : 0 }),
   );
 
   app.post(
     "/users/:id/:token/product/:productId/watchlist/check",
-    { schema: { params: UserLotParams, body: CommonBody, response: replies(CheckReply) } },
+    { config: signedIn, schema: { params: UserLotParams, body: CommonBody, response: replies(CheckReply) } },
     async (req) => {
       const lotId = Number(req.params.productId);
       if (!store.catalogue.lot(lotId)) return { ...refused(req, "no_lot"), status_code: 0 };
-      return success(undefined, { status_code: store.bidding.isWatched(req.user.id, lotId) ? 1 : 0 });
+      return success(undefined, {
+        status_code: store.bidding.isWatched(signedInUser(req).id, lotId) ? 1 : 0,
+      });
     },
   );
 
   app.post(
     "/users/:id/:token/product/:productId/watchlist",
-    { schema: { params: UserLotParams, body: CommonBody, response: replies(CheckReply) } },
+    { config: signedIn, schema: { params: UserLotParams, body: CommonBody, response: replies(CheckReply) } },
     async (req) => {
       const lotId = Number(req.params.productId);
       if (!store.catalogue.lot(lotId)) return refused(req, "no_lot");
-      const watched = store.bidding.toggleWatch(req.user.id, lotId);
+      const watched = store.bidding.toggleWatch(signedInUser(req).id, lotId);
       return success(undefined, {
         status_code: watched ? 1 : 0,
         message: say(
@@ -163,6 +170,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/products/:productId/user/:token/:id/bid",
     {
+      config: signedIn,
       schema: {
         params: UserLotParams,
         body: withCommon({ bid: Type.Optional(text(40)), min_bid: Type.Optional(text(40)) }),
@@ -172,7 +180,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       // Everything below runs in one turn, without awaiting: a second bid on the lot is judged
       // only after this one has been applied.
-      const { user } = req;
+      const user = signedInUser(req);
       const lotId = Number(req.params.productId);
       const lot = store.catalogue.lot(lotId);
       if (!lot) return refused(req, "no_lot");

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import Fastify, { type FastifyInstance } from "fastify";
 import { buildServer } from "../../server/app.ts";
-import userSession from "../../server/plugins/user-auth.ts";
+import sessions from "../../server/plugins/sessions.ts";
 
 const authToken = "t".repeat(80);
 let app: FastifyInstance;
@@ -55,7 +55,21 @@ describe("user-scoped routes", () => {
   it("will not be set up where the application token is not checked first", async () => {
     const bare = Fastify();
     bare.decorate("store", app.store);
-    await expect(bare.register(userSession).ready()).rejects.toThrow(/app-token/);
+    await bare.register(sessions);
+    expect(() => bare.get("/users/:id/:token/x", { config: { signedIn: true } }, async () => "")).toThrow(
+      /application token/,
+    );
+    await bare.close();
+  });
+
+  it("end their session only where the session is checked", async () => {
+    const bare = Fastify();
+    bare.decorate("store", app.store);
+    await bare.register(sessions);
+    expect(() =>
+      bare.post("/users/:id/:token/out", { config: { endsSession: true } }, async () => ""),
+    ).toThrow(/only a signed-in route/);
+    await bare.close();
   });
 
   it("answer only the fields their reply schema names, whatever else a record carries", async () => {
