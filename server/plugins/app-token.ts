@@ -26,7 +26,8 @@ export const CHECKS_APP_TOKEN = "checksAppToken";
  */
 async function appToken(app: FastifyInstance, opts: { token: string }) {
   app.decorate(CHECKS_APP_TOKEN, true);
-  app.addHook("preHandler", async (req, reply) => {
+  // Before validation, so that a caller without the token learns nothing of what a route takes.
+  app.addHook("preValidation", async (req, reply) => {
     if (req.method === "OPTIONS") return;
     const tokens = presentedTokens(req);
     if (tokens.length === 0 || !tokens.every((t) => sameText(t, opts.token))) {

@@ -82,8 +82,9 @@ async function sessions(app: FastifyInstance): Promise<void> {
     if (!this.hasDecorator(CHECKS_APP_TOKEN)) {
       throw new Error(`${route.url}: a signed-in route must be behind the application token's check`);
     }
-    // First of the route's own steps: a rate limit of the route counts only tries of a live session.
-    route.preHandler = [checkSession, ...list(route.preHandler)];
+    // Before the route validates its input (a wrong session learns nothing of what the route takes)
+    // and before its rate limit, which counts only the tries of a live session.
+    route.preValidation = [checkSession, ...list(route.preValidation)];
     if (config.endsSession) route.preSerialization = [...list(route.preSerialization), endSession];
   });
 }

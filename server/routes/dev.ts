@@ -117,7 +117,7 @@ export const routes: FastifyPluginAsyncTypebox<{ authToken: string; secret?: str
 
   const sending: FastifyPluginAsyncTypebox = async (guarded) => {
     await guarded.register(appToken, { token: opts.authToken });
-    guarded.addHook("preHandler", async (req, reply) => {
+    guarded.addHook("preValidation", async (req, reply) => {
       const presented = req.headers[SECRET_HEADER];
       const knowsSecret =
         opts.secret !== undefined && typeof presented === "string" && sameText(presented, opts.secret);

@@ -515,12 +515,29 @@ describe("settings of the guards", () => {
     expect(set.rateLimits.sms).toEqual(defaults.rateLimits.sms);
   });
 
+  it("read the questions' limit per address and the development push channel's settings", () => {
+    const defaults = readSettings({});
+    expect(defaults.rateLimits.ask).toEqual({ perAddress: 20, windowMs: 60 * MINUTE });
+    expect([defaults.devPush, defaults.devPushSecret]).toEqual([false, undefined]);
+    const set = readSettings({
+      AUCTION_LIMIT_ASK: "7",
+      AUCTION_DEV_PUSH: "1",
+      AUCTION_DEV_PUSH_SECRET: "a-long-enough-secret",
+    });
+    expect(set.rateLimits.ask).toEqual({ perAddress: 7, windowMs: 60 * MINUTE });
+    expect([set.devPush, set.devPushSecret]).toEqual([true, "a-long-enough-secret"]);
+    expect(readSettings({ AUCTION_DEV_PUSH: "yes" }).devPush).toBe(false);
+  });
+
   it.each([
     ["AUCTION_SESSION_IDLE_MINUTES", "0"],
     ["AUCTION_SESSION_IDLE_MINUTES", "ten"],
     ["AUCTION_LIMIT_REGISTER", "5"],
     ["AUCTION_LIMIT_SMS", "0/10"],
     ["AUCTION_ALLOWED_ORIGINS", "example.org"],
+    ["AUCTION_LIMIT_ASK", "5/10"],
+    ["AUCTION_LIMIT_ASK", "0"],
+    ["AUCTION_DEV_PUSH_SECRET", "short"],
   ])("refuse %s=%s", (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingError);
     expect(() => readSettings({ [name]: value })).toThrow(name);
