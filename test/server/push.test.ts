@@ -459,14 +459,14 @@ describe("development push channel's doors", () => {
   });
 
   it.each([
-    ["this machine", "127.0.0.1", {}, 200],
-    ["this machine over IPv6", "::1", {}, 200],
-    ["this machine, IPv4 over IPv6", "::ffff:127.0.0.1", {}, 200],
-    ["elsewhere, with the secret", "192.0.2.7", { "x-dev-push-secret": secret }, 200],
-    ["elsewhere", "192.0.2.7", {}, 403],
-    ["elsewhere, with a wrong secret", "192.0.2.7", { "x-dev-push-secret": "w".repeat(32) }, 403],
-    ["elsewhere, with the application token only", "192.0.2.7", { "x-dev-push-secret": token }, 403],
-  ])("takes a send from %s: %i", async (_case, from, headers, code) => {
+    ["this machine", 200, "127.0.0.1", {}],
+    ["this machine over IPv6", 200, "::1", {}],
+    ["this machine, IPv4 over IPv6", 200, "::ffff:127.0.0.1", {}],
+    ["elsewhere, with the secret", 200, "192.0.2.7", { "x-dev-push-secret": secret }],
+    ["elsewhere", 403, "192.0.2.7", {}],
+    ["elsewhere, with a wrong secret", 403, "192.0.2.7", { "x-dev-push-secret": "w".repeat(32) }],
+    ["elsewhere, with the application token only", 403, "192.0.2.7", { "x-dev-push-secret": token }],
+  ])("answers a send from %s with %i", async (_case, code, from, headers) => {
     app = await buildServer({ authToken: token, devPush: true, devPushSecret: secret });
     const res = await send(from, headers);
     expect(res.statusCode).toBe(code);
