@@ -184,7 +184,7 @@ function prepareDataFile(file: string, bids: number): BidSetup {
   let stored = store.bidding.count();
   for (let i = 0; stored < bids; i++, stored++) {
     const lot = store.catalogue.lot(open[i % open.length].ID)!;
-    const outcome = store.bidding.placeBid(BIDDER, lot.ID, String(lot.current_bid + lot.min_barem));
+    const outcome = store.bidding.placeBid(BIDDER, lot.ID, lot.current_bid + lot.min_barem);
     if (!outcome.ok) throw new Error(`seeding bid refused: ${outcome.reason}`);
   }
   const session = store.users.startSession(BIDDER);

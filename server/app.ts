@@ -1,7 +1,12 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from "fastify";
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import appToken from "./plugins/app-token.ts";
@@ -9,10 +14,11 @@ import commitBeforeReply from "./plugins/commit.ts";
 import corsOrigins from "./plugins/cors-origins.ts";
 import rateLimits, { type RateLimits } from "./plugins/rate-limits.ts";
 import securityHeaders from "./plugins/security-headers.ts";
-import sessions from "./plugins/sessions.ts";
+import sessions, { NoSession, refuseSession } from "./plugins/sessions.ts";
 import compression from "./plugins/compression.ts";
 import { sendError } from "./plugins/envelope.ts";
 import { Store } from "./store/index.ts";
+import { devPushSettings } from "./settings.ts";
 import { apiRoutes, siteRoutes } from "./routes/index.ts";
 
 export interface ServerOptions {
@@ -26,10 +32,18 @@ export interface ServerOptions {
   sessionIdleMinutes?: number;
   /** Origins allowed to call from other origins; the service's own origin always is. */
   allowedOrigins?: readonly string[];
-  rateLimits?: RateLimits;
+  /** Limits of the guarded actions; those not given keep their defaults. */
+  rateLimits?: Partial<RateLimits>;
   /** The built client; served at "/" when it exists. */
   distDir?: string;
   logger?: FastifyServerOptions["logger"];
+  /**
+   * Serve the development push channel (`/dev/push/*`); unset, as `AUCTION_DEV_PUSH` in the
+   * environment says.
+   */
+  devPush?: boolean;
+  /** Lets senders from other machines use the development push sender; unset, `AUCTION_DEV_PUSH_SECRET`. */
+  devPushSecret?: string;
 }
 
 declare module "fastify" {
@@ -43,18 +57,36 @@ const ENCODED_COPY = /\.(br|gz)$/i;
 
 const defaultDist = fileURLToPath(new URL("../dist/", import.meta.url));
 
+/** The path parameters that hold a secret: a session token, a password reset link's token. */
+const SECRET_PARAM = ":token";
+const MASK = "***";
+
+/**
+ * The request's path for the log, without its query and with the value of every token parameter
+ * of its route masked. A path no route serves is masked wherever a route of the API puts a token.
+ */
+export function loggedPath(url: string, route?: string): string {
+  const path = url.split("?")[0];
+  const parts = path.split("/");
+  const pattern = route?.split("/");
+  if (pattern?.includes(SECRET_PARAM) && pattern.length <= parts.length) {
+    return parts.map((part, i) => (pattern[i] === SECRET_PARAM ? MASK : part)).join("/");
+  }
+  if (pattern) return path;
+  return path
+    .replace(/^(\/api\/users\/[^/]+\/)[^/]+/, `$1${MASK}`)
+    .replace(/(\/user\/|\/reset-password\/)[^/]+/, `$1${MASK}`);
+}
+
 /** Redacts what must never reach a log: tokens, passwords, card data, codes. */
 const redactedLogger = {
   level: "info",
   redact: ["req.headers.auth", "req.headers.authorization"],
   serializers: {
-    // Only method and path: query strings carry tokens and user data; session tokens in paths are masked.
-    req: (req: { method: string; url: string }) => ({
+    // Only method and path: query strings carry tokens and user data; tokens in paths are masked.
+    req: (req: FastifyRequest) => ({
       method: req.method,
-      path: req.url
-        .split("?")[0]
-        .replace(/^(\/api\/users\/\d+\/)[^/]+/, "$1***")
-        .replace(/(\/user\/|\/reset-password\/)[^/]+/, "$1***"),
+      path: loggedPath(req.url, req.routeOptions?.url),
     }),
   },
 };
@@ -81,11 +113,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(corsOrigins, { allowed: options.allowedOrigins });
   await app.register(formbody);
   await app.register(commitBeforeReply);
-  await app.register(rateLimits, { limits: options.rateLimits });
   await app.register(sessions);
+  await app.register(rateLimits, { limits: options.rateLimits });
   await app.register(compression);
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error instanceof NoSession) return refuseSession(req, reply);
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) req.log.error({ err: error }, "request failed");
     return sendError(reply, status, status === 500 ? "Internal error" : error.message);
@@ -102,7 +135,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: "/api" },
   );
-  await app.register(siteRoutes, { authToken: options.authToken });
+  const fromEnvironment = devPushSettings();
+  await app.register(siteRoutes, {
+    authToken: options.authToken,
+    devPush: options.devPush ?? fromEnvironment.devPush,
+    devPushSecret: options.devPushSecret ?? fromEnvironment.devPushSecret,
+  });
 
   const dist = resolve(options.distDir ?? defaultDist);
   if (existsSync(dist)) {

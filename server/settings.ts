@@ -1,6 +1,11 @@
 import { DEFAULT_AUTH_TOKEN } from "../src/defaults.ts";
 import { DEFAULT_ALLOWED_ORIGINS } from "./plugins/cors-origins.ts";
-import { DEFAULT_RATE_LIMITS, type Limit, type RateLimits } from "./plugins/rate-limits.ts";
+import {
+  DEFAULT_RATE_LIMITS,
+  type AddressLimit,
+  type Limit,
+  type RateLimits,
+} from "./plugins/rate-limits.ts";
 import { DEFAULT_SESSION_IDLE_MS } from "./store/users.ts";
 
 /** The stand-in service's settings, read from the environment once at start. */
@@ -15,6 +20,10 @@ export interface Settings {
   sessionIdleMinutes: number;
   allowedOrigins: string[];
   rateLimits: RateLimits;
+  /** The development push channel is served (`AUCTION_DEV_PUSH=1`). */
+  devPush: boolean;
+  /** Lets a sender that is not on this machine use the development push channel's sender. */
+  devPushSecret?: string;
 }
 
 /** A setting that cannot be used: the service does not start with it. */
@@ -42,6 +51,19 @@ function limit(env: NodeJS.ProcessEnv, name: string, fallback: Limit): Limit {
   return { ...fallback, perAccount: Number(match[1]), perAddress: Number(match[2]) };
 }
 
+/** "ADDRESS": tries per client address within the limit's window. */
+function addressLimit(env: NodeJS.ProcessEnv, name: string, fallback: AddressLimit): AddressLimit {
+  return { ...fallback, perAddress: wholeNumber(env, name, fallback.perAddress) };
+}
+
+/** A secret long enough not to be guessed; unset, none. */
+function secret(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const text = env[name]?.trim();
+  if (!text) return undefined;
+  if (text.length < 16) throw new SettingError(`${name} must be at least 16 characters long`);
+  return text;
+}
+
 function origins(env: NodeJS.ProcessEnv): string[] {
   const text = env.AUCTION_ALLOWED_ORIGINS?.trim();
   if (!text) return DEFAULT_ALLOWED_ORIGINS;
@@ -59,6 +81,17 @@ function origins(env: NodeJS.ProcessEnv): string[] {
   return list;
 }
 
+/** The development push channel's settings. */
+export function devPushSettings(
+  env: NodeJS.ProcessEnv = process.env,
+): Pick<Settings, "devPush" | "devPushSecret"> {
+  return {
+    // As the client's build reads it.
+    devPush: env.AUCTION_DEV_PUSH?.trim() === "1",
+    devPushSecret: secret(env, "AUCTION_DEV_PUSH_SECRET"),
+  };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: Number(env.PORT) || 8080,
@@ -73,6 +106,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       register: limit(env, "AUCTION_LIMIT_REGISTER", DEFAULT_RATE_LIMITS.register),
       recovery: limit(env, "AUCTION_LIMIT_RECOVERY", DEFAULT_RATE_LIMITS.recovery),
       sms: limit(env, "AUCTION_LIMIT_SMS", DEFAULT_RATE_LIMITS.sms),
+      ask: addressLimit(env, "AUCTION_LIMIT_ASK", DEFAULT_RATE_LIMITS.ask),
     },
+    ...devPushSettings(env),
   };
 }

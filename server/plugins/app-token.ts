@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import { say, sendError } from "./envelope.ts";
 
-function sameText(a: string, b: string): boolean {
+/** Compares in a time that does not tell how much of a secret was right. */
+export function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a);
   const right = Buffer.from(b);
   return left.length === right.length && timingSafeEqual(left, right);
@@ -16,12 +17,17 @@ function presentedTokens(req: FastifyRequest): string[] {
   return [header, query, body].filter((v): v is string => typeof v === "string");
 }
 
+/** The decorator of the contexts whose routes check the application token. */
+export const CHECKS_APP_TOKEN = "checksAppToken";
+
 /**
  * Every API call must present the application token, in the `Auth` header or as `__token`;
  * when both come, both must match. Runs after body parsing so form bodies count.
  */
 async function appToken(app: FastifyInstance, opts: { token: string }) {
-  app.addHook("preHandler", async (req, reply) => {
+  app.decorate(CHECKS_APP_TOKEN, true);
+  // Before validation, so that a caller without the token learns nothing of what a route takes.
+  app.addHook("preValidation", async (req, reply) => {
     if (req.method === "OPTIONS") return;
     const tokens = presentedTokens(req);
     if (tokens.length === 0 || !tokens.every((t) => sameText(t, opts.token))) {

@@ -1,10 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { langOfText, type Lang, type Texts } from "../languages.ts";
 
-/** Language codes the service speaks; "jp" stands for Arabic. */
-export type Lang = "tr" | "en" | "jp";
-
-/** A text in the three languages of the service. */
-export type Texts = Record<Lang, string>;
+export type { Lang, Texts };
 
 /** The reply envelope every API endpoint answers with (some endpoints answer a bare record or list). */
 export interface Envelope<T = unknown> {
@@ -29,8 +26,7 @@ export interface Pagination {
 export function langOf(req: FastifyRequest): Lang {
   const fromQuery = (req.query as Record<string, unknown> | undefined)?.lang;
   const fromBody = (req.body as Record<string, unknown> | undefined)?.lang;
-  const value = typeof fromBody === "string" ? fromBody : fromQuery;
-  return value === "en" || value === "jp" ? value : "tr";
+  return langOfText(typeof fromBody === "string" ? fromBody : fromQuery);
 }
 
 /** Picks the text of the request's language. */

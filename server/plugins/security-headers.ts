@@ -53,6 +53,8 @@ async function securityHeaders(app: FastifyInstance): Promise<void> {
   const headers = await helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives },
     crossOriginResourcePolicy: { policy: "cross-origin" },
+    // The same as the policy's frame-ancestors, for browsers that read only this header.
+    frameguard: { action: "deny" },
   });
   app.addHook("onRequest", (_req, reply, done) => {
     reply.headers(headers);

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from "fastify";
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { failure, infoItems, langOf, refusal, say, success, type Texts } from "../plugins/envelope.ts";
-import { sessionEnded } from "../plugins/user-auth.ts";
-import { languageNumbers } from "../store/users.ts";
+import { sessionEnded, signedIn, signedInUser } from "../plugins/sessions.ts";
+import { languageNumbers } from "../languages.ts";
 import { accountInfos } from "../fixtures/users.ts";
 import {
   CheckReply,
@@ -162,6 +162,7 @@ export const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/auth/login",
     {
+      config: { limitGroup: "signIn" },
       schema: {
         body: Type.Object({ Email: text(254), Password: text(64) }),
         response: replies(LoginReply),
@@ -185,6 +186,7 @@ export const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/register",
     {
+      config: { limitGroup: "register" },
       schema: {
         body: Type.Partial(
           Type.Object({
@@ -232,6 +234,7 @@ export const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/auth/forgot-password",
     {
+      config: { limitGroup: "recovery" },
       schema: {
         body: Type.Object({ Email: Type.Optional(text(254)) }),
         response: replies(MessageReply),
@@ -278,6 +281,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/users/:id/:token/sms_verification",
     {
+      config: { ...signedIn, limitGroup: "sms" },
       schema: {
         params: UserParams,
         body: Type.Partial(Type.Object({ phone: text(40), countrydata: text(10), iso2: text(10) })),
@@ -285,7 +289,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => {
-      const { user } = req;
+      const user = signedInUser(req);
       const phone = phoneOf(req.body?.phone ?? "", req.body?.countrydata ?? "", req.body?.iso2 ?? "");
       if (!phone) return refusal(say(req, messages.badPhone));
       const result = users.sendCode(user, phone);
@@ -300,6 +304,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/users/:id/:token/sms_verification_complete",
     {
+      config: signedIn,
       schema: {
         params: UserParams,
         body: Type.Object({ code: Type.Optional(text(20)) }),
@@ -307,7 +312,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => {
-      const result = users.checkCode(req.user, req.body?.code ?? "");
+      const result = users.checkCode(signedInUser(req), req.body?.code ?? "");
       if (result.ok) return success(undefined, { message: say(req, messages.phoneVerified) });
       switch (result.reason) {
         case "none":
@@ -325,6 +330,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/users/:id/:token/update",
     {
+      config: signedIn,
       schema: {
         params: UserParams,
         body: Type.Partial(Type.Object({ name: text(200), surname: text(200) })),
@@ -336,7 +342,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const surname = (req.body?.surname ?? "").trim();
       if (!name || !surname) return refusal(say(req, messages.nameMissing));
       if (name.length > 60 || surname.length > 60) return refusal(say(req, messages.nameTooLong));
-      users.updateName(req.user, name, surname);
+      users.updateName(signedInUser(req), name, surname);
       return success(undefined, { message: say(req, messages.profileSaved) });
     },
   );
@@ -344,7 +350,8 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Whether the user has a card on file: status_code 1 yes, 0 no.
   app.post(
     "/users/:id/:token/billing/check",
-    { schema: { params: UserParams, response: replies(CheckReply) } },
-    async (req) => success(undefined, { status_code: app.store.billing.hasCard(req.user.id) ? 1 : 0 }),
+    { config: signedIn, schema: { params: UserParams, response: replies(CheckReply) } },
+    async (req) =>
+      success(undefined, { status_code: app.store.billing.hasCard(signedInUser(req).id) ? 1 : 0 }),
   );
 };

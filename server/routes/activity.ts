@@ -1,5 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox, type Static } from "@fastify/type-provider-typebox";
 import { refusal, say, success, type Texts } from "../plugins/envelope.ts";
+import { signedIn, signedInUser } from "../plugins/sessions.ts";
 import { flagNames, type NotificationFlags } from "../store/notifications.ts";
 import { MessageReply, UserParams, replies, textEnum, withData } from "./schemas.ts";
 
@@ -59,34 +60,34 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     "/users/:id/:token/notification/show.json",
-    { schema: { params: UserParams, response: replies(FlagsReply) } },
-    async (req) => success(notifications.flagsOf(req.user.id)),
+    { config: signedIn, schema: { params: UserParams, response: replies(FlagsReply) } },
+    async (req) => success(notifications.flagsOf(signedInUser(req).id)),
   );
 
   app.post(
     "/users/:id/:token/notification/update",
-    { schema: { params: UserParams, body: FlagsBody, response: replies(FlagsReply) } },
+    { config: signedIn, schema: { params: UserParams, body: FlagsBody, response: replies(FlagsReply) } },
     async (req) => {
       const flags = Object.fromEntries(flagNames.map((name) => [name, req.body[name] === "1" ? 1 : 0]));
-      notifications.update(req.user.id, flags as unknown as NotificationFlags);
-      return success(notifications.flagsOf(req.user.id), { message: say(req, texts.saved) });
+      notifications.update(signedInUser(req).id, flags as unknown as NotificationFlags);
+      return success(notifications.flagsOf(signedInUser(req).id), { message: say(req, texts.saved) });
     },
   );
 
   app.get(
     "/users/:id/:token/bids.json",
-    { schema: { params: UserParams, response: replies(ActivityReply) } },
+    { config: signedIn, schema: { params: UserParams, response: replies(ActivityReply) } },
     async (req) => {
-      const list = rows(bidding.bidsByUser(req.user.id).map((b) => b.lotId));
+      const list = rows(bidding.bidsByUser(signedInUser(req).id).map((b) => b.lotId));
       return list.length ? list : refusal(say(req, texts.noBids));
     },
   );
 
   app.get(
     "/users/:id/:token/watchlist.json",
-    { schema: { params: UserParams, response: replies(ActivityReply) } },
+    { config: signedIn, schema: { params: UserParams, response: replies(ActivityReply) } },
     async (req) => {
-      const list = rows(bidding.watchlistOf(req.user.id));
+      const list = rows(bidding.watchlistOf(signedInUser(req).id));
       return list.length ? list : refusal(say(req, texts.noWatches));
     },
   );

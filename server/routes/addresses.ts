@@ -1,5 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox, type Static } from "@fastify/type-provider-typebox";
 import { infoItems, refusal, say, success, type Texts } from "../plugins/envelope.ts";
+import { signedIn, signedInUser } from "../plugins/sessions.ts";
 import type { AddressProblem, AddressRow } from "../store/addresses.ts";
 import { addressInfos, type AddressFields } from "../fixtures/addresses.ts";
 import {
@@ -204,31 +205,38 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     "/users/:id/:token/addresses.json",
     {
+      config: signedIn,
       schema: {
         params: UserParams,
         response: replies(Type.Union([Type.Array(AddressListItem), MessageReply])),
       },
     },
     async (req) => {
-      const list = addresses.list(req.user.id);
+      const list = addresses.list(signedInUser(req).id);
       return list.length ? list.map(addressListItem) : refusal(say(req, texts.none));
     },
   );
 
   app.get(
     "/users/:id/:token/addresses/:addressId/show.json",
-    { schema: { params: AddressParams, response: replies(Type.Union([AddressRecord, MessageReply])) } },
+    {
+      config: signedIn,
+      schema: { params: AddressParams, response: replies(Type.Union([AddressRecord, MessageReply])) },
+    },
     async (req) => {
-      const row = addresses.get(req.user.id, Number(req.params.addressId));
+      const row = addresses.get(signedInUser(req).id, Number(req.params.addressId));
       return row ? addressRecord(row) : refusal(say(req, problems.notFound));
     },
   );
 
   app.post(
     "/users/:id/:token/addresses/create",
-    { schema: { params: UserParams, body: AddressBody, response: replies(withData(AddressRecord)) } },
+    {
+      config: signedIn,
+      schema: { params: UserParams, body: AddressBody, response: replies(withData(AddressRecord)) },
+    },
     async (req) => {
-      const result = addresses.create(req.user.id, fieldsOf(req.body));
+      const result = addresses.create(signedInUser(req).id, fieldsOf(req.body));
       if (!result.ok) return refusal(say(req, problems[result.problem]));
       return success(addressRecord(result.address), { message: say(req, texts.created) });
     },
@@ -236,9 +244,12 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     "/users/:id/:token/addresses/:addressId/update",
-    { schema: { params: AddressParams, body: AddressBody, response: replies(withData(AddressRecord)) } },
+    {
+      config: signedIn,
+      schema: { params: AddressParams, body: AddressBody, response: replies(withData(AddressRecord)) },
+    },
     async (req) => {
-      const result = addresses.update(req.user.id, Number(req.params.addressId), fieldsOf(req.body));
+      const result = addresses.update(signedInUser(req).id, Number(req.params.addressId), fieldsOf(req.body));
       if (!result.ok) return refusal(say(req, problems[result.problem]));
       return success(addressRecord(result.address), { message: say(req, texts.updated) });
     },
@@ -246,9 +257,9 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     "/users/:id/:token/addresses/:addressId/delete",
-    { schema: { params: AddressParams, response: replies(AddressDeleteReply) } },
+    { config: signedIn, schema: { params: AddressParams, response: replies(AddressDeleteReply) } },
     async (req) => {
-      const result = addresses.delete(req.user.id, Number(req.params.addressId));
+      const result = addresses.delete(signedInUser(req).id, Number(req.params.addressId));
       if (!result.deleted) return { ...refusal(say(req, problems.notFound)), id: "0" as const, min_id: 0 };
       return {
         ...success(undefined, { message: say(req, texts.deleted) }),
@@ -261,6 +272,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/users/:id/:token/addresses/:addressId/status-update",
     {
+      config: signedIn,
       schema: {
         params: AddressParams,
         body: Type.Object({ Status: textEnum(["1"]) }),
@@ -268,7 +280,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => {
-      if (!addresses.use(req.user.id, Number(req.params.addressId)))
+      if (!addresses.use(signedInUser(req).id, Number(req.params.addressId)))
         return refusal(say(req, problems.notFound));
       return success(undefined, { message: say(req, texts.inUse) });
     },

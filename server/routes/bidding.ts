@@ -1,6 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import { Type, type FastifyPluginAsyncTypebox, type Static } from "@fastify/type-provider-typebox";
 import { langOf, refusal, say, success, type Lang, type Texts } from "../plugins/envelope.ts";
+import { signedIn, signedInUser } from "../plugins/sessions.ts";
 import type { BidRefusal } from "../store/bidding.ts";
 import { lotNotFound } from "./lots.ts";
 import {
@@ -33,6 +34,8 @@ function amountText(amount: number, lang: Lang): string {
   return String(Math.trunc(amount)).replace(/\B(?=(\d{3})+(?!\d))/g, separators[lang]);
 }
 
+type AmountRefusal = "not_number" | "not_whole" | "too_high";
+
 /** The highest bid the service takes on any lot, in lira. */
 export const BID_CEILING = 10_000_000;
 
@@ -41,9 +44,7 @@ export const BID_CEILING = 10_000_000;
  * "." and decimals that are all zeros. Any other fraction is refused (never rounded away, so
  * "100.000000000000000001" is not a bid of 100), and so is an amount above the ceiling.
  */
-export function bidAmount(
-  text: string,
-): { ok: true; amount: number } | { ok: false; reason: "not_number" | "not_whole" | "too_high" } {
+export function bidAmount(text: string): { ok: true; amount: number } | { ok: false; reason: AmountRefusal } {
   const match = /^(\d+)(?:\.(\d+))?$/.exec(text.trim());
   if (!match) return { ok: false, reason: "not_number" };
   const amount = Number(match[1]);
@@ -53,7 +54,7 @@ export function bidAmount(
   return { ok: true, amount };
 }
 
-type Refusal = BidRefusal | "too_high" | "not_verified" | "no_card" | "no_address";
+type Refusal = BidRefusal | AmountRefusal | "not_verified" | "no_card" | "no_address";
 
 const refusals: Record<Refusal, Texts> = {
   no_lot: lotNotFound,
@@ -118,27 +119,33 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     "/users/:id/:token/addresses/check",
-    { schema: { params: UserParams, querystring: CommonQuery, response: replies(CheckReply) } },
-    async (req) => success(undefined, { status_code: store.addresses.hasAddress(req.user.id) ? 1 : 0 }),
+    {
+      config: signedIn,
+      schema: { params: UserParams, querystring: CommonQuery, response: replies(CheckReply) },
+    },
+    async (req) =>
+      success(undefined, { status_code: store.addresses.hasAddress(signedInUser(req).id) ? 1 : 0 }),
   );
 
   app.post(
     "/users/:id/:token/product/:productId/watchlist/check",
-    { schema: { params: UserLotParams, body: CommonBody, response: replies(CheckReply) } },
+    { config: signedIn, schema: { params: UserLotParams, body: CommonBody, response: replies(CheckReply) } },
     async (req) => {
       const lotId = Number(req.params.productId);
       if (!store.catalogue.lot(lotId)) return { ...refused(req, "no_lot"), status_code: 0 };
-      return success(undefined, { status_code: store.bidding.isWatched(req.user.id, lotId) ? 1 : 0 });
+      return success(undefined, {
+        status_code: store.bidding.isWatched(signedInUser(req).id, lotId) ? 1 : 0,
+      });
     },
   );
 
   app.post(
     "/users/:id/:token/product/:productId/watchlist",
-    { schema: { params: UserLotParams, body: CommonBody, response: replies(CheckReply) } },
+    { config: signedIn, schema: { params: UserLotParams, body: CommonBody, response: replies(CheckReply) } },
     async (req) => {
       const lotId = Number(req.params.productId);
       if (!store.catalogue.lot(lotId)) return refused(req, "no_lot");
-      const watched = store.bidding.toggleWatch(req.user.id, lotId);
+      const watched = store.bidding.toggleWatch(signedInUser(req).id, lotId);
       return success(undefined, {
         status_code: watched ? 1 : 0,
         message: say(
@@ -163,6 +170,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/products/:productId/user/:token/:id/bid",
     {
+      config: signedIn,
       schema: {
         params: UserLotParams,
         body: withCommon({ bid: Type.Optional(text(40)), min_bid: Type.Optional(text(40)) }),
@@ -172,7 +180,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       // Everything below runs in one turn, without awaiting: a second bid on the lot is judged
       // only after this one has been applied.
-      const { user } = req;
+      const user = signedInUser(req);
       const lotId = Number(req.params.productId);
       const lot = store.catalogue.lot(lotId);
       if (!lot) return refused(req, "no_lot");
@@ -184,7 +192,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       const typed = bidAmount(req.body?.bid ?? "");
       if (!typed.ok) return refused(req, typed.reason);
-      const outcome = store.bidding.placeBid(user.id, lotId, String(typed.amount));
+      const outcome = store.bidding.placeBid(user.id, lotId, typed.amount);
       if (!outcome.ok) return refused(req, outcome.reason, outcome.minimum);
       if (outcome.previousWinnerId !== undefined) {
         store.push.onOutbid(lotId, outcome.lotName, outcome.previousWinnerId);

@@ -1,5 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox, type Static } from "@fastify/type-provider-typebox";
 import { infoItems, refusal, say, success, type Texts } from "../plugins/envelope.ts";
+import { signedIn, signedInUser } from "../plugins/sessions.ts";
 import type { CardProblem, CardRow } from "../store/billing.ts";
 import { cardInfos } from "../fixtures/billing.ts";
 import {
@@ -115,13 +116,14 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     "/users/:id/:token/billing/list.json",
-    { schema: { params: UserParams, response: replies(withData(Type.Array(CardReply))) } },
-    async (req) => success(billing.list(req.user.id).map(cardRecord)),
+    { config: signedIn, schema: { params: UserParams, response: replies(withData(Type.Array(CardReply))) } },
+    async (req) => success(billing.list(signedInUser(req).id).map(cardRecord)),
   );
 
   app.post(
     "/users/:id/:token/billing/create",
     {
+      config: signedIn,
       schema: {
         params: UserParams,
         body: Type.Partial(
@@ -138,7 +140,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const body = req.body ?? {};
-      const result = billing.add(req.user.id, {
+      const result = billing.add(signedInUser(req).id, {
         holderName: body.card_holder_name ?? "",
         number: body.card_number ?? "",
         cvv: body.card_cvv ?? "",
@@ -153,6 +155,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/users/:id/:token/billing/delete",
     {
+      config: signedIn,
       schema: {
         params: UserParams,
         body: Type.Object({ card_id: OwnId, card_token: text(100) }),
@@ -160,7 +163,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => {
-      const result = billing.delete(req.user.id, Number(req.body.card_id), req.body.card_token);
+      const result = billing.delete(signedInUser(req).id, Number(req.body.card_id), req.body.card_token);
       if (!result.deleted) return refusal(say(req, texts.noSuchCard));
       return {
         ...success(undefined, { message: say(req, texts.deleted) }),
@@ -173,6 +176,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/users/:id/:token/billing/:cardId/status-update",
     {
+      config: signedIn,
       schema: {
         params: userParamsWith({ cardId: OwnId }),
         body: Type.Object({ Status: textEnum(["1"]) }),
@@ -180,7 +184,8 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => {
-      if (!billing.use(req.user.id, Number(req.params.cardId))) return refusal(say(req, texts.noSuchCard));
+      if (!billing.use(signedInUser(req).id, Number(req.params.cardId)))
+        return refusal(say(req, texts.noSuchCard));
       return success(undefined, { message: say(req, texts.inUse) });
     },
   );

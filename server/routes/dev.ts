@@ -1,5 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import appToken from "../plugins/app-token.ts";
+import type { FastifyRequest } from "fastify";
+import appToken, { sameText } from "../plugins/app-token.ts";
 import { say, sendError, success } from "../plugins/envelope.ts";
 import type { PushMessage } from "../store/push.ts";
 import { DEVICE_TOKEN } from "./push.ts";
@@ -9,6 +10,15 @@ import { ErrorReply, replies, text, textEnum, withData } from "./schemas.ts";
 const HEARTBEAT_EVERY = 20_000;
 /** How long the browser waits before reconnecting a dropped stream. */
 const RETRY_AFTER = 3000;
+
+/** The header that carries the development secret. */
+export const SECRET_HEADER = "x-dev-push-secret";
+
+/** Whether the request comes from this machine (its loopback interface). */
+export function fromLoopback(req: FastifyRequest): boolean {
+  const address = req.socket.remoteAddress ?? "";
+  return /^(127\.|::ffff:127\.)/.test(address) || address === "::1";
+}
 
 const DeviceToken = Type.String({ pattern: DEVICE_TOKEN.source });
 
@@ -43,9 +53,14 @@ const sendSchema = {
  *   for the token arrives as an event `notification` whose data is the payload as JSON. A stream
  *   that reconnects with `Last-Event-ID` first gets what it missed in the last minutes.
  * - `POST /dev/push/send` (application token required): sends a notification with a lot id, a
- *   title and a body to one token or to every token of a user.
+ *   title and a body to one token or to every token of a user. The application token ships in
+ *   every build, so the sender also has to be on this machine or present the development secret
+ *   (`SECRET_HEADER`).
  */
-export const routes: FastifyPluginAsyncTypebox<{ authToken: string }> = async (app, opts) => {
+export const routes: FastifyPluginAsyncTypebox<{ authToken: string; secret?: string }> = async (
+  app,
+  opts,
+) => {
   const open = new Set<() => void>();
   // Open streams would keep the server from closing.
   app.addHook("preClose", async () => {
@@ -102,6 +117,17 @@ export const routes: FastifyPluginAsyncTypebox<{ authToken: string }> = async (a
 
   const sending: FastifyPluginAsyncTypebox = async (guarded) => {
     await guarded.register(appToken, { token: opts.authToken });
+    guarded.addHook("preValidation", async (req, reply) => {
+      const presented = req.headers[SECRET_HEADER];
+      const knowsSecret =
+        opts.secret !== undefined && typeof presented === "string" && sameText(presented, opts.secret);
+      if (fromLoopback(req) || knowsSecret) return;
+      return sendError(
+        reply,
+        403,
+        "The development push sender takes requests from this machine, or with the development secret.",
+      );
+    });
     guarded.post("/dev/push/send", { schema: sendSchema }, async (req, reply) => {
       const {
         token,

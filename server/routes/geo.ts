@@ -1,17 +1,18 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { langOf } from "../plugins/envelope.ts";
+import { locales } from "../languages.ts";
+import { langOf, type Lang } from "../plugins/envelope.ts";
 import { replies } from "./schemas.ts";
 import { TURKEY, countries, districtsOf, provinces } from "../fixtures/geo.ts";
 
-const collators = {
-  tr: new Intl.Collator("tr"),
-  en: new Intl.Collator("en"),
-  jp: new Intl.Collator("ar"),
+const collators: Record<Lang, Intl.Collator> = {
+  tr: new Intl.Collator(locales.tr),
+  en: new Intl.Collator(locales.en),
+  jp: new Intl.Collator(locales.jp),
 };
 const nameColumn = { tr: 2, en: 3, jp: 4 } as const;
 
 /** The country list in a language: Turkey first, then the rest by name. */
-function countryList(lang: keyof typeof collators): Array<{ OID: number; Name: string }> {
+function countryList(lang: Lang): Array<{ OID: number; Name: string }> {
   const column = nameColumn[lang];
   const list = countries.map((c) => ({ OID: c[0], Name: c[column] }));
   const turkey = list.filter((c) => c.OID === TURKEY);

@@ -104,7 +104,10 @@ async function send(reply: FastifyReply, picture: SitePicture, fit?: { w?: numbe
   reply
     .header("Cache-Control", "public, max-age=86400")
     .header("X-Content-Type-Options", "nosniff")
-    .header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'");
+    .header(
+      "Content-Security-Policy",
+      "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+    );
   if (picture.kind === "svg") {
     const svg = fit ? fitSvg(picture.svg, fit.w, fit.h, fit.zc) : picture.svg;
     return reply.type("image/svg+xml; charset=utf-8").send(svg);

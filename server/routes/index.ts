@@ -1,6 +1,5 @@
 import type { FastifyInstance } from "fastify";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import userSession from "../plugins/user-auth.ts";
 import * as dictionary from "./dictionary.ts";
 import * as users from "./users.ts";
 import * as account from "./account.ts";
@@ -17,7 +16,7 @@ import * as images from "./images.ts";
 import * as devChannels from "./dev.ts";
 import * as siteAssets from "./site-assets.ts";
 
-/** An API area: the routes anyone may call, and those below a user's `{id}/{token}`. */
+/** An API area: the routes anyone may call, and those of the signed-in user. */
 interface Area {
   routes?: FastifyPluginAsyncTypebox;
   userRoutes?: FastifyPluginAsyncTypebox;
@@ -39,21 +38,25 @@ const areas: Area[] = [
 ];
 
 /**
- * Every API area, registered below "/api" behind the application-token check. The user-scoped
- * routes of all areas share one encapsulated context, where the user-session plugin answers
- * for an unknown or ended session before any of their handlers runs.
+ * Every API area, registered below "/api" behind the application-token check. What else applies
+ * to a route (a live session, a rate limit, the end of the session) is declared in the route's own
+ * `config` and set up by the plugins that read it, wherever the route is registered.
  */
 export async function apiRoutes(api: FastifyInstance): Promise<void> {
-  for (const area of areas) if (area.routes) await api.register(area.routes);
-  await api.register(async function signedIn(scope) {
-    await scope.register(userSession);
-    for (const area of areas) if (area.userRoutes) await scope.register(area.userRoutes);
-  });
+  for (const area of areas) {
+    if (area.routes) await api.register(area.routes);
+    if (area.userRoutes) await api.register(area.userRoutes);
+  }
 }
 
-/** What the site serves outside the API: thumbnails, site images, development channels. */
-export async function siteRoutes(app: FastifyInstance, opts: { authToken: string }): Promise<void> {
+/** What the site serves outside the API: thumbnails, site images and, when asked, development channels. */
+export async function siteRoutes(
+  app: FastifyInstance,
+  opts: { authToken: string; devPush: boolean; devPushSecret?: string },
+): Promise<void> {
   await app.register(images.routes);
   await app.register(siteAssets.routes);
-  await app.register(devChannels.routes, { authToken: opts.authToken });
+  if (opts.devPush) {
+    await app.register(devChannels.routes, { authToken: opts.authToken, secret: opts.devPushSecret });
+  }
 }

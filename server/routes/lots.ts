@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { langOf, refusal, say, success, type Lang, type Texts } from "../plugins/envelope.ts";
+import { signedIn, signedInUser } from "../plugins/sessions.ts";
 import { demoBidders } from "../fixtures/bidders.ts";
 import { salesAgreement } from "../fixtures/agreement.ts";
 import type { BidRow } from "../store/bidding.ts";
@@ -181,6 +182,7 @@ export const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/main/ask",
     {
+      config: { limitGroup: "ask" },
       schema: {
         body: withCommon({
           name: text(200),
@@ -272,6 +274,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     "/users/:id/:token/term/sales-agreement/product/:pid",
     {
+      config: signedIn,
       schema: {
         params: userParamsWith({ pid: Id }),
         querystring: CommonQuery,
@@ -279,7 +282,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => {
-      const { user } = req;
+      const user = signedInUser(req);
       const lot = app.store.catalogue.lot(Number(req.params.pid));
       if (!lot) return notFound(req);
       return success({

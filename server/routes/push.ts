@@ -1,5 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { refusal, say, success } from "../plugins/envelope.ts";
+import { signedIn, signedInUser } from "../plugins/sessions.ts";
 import { MessageReply, UserParams, replies, text } from "./schemas.ts";
 
 /** What a push service's device token looks like (letters, digits and ":", "_", "-", "."). */
@@ -18,7 +19,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook("onReady", async () => app.store.push.start());
   app.addHook("onClose", async () => app.store.push.stop());
 
-  app.post("/users/:id/:token/firebase_token", { schema: tokenSchema }, async (req) => {
+  app.post("/users/:id/:token/firebase_token", { config: signedIn, schema: tokenSchema }, async (req) => {
     const token = (req.body?.firebase_token ?? "").trim();
     if (!DEVICE_TOKEN.test(token)) {
       return refusal(
@@ -29,7 +30,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }),
       );
     }
-    app.store.push.register(req.user.id, token);
+    app.store.push.register(signedInUser(req).id, token);
     return success(undefined, {
       message: say(req, {
         tr: "Bildirimler bu cihaza gönderilecek.",
@@ -39,16 +40,21 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
   });
 
-  app.post("/users/:id/:token/firebase_token/delete", { schema: tokenSchema }, async (req) => {
-    const token = (req.body?.firebase_token ?? "").trim();
-    // Removing a token the user does not have changes nothing and is no failure: the device is off the list.
-    if (token !== "") app.store.push.unregister(req.user.id, token);
-    return success(undefined, {
-      message: say(req, {
-        tr: "Bu cihaza artık bildirim gönderilmeyecek.",
-        en: "Notifications will no longer be sent to this device.",
-        jp: "لن يتم إرسال الإشعارات إلى هذا الجهاز بعد الآن.",
-      }),
-    });
-  });
+  // The app removes its token when the user signs out, the only sign-out the protocol has.
+  app.post(
+    "/users/:id/:token/firebase_token/delete",
+    { config: { ...signedIn, endsSession: true }, schema: tokenSchema },
+    async (req) => {
+      const token = (req.body?.firebase_token ?? "").trim();
+      // Removing a token the user does not have changes nothing and is no failure: the device is off the list.
+      if (token !== "") app.store.push.unregister(signedInUser(req).id, token);
+      return success(undefined, {
+        message: say(req, {
+          tr: "Bu cihaza artık bildirim gönderilmeyecek.",
+          en: "Notifications will no longer be sent to this device.",
+          jp: "لن يتم إرسال الإشعارات إلى هذا الجهاز بعد الآن.",
+        }),
+      });
+    },
+  );
 };

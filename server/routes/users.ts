@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { failure, say, success } from "../plugins/envelope.ts";
-import { sessionEnded } from "../plugins/user-auth.ts";
-import { languageNumbers } from "../store/users.ts";
+import { sessionEnded, signedIn, signedInUser } from "../plugins/sessions.ts";
+import { languageNumbers } from "../languages.ts";
 import { MessageReply, UserParams, envelope, replies, text, textEnum, userRecordFields } from "./schemas.ts";
 
 /** The record with its fields at the top level of the reply, or the refusal of an ended session. */
@@ -44,6 +44,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/users/:id/:token/change_language",
     {
+      config: signedIn,
       schema: {
         params: UserParams,
         body: Type.Object({ lang: textEnum(["tr", "en", "jp"]) }),
@@ -51,7 +52,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => {
-      app.store.users.setLanguage(req.user, languageNumbers[req.body.lang]);
+      app.store.users.setLanguage(signedInUser(req), languageNumbers[req.body.lang]);
       return success(undefined, {
         message: say(req, {
           tr: "Dil tercihiniz kaydedildi.",

@@ -6,6 +6,7 @@ import {
   DEMO_WATCH_COUNTS,
   demoBidders,
 } from "../fixtures/bidders.ts";
+import { seeded } from "../fixtures/random.ts";
 
 /** One accepted bid. */
 export interface BidRow {
@@ -47,7 +48,7 @@ export interface QuestionRow {
 }
 
 /** Why a bid was refused; the route turns it into a message. */
-export type BidRefusal = "no_lot" | "soon" | "closed" | "not_number" | "not_whole" | "too_low";
+export type BidRefusal = "no_lot" | "soon" | "closed" | "too_low";
 
 export type BidOutcome =
   | { ok: true; bid: BidRow; lotName: string; previousWinnerId?: number }
@@ -105,18 +106,6 @@ CREATE TABLE IF NOT EXISTS questions (
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
-
-/** Small deterministic generator (mulberry32) so that the seeded history is the same every start. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A lot figure as a whole number; anything not a number counts as 0. */
 export function whole(value: unknown): number {
@@ -198,21 +187,16 @@ export class BiddingArea implements StoreArea {
   }
 
   /**
-   * Judges a bid of `amountText` lira by `userId` on the lot and, when it holds, applies it:
+   * Judges a bid of `amount` whole lira by `userId` on the lot and, when it holds, applies it:
    * the catalogue's figures rise, the bid enters the history and the bidder leads. The caller
-   * checks who the bidder is (session, verification, card, address) beforehand, in the same turn.
+   * checks who the bidder is (session, verification, card, address) and reads the typed amount
+   * beforehand, in the same turn.
    */
-  placeBid(userId: number, lotId: number, amountText: string): BidOutcome {
+  placeBid(userId: number, lotId: number, amount: number): BidOutcome {
     const lot = this.catalogue.lot(lotId) as LotFigures | undefined;
     if (!lot) return { ok: false, reason: "no_lot" };
     const state = this.openState(lot);
     if (state !== "open") return { ok: false, reason: state };
-    const text = amountText.trim();
-    if (!/^\d+(\.\d+)?$/.test(text)) return { ok: false, reason: "not_number" };
-    const amount = Number(text);
-    if (!Number.isSafeInteger(amount)) {
-      return { ok: false, reason: Number.isFinite(amount) && amount < 2 ** 53 ? "not_whole" : "not_number" };
-    }
     const minimum = minimumNextBid(lot);
     if (amount < minimum) return { ok: false, reason: "too_low", minimum };
 

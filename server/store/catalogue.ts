@@ -10,7 +10,7 @@ import {
   type Foundation,
   type LotKind,
 } from "../fixtures/lots.ts";
-import { seeded } from "../fixtures/lot-pictures.ts";
+import { seeded } from "../fixtures/random.ts";
 import { escapeHtml } from "../fixtures/markup.ts";
 
 /** The folder (below the site root) that holds the lots' photos and the foundations' logos. */

@@ -1,6 +1,7 @@
 import type { Clock, StoreArea, StoreDatabase } from "./area.ts";
 import { toMillis, whole } from "./bidding.ts";
 import type { Lang, Texts } from "../plugins/envelope.ts";
+import { langOfNumber as langOfUser } from "../languages.ts";
 
 /** A notification as the app's push handler reads it. */
 export type PushPayload = Record<string, unknown>;
@@ -84,10 +85,6 @@ function closingBody(lang: Lang, lotName: string, minutes: number): string {
     en: `"${lotName}" closes in ${minutes} minutes.`,
     jp: `يُغلق المزاد على "${lotName}" خلال ${minutes} دقيقة.`,
   }[lang];
-}
-
-function langOfUser(language: number | undefined): Lang {
-  return language === 2 ? "en" : language === 3 ? "jp" : "tr";
 }
 
 /** The payload in the form the app reads: plain (`title`, `body`) or Apple (`aps.alert`). */

@@ -2,10 +2,6 @@ import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual
 import type { Clock, StoreArea, StoreDatabase } from "./area.ts";
 import { demoPassword, demoUsers } from "../fixtures/users.ts";
 import type { UserProfile } from "./user-profile.ts";
-import type { Lang } from "../plugins/envelope.ts";
-
-/** The number a user's `language` has for each language of the service. */
-export const languageNumbers = { tr: 1, en: 2, jp: 3 } as const satisfies Record<Lang, UserRow["language"]>;
 
 /** A user as the service keeps it. The password is kept only as scrypt of the MD5 digest sign-in sends. */
 export interface UserRow extends UserProfile {

@@ -14,19 +14,9 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { systemChromium } from "../../build/system-chromium.ts";
+import { seeded } from "../fixtures/random.ts";
 
 const PUBLIC = fileURLToPath(new URL("../public/", import.meta.url));
-
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const FONT = "'Noto Sans', 'DejaVu Sans', sans-serif";
 const BRAND = "#8e1b3b";

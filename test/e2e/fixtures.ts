@@ -92,6 +92,8 @@ export const test = base.extend<Fixtures>({
       store,
       smsCode: SMS_CODE,
       distDir: process.env.DIST_DIR ?? "dist",
+      // The client is built with the development push channel, so the service serves it.
+      devPush: true,
     });
     const address = await app.listen({ port: 0, host: "127.0.0.1" });
     await use({ url: `${address}/`, store, app });

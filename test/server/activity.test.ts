@@ -96,7 +96,7 @@ describe("my bids and my watchlist", () => {
   function bid(userId: number, lotId: number, extra: number): void {
     const lot = store.catalogue.lot(lotId)!;
     const amount = Number(lot.current_bid) + Number(lot.min_barem) + extra;
-    const outcome = store.bidding.placeBid(userId, lotId, String(amount));
+    const outcome = store.bidding.placeBid(userId, lotId, amount);
     expect(outcome.ok).toBe(true);
   }
 

@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { Writable } from "node:stream";
 import { join, relative } from "node:path";
 import { tmpdir } from "node:os";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import Fastify, { type FastifyInstance } from "fastify";
-import { buildServer } from "../../server/app.ts";
-import userSession from "../../server/plugins/user-auth.ts";
+import { buildServer, loggedPath, redactedLogger } from "../../server/app.ts";
+import sessions from "../../server/plugins/sessions.ts";
 
 const authToken = "t".repeat(80);
 let app: FastifyInstance;
@@ -55,7 +56,21 @@ describe("user-scoped routes", () => {
   it("will not be set up where the application token is not checked first", async () => {
     const bare = Fastify();
     bare.decorate("store", app.store);
-    await expect(bare.register(userSession).ready()).rejects.toThrow(/app-token/);
+    await bare.register(sessions);
+    expect(() => bare.get("/users/:id/:token/x", { config: { signedIn: true } }, async () => "")).toThrow(
+      /application token/,
+    );
+    await bare.close();
+  });
+
+  it("end their session only where the session is checked", async () => {
+    const bare = Fastify();
+    bare.decorate("store", app.store);
+    await bare.register(sessions);
+    expect(() =>
+      bare.post("/users/:id/:token/out", { config: { endsSession: true } }, async () => ""),
+    ).toThrow(/only a signed-in route/);
+    await bare.close();
   });
 
   it("answer only the fields their reply schema names, whatever else a record carries", async () => {
@@ -71,6 +86,78 @@ describe("user-scoped routes", () => {
     } finally {
       spy.mockRestore();
     }
+  });
+});
+
+describe("the log", () => {
+  const secret = "S3cr3tT0k3n";
+
+  it.each([
+    [
+      "a user path",
+      `/api/users/1/${secret}/bids.json`,
+      "/api/users/:id/:token/bids.json",
+      "/api/users/1/***/bids.json",
+    ],
+    [
+      "a user id that is not all digits",
+      `/api/users/x1/${secret}/bids.json?lang=en`,
+      "/api/users/:id/:token/bids.json",
+      "/api/users/x1/***/bids.json",
+    ],
+    [
+      "the bid path",
+      `/api/products/5/user/${secret}/1/bid`,
+      "/api/products/:productId/user/:token/:id/bid",
+      "/api/products/5/user/***/1/bid",
+    ],
+    [
+      "a reset link",
+      `/api/auth/reset-password/${secret}`,
+      "/api/auth/reset-password/:token",
+      "/api/auth/reset-password/***",
+    ],
+    [
+      "a path without a token",
+      "/api/users/accountinfos/show.json",
+      "/api/users/accountinfos/show.json",
+      "/api/users/accountinfos/show.json",
+    ],
+    [
+      "a user path no route serves",
+      `/api/users/x 1/${secret}/nothing`,
+      undefined,
+      "/api/users/x 1/***/nothing",
+    ],
+    [
+      "a bid path no route serves",
+      `/api/products/x/user/${secret}/1/bid`,
+      undefined,
+      "/api/products/x/user/***/1/bid",
+    ],
+  ])("masks the tokens of %s", (_case, url, route, logged) => {
+    expect(loggedPath(url, route)).toBe(logged);
+  });
+
+  it("never writes a session token, whatever the user id of the path looks like", async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const logged = await buildServer({ authToken, logger: { ...redactedLogger, stream } });
+    try {
+      for (const id of ["1", "01", "x1", "1.0", "%31"]) {
+        await logged.inject({ url: `/api/users/${id}/${secret}/bids.json`, headers: { auth: authToken } });
+      }
+    } finally {
+      await logged.close();
+    }
+    const log = lines.join("");
+    expect(log).toContain("/api/users/x1/***/bids.json");
+    expect(log).not.toContain(secret);
   });
 });
 

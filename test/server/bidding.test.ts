@@ -374,7 +374,7 @@ describe("bidding rules", () => {
       .allLots()
       .find((l) => saved.catalogue.isOpen(l, now) && Number(l.bid_count) === 0)!;
     const amount = minimumNextBid(lot);
-    const first = saved.bidding.placeBid(1, lot.ID, String(amount));
+    const first = saved.bidding.placeBid(1, lot.ID, amount);
     expect(first.ok).toBe(true);
     saved.bidding.toggleWatch(2, lot.ID);
     saved.bidding.toggleWatch(1, lot.ID);
@@ -397,7 +397,7 @@ describe("bidding rules", () => {
     expect(copy.catalogue.lot(lot.ID)).toMatchObject({ bid_count: 1, current_bid: amount });
     expect([copy.bidding.isWatched(2, lot.ID), copy.bidding.isWatched(1, lot.ID)]).toEqual([true, false]);
     expect(copy.bidding.questionsAbout(lot.ID)).toMatchObject([{ name: "Deniz", content: "Kargo var mı?" }]);
-    const next = copy.bidding.placeBid(2, lot.ID, String(minimumNextBid(copy.catalogue.lot(lot.ID)!)));
+    const next = copy.bidding.placeBid(2, lot.ID, minimumNextBid(copy.catalogue.lot(lot.ID)!));
     expect(next.ok && first.ok && next.bid.id).toBeGreaterThan(first.ok ? first.bid.id : Infinity);
     copy.close();
   });

@@ -1,6 +1,6 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import Database from "better-sqlite3";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../../server/app.ts";
 import type { RateLimits } from "../../server/plugins/rate-limits.ts";
@@ -39,38 +39,54 @@ const tight: RateLimits = {
   register: { perAccount: 3, perAddress: 5, windowMs: 60 * MINUTE },
   recovery: { perAccount: 3, perAddress: 5, windowMs: 60 * MINUTE },
   sms: { perAccount: 3, perAddress: 5, windowMs: 60 * MINUTE },
+  ask: { perAddress: 5, windowMs: 60 * MINUTE },
 };
 
 describe("rate limits", { timeout: 20_000 }, () => {
+  // Only the clock: the limits' windows and waits follow it, the rest runs as it would.
+  beforeEach(() => vi.useFakeTimers({ toFake: ["Date"] }));
+  afterEach(() => vi.useRealTimers());
+
   const wrongLogin = (email: string) => ({ Email: email, Password: md5Hex("wrong") });
   const registration = (email: string) => ({ Name: "A", Surname: "B", Email: email, Password: "x" });
 
-  // Each action: the request for an account, and whether the account is the path's user.
+  const rightLogin = { Email: "ayse@kavrela.demo", Password: md5Hex("Demo1234") };
+  const question = (email: string) => ({
+    name: "Deniz",
+    email,
+    productId: "1201",
+    askType: "1",
+    content: "Kargo var mı?",
+  });
+
+  // Each action: the request for an account.
   const actions: [string, string, (account: string) => Record<string, string>][] = [
     ["sign-in", "auth/login", wrongLogin],
     ["registration", "register", registration],
     ["password recovery", "auth/forgot-password", (email) => ({ Email: email })],
+    ["a question", "main/ask", question],
   ];
+  const perAccount = actions.filter(([name]) => name === "registration" || name === "password recovery");
 
-  it.each(actions)("refuses %s past the limit per account, from any address", async (_name, url, fields) => {
-    await server({ rateLimits: tight });
-    for (const from of ["10.0.0.1", "10.0.0.2", "10.0.0.3"]) {
-      expect((await post(url, fields("ayse@kavrela.demo"), from)).json().status_code).not.toBe(429);
-    }
-    const refused = await post(url, fields("AYSE@kavrela.demo "), "10.0.0.4");
-    expect(refused.statusCode).toBe(200);
-    expect(refused.json()).toEqual({
-      status: "error",
-      message: "Too many attempts. Please try again in 15 minutes.".replace(
-        "15",
-        url === "auth/login" ? "15" : "60",
-      ),
-      status_code: 429,
-    });
-    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
-    // Another account from another address is not held up.
-    expect((await post(url, fields("zeynep@kavrela.demo"), "10.0.0.5")).json().status_code).not.toBe(429);
-  });
+  it.each(perAccount)(
+    "refuses %s past the limit per account, from any address",
+    async (_name, url, fields) => {
+      await server({ rateLimits: tight });
+      for (const from of ["10.0.0.1", "10.0.0.2", "10.0.0.3"]) {
+        expect((await post(url, fields("ayse@kavrela.demo"), from)).json().status_code).not.toBe(429);
+      }
+      const refused = await post(url, fields("AYSE@kavrela.demo "), "10.0.0.4");
+      expect(refused.statusCode).toBe(200);
+      expect(refused.json()).toEqual({
+        status: "error",
+        message: "Too many attempts. Please try again in 60 minutes.",
+        status_code: 429,
+      });
+      expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+      // Another account from another address is not held up.
+      expect((await post(url, fields("zeynep@kavrela.demo"), "10.0.0.5")).json().status_code).not.toBe(429);
+    },
+  );
 
   it.each(actions)(
     "refuses %s past the limit per address, whatever the account",
@@ -86,16 +102,65 @@ describe("rate limits", { timeout: 20_000 }, () => {
     },
   );
 
-  it("keeps refusing sign-in with the right password once the account is over its limit", async () => {
+  it("lets the owner sign in however many wrong passwords come from other addresses", async () => {
     await server({ rateLimits: tight });
-    for (let i = 0; i < 3; i++) await post("auth/login", wrongLogin("ayse@kavrela.demo"), `10.0.1.${i}`);
-    const right = await post(
-      "auth/login",
-      { Email: "ayse@kavrela.demo", Password: md5Hex("Demo1234") },
-      "10.0.2.1",
-    );
-    expect(right.json()).toMatchObject({ status: "error", status_code: 429 });
-    expect(right.json().data).toBeUndefined();
+    for (let i = 0; i < 12; i++) {
+      const wrong = await post(
+        "auth/login",
+        wrongLogin(i % 2 ? "ayse@kavrela.demo" : "AYSE@kavrela.demo"),
+        `10.0.1.${i % 4}`,
+      );
+      expect(wrong.json().status_code).not.toBe(429);
+      vi.advanceTimersByTime(20_000);
+    }
+    const right = await post("auth/login", rightLogin, "10.0.2.1");
+    expect(right.json()).toMatchObject({ status: "success", data: { id: 1 } });
+  });
+
+  it("makes one address wait ever longer for an account past its free tries, never locks it", async () => {
+    await server({ rateLimits: { ...tight, signIn: { ...tight.signIn, perAddress: 50 } } });
+    const tryWrong = () => post("auth/login", wrongLogin("ayse@kavrela.demo"));
+    for (let i = 0; i < 3; i++) expect((await tryWrong()).json().status_code).not.toBe(429);
+    for (const wait of [1, 2, 4, 8]) {
+      const refused = await tryWrong();
+      expect(refused.json()).toEqual({
+        status: "error",
+        message: `Too many attempts. Please try again in ${wait} seconds.`,
+        status_code: 429,
+      });
+      expect(refused.headers["retry-after"]).toBe(String(wait));
+      vi.advanceTimersByTime(wait * 1000 - 1);
+      expect((await tryWrong()).json().status_code).toBe(429);
+      vi.advanceTimersByTime(1);
+      expect((await tryWrong()).json().status_code).not.toBe(429);
+    }
+    // Another address is not held up, and the right password clears this address's count.
+    expect(
+      (await post("auth/login", wrongLogin("ayse@kavrela.demo"), "10.0.0.2")).json().status_code,
+    ).not.toBe(429);
+    vi.advanceTimersByTime(16_000);
+    expect((await post("auth/login", rightLogin)).json().status).toBe("success");
+    for (let i = 0; i < 3; i++) expect((await tryWrong()).json().status_code).not.toBe(429);
+  });
+
+  it("counts every spelling of a user id in the path as one account", async () => {
+    const store = new Store({ smsCode: "123456", clock: () => Date.now() });
+    await server({ store, rateLimits: tight });
+    const session = store.users.startSession(2);
+    const send = (id: string, from: string) =>
+      post(
+        `users/${id}/${session}/sms_verification`,
+        { phone: "5551112233", countrydata: "90", iso2: "tr" },
+        from,
+      );
+    for (const [id, from] of [
+      ["2", "10.0.0.1"],
+      ["02", "10.0.0.2"],
+      ["002", "10.0.0.3"],
+    ]) {
+      expect((await send(id, from)).json().status_code).not.toBe(429);
+    }
+    expect((await send("0002", "10.0.0.4")).json().status_code).toBe(429);
   });
 
   it("limits SMS codes per account and per address", async () => {
@@ -240,12 +305,23 @@ describe("security headers", () => {
       expect(header).toEqual({ ...meta, "frame-ancestors": ["'none'"] });
       expect(reply.headers).toMatchObject({
         "x-content-type-options": "nosniff",
-        "x-frame-options": "SAMEORIGIN",
+        "x-frame-options": "DENY",
         "referrer-policy": "no-referrer",
         // The phone apps load pictures from the service's origin.
         "cross-origin-resource-policy": "cross-origin",
       });
     }
+  });
+
+  it("keeps pictures out of frames too", async () => {
+    await server();
+    const picture = await app!.inject({ url: "/timthumb.php?src=/uploads/media/gala-2024.png&w=100" });
+    expect(picture.statusCode).toBe(200);
+    const policy = pagePolicy(
+      `<meta http-equiv="Content-Security-Policy" content="${picture.headers["content-security-policy"]}">`,
+    );
+    expect(policy).toMatchObject({ "default-src": ["'none'"], "frame-ancestors": ["'none'"] });
+    expect(picture.headers["x-frame-options"]).toBe("DENY");
   });
 
   it("reads the policy directive by directive", () => {
@@ -439,12 +515,29 @@ describe("settings of the guards", () => {
     expect(set.rateLimits.sms).toEqual(defaults.rateLimits.sms);
   });
 
+  it("read the questions' limit per address and the development push channel's settings", () => {
+    const defaults = readSettings({});
+    expect(defaults.rateLimits.ask).toEqual({ perAddress: 20, windowMs: 60 * MINUTE });
+    expect([defaults.devPush, defaults.devPushSecret]).toEqual([false, undefined]);
+    const set = readSettings({
+      AUCTION_LIMIT_ASK: "7",
+      AUCTION_DEV_PUSH: "1",
+      AUCTION_DEV_PUSH_SECRET: "a-long-enough-secret",
+    });
+    expect(set.rateLimits.ask).toEqual({ perAddress: 7, windowMs: 60 * MINUTE });
+    expect([set.devPush, set.devPushSecret]).toEqual([true, "a-long-enough-secret"]);
+    expect(readSettings({ AUCTION_DEV_PUSH: "yes" }).devPush).toBe(false);
+  });
+
   it.each([
     ["AUCTION_SESSION_IDLE_MINUTES", "0"],
     ["AUCTION_SESSION_IDLE_MINUTES", "ten"],
     ["AUCTION_LIMIT_REGISTER", "5"],
     ["AUCTION_LIMIT_SMS", "0/10"],
     ["AUCTION_ALLOWED_ORIGINS", "example.org"],
+    ["AUCTION_LIMIT_ASK", "5/10"],
+    ["AUCTION_LIMIT_ASK", "0"],
+    ["AUCTION_DEV_PUSH_SECRET", "short"],
   ])("refuse %s=%s", (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingError);
     expect(() => readSettings({ [name]: value })).toThrow(name);

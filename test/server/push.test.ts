@@ -307,7 +307,7 @@ describe("development push channel", () => {
   let app: FastifyInstance;
   let base: string;
   beforeAll(async () => {
-    app = await buildServer({ authToken: token, smsCode: "123456" });
+    app = await buildServer({ authToken: token, smsCode: "123456", devPush: true });
     await app.listen({ port: 0, host: "127.0.0.1" });
     base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   });
@@ -413,7 +413,7 @@ describe("development push channel", () => {
   );
 
   it("closing the server ends the open streams", async () => {
-    const own = await buildServer({ authToken: token });
+    const own = await buildServer({ authToken: token, devPush: true });
     await own.listen({ port: 0, host: "127.0.0.1" });
     const port = (own.server.address() as AddressInfo).port;
     const res = await new Promise<IncomingMessage>((resolve) =>
@@ -422,5 +422,71 @@ describe("development push channel", () => {
     const ended = new Promise((resolve) => res.on("end", resolve).resume());
     await own.close();
     await expect(ended).resolves.toBeUndefined();
+  });
+});
+
+describe("development push channel's doors", () => {
+  const secret = "s".repeat(32);
+  let app: FastifyInstance | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  const send = (from: string, headers: Record<string, string> = {}) =>
+    app!.inject({
+      method: "POST",
+      url: "/dev/push/send",
+      remoteAddress: from,
+      payload: { token: deviceA, title: "x" },
+      headers: { auth: token, ...headers },
+    });
+
+  it.each([
+    ["not asked for", {}, "", 404],
+    ["asked for in the environment", {}, "1", 200],
+    ["turned off where the environment asks for it", { devPush: false }, "1", 404],
+  ])("is served only when asked: %s", async (_case, options, environment, code) => {
+    vi.stubEnv("AUCTION_DEV_PUSH", environment);
+    try {
+      app = await buildServer({ authToken: token, ...options });
+    } finally {
+      vi.unstubAllEnvs();
+    }
+    expect((await send("127.0.0.1")).statusCode).toBe(code);
+    const stream = await app.inject({ url: "/dev/push/stream?token=short" });
+    expect(stream.statusCode).toBe(code === 200 ? 400 : 404);
+  });
+
+  it.each([
+    ["this machine", 200, "127.0.0.1", {}],
+    ["this machine over IPv6", 200, "::1", {}],
+    ["this machine, IPv4 over IPv6", 200, "::ffff:127.0.0.1", {}],
+    ["elsewhere, with the secret", 200, "192.0.2.7", { "x-dev-push-secret": secret }],
+    ["elsewhere", 403, "192.0.2.7", {}],
+    ["elsewhere, with a wrong secret", 403, "192.0.2.7", { "x-dev-push-secret": "w".repeat(32) }],
+    ["elsewhere, with the application token only", 403, "192.0.2.7", { "x-dev-push-secret": token }],
+  ])("answers a send from %s with %i", async (_case, code, from, headers) => {
+    app = await buildServer({ authToken: token, devPush: true, devPushSecret: secret });
+    const res = await send(from, headers);
+    expect(res.statusCode).toBe(code);
+    expect(res.json().status).toBe(code === 200 ? "success" : "error");
+  });
+
+  it("refuses every sender from elsewhere when no secret is set", async () => {
+    app = await buildServer({ authToken: token, devPush: true });
+    expect((await send("192.0.2.7", { "x-dev-push-secret": "" })).statusCode).toBe(403);
+    expect((await send("192.0.2.7", { "x-dev-push-secret": "undefined" })).statusCode).toBe(403);
+  });
+
+  it("still wants the application token, even from this machine", async () => {
+    app = await buildServer({ authToken: token, devPush: true, devPushSecret: secret });
+    const res = await app.inject({
+      method: "POST",
+      url: "/dev/push/send",
+      payload: { token: deviceA, title: "x" },
+      headers: { "x-dev-push-secret": secret },
+    });
+    expect(res.statusCode).toBe(401);
   });
 });
