@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../../server/app.ts";
 import { Store } from "../../server/store/index.ts";
@@ -267,9 +267,16 @@ describe("SMS verification", () => {
   it("makes random six-digit codes when no fixed code is set", async () => {
     await app.close();
     await fresh(undefined);
+    const issued = vi.spyOn(app.store.users, "sendCode");
     await send();
-    const code = app.store.users.pendingCode(2)!;
+    const result = issued.mock.results[0].value as { code: string };
+    const code = result.code;
     expect(code).toMatch(/^[0-9]{6}$/);
+    // The table keeps the code's hash only.
+    const rows = app.store.db.all<Record<string, unknown>>("SELECT * FROM sms_codes WHERE user_id = 2");
+    expect(rows).toHaveLength(1);
+    expect(Object.values(rows[0]).map(String)).not.toContain(code);
+    expect(app.store.users.hasPendingCode(2)).toBe(true);
     expect((await confirm(code)).json().status).toBe("success");
   });
 });
