@@ -155,7 +155,9 @@ export class AddressesArea implements StoreArea {
 
   /** The user's addresses, oldest first. */
   list(userId: number): AddressRow[] {
-    return this.db.all<AddressDbRow>("SELECT * FROM addresses WHERE user_id = ? ORDER BY id", userId).map(addressOf);
+    return this.db
+      .all<AddressDbRow>("SELECT * FROM addresses WHERE user_id = ? ORDER BY id", userId)
+      .map(addressOf);
   }
 
   get(userId: number, id: number): AddressRow | undefined {

@@ -222,7 +222,10 @@ export class BiddingArea implements StoreArea {
       if (!/^\d+(\.\d+)?$/.test(text)) return { ok: false, reason: "not_number" };
       const amount = Number(text);
       if (!Number.isSafeInteger(amount)) {
-        return { ok: false, reason: Number.isFinite(amount) && amount < 2 ** 53 ? "not_whole" : "not_number" };
+        return {
+          ok: false,
+          reason: Number.isFinite(amount) && amount < 2 ** 53 ? "not_whole" : "not_number",
+        };
       }
       const minimum = minimumNextBid(lot);
       if (amount < minimum) return { ok: false, reason: "too_low", minimum };
@@ -266,13 +269,16 @@ export class BiddingArea implements StoreArea {
 
   /** Whether the user watches the lot. */
   isWatched(userId: number, lotId: number): boolean {
-    return this.db.pluck<number>("SELECT 1 FROM watches WHERE user_id = ? AND lot_id = ?", userId, lotId) === 1;
+    return (
+      this.db.pluck<number>("SELECT 1 FROM watches WHERE user_id = ? AND lot_id = ?", userId, lotId) === 1
+    );
   }
 
   /** Puts the lot on the user's watchlist, or takes it off when it is there; answers the new state. */
   toggleWatch(userId: number, lotId: number): boolean {
     return this.db.transaction(() => {
-      if (this.db.run("DELETE FROM watches WHERE user_id = ? AND lot_id = ?", userId, lotId) > 0) return false;
+      if (this.db.run("DELETE FROM watches WHERE user_id = ? AND lot_id = ?", userId, lotId) > 0)
+        return false;
       this.saveWatch({ userId, lotId, at: this.clock() });
       return true;
     });
@@ -393,7 +399,8 @@ export class BiddingArea implements StoreArea {
       const userId = Number(user);
       for (let i = 0; i < count && open.length > 0; i++) {
         const lot = open[(i * 5 + userId * 3) % open.length];
-        if (!this.isWatched(userId, lot.ID)) this.saveWatch({ userId, lotId: lot.ID, at: now - (i + 1) * HOUR });
+        if (!this.isWatched(userId, lot.ID))
+          this.saveWatch({ userId, lotId: lot.ID, at: now - (i + 1) * HOUR });
       }
     }
   }

@@ -114,7 +114,9 @@ export class BillingArea implements StoreArea {
 
   /** The user's cards, oldest first. */
   list(userId: number): CardRow[] {
-    return this.db.all<CardDbRow>(`SELECT ${CARD_COLUMNS} FROM cards WHERE user_id = ? ORDER BY id`, userId).map(cardOf);
+    return this.db
+      .all<CardDbRow>(`SELECT ${CARD_COLUMNS} FROM cards WHERE user_id = ? ORDER BY id`, userId)
+      .map(cardOf);
   }
 
   /** Stores a card that passes the checks; the user's first card becomes the one in use. */
@@ -149,7 +151,8 @@ export class BillingArea implements StoreArea {
   /** Makes one of the user's cards the one in use; false when the user has no such card. */
   use(userId: number, cardId: number): boolean {
     return this.db.transaction(() => {
-      if (!this.db.pluck<number>("SELECT 1 FROM cards WHERE id = ? AND user_id = ?", cardId, userId)) return false;
+      if (!this.db.pluck<number>("SELECT 1 FROM cards WHERE id = ? AND user_id = ?", cardId, userId))
+        return false;
       this.db.run("UPDATE cards SET in_use = (id = ?) WHERE user_id = ?", cardId, userId);
       return true;
     });

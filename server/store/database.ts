@@ -71,9 +71,9 @@ export class StoreDatabase {
   private checkIntegrity(): void {
     const findings = this.pluckAll<string>("PRAGMA quick_check");
     if (findings.length === 1 && findings[0] === "ok") return;
-    throw new DataFileError(
-      dataFileProblem(this.file, `it is damaged (${findings.slice(0, 3).join("; ")})`),
-    );
+    // On one line, as every other reason is.
+    const found = findings.slice(0, 3).join("; ").replace(/\s+/g, " ");
+    throw new DataFileError(dataFileProblem(this.file, `it is damaged (${found})`));
   }
 
   private checkVersion(tables: string[]): void {
@@ -95,7 +95,9 @@ export class StoreDatabase {
 
   /** The schema version the file holds; undefined for a new database. */
   schemaVersion(): number | undefined {
-    const hasMeta = this.pluck<string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'");
+    const hasMeta = this.pluck<string>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'",
+    );
     return hasMeta ? this.counter("schema") : undefined;
   }
 

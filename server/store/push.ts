@@ -124,7 +124,12 @@ export class PushArea implements StoreArea {
   register(userId: number, token: string): void {
     this.db.transaction(() => {
       const seq = (this.db.pluck<number>("SELECT COALESCE(MAX(seq), 0) FROM push_tokens") ?? 0) + 1;
-      this.db.run("INSERT OR REPLACE INTO push_tokens (token, user_id, seq) VALUES (?, ?, ?)", token, userId, seq);
+      this.db.run(
+        "INSERT OR REPLACE INTO push_tokens (token, user_id, seq) VALUES (?, ?, ?)",
+        token,
+        userId,
+        seq,
+      );
       this.db.run(
         `DELETE FROM push_tokens WHERE user_id = ? AND token NOT IN
            (SELECT token FROM push_tokens WHERE user_id = ? ORDER BY seq DESC LIMIT ?)`,

@@ -284,7 +284,10 @@ export class UsersArea implements StoreArea {
   /** Ends the user's session, if one is open (sign-out, idle expiry). */
   endSession(id: number): void {
     this.db.transaction(() =>
-      this.db.run("UPDATE users SET token_hash = '', session_used_at = 0 WHERE id = ? AND token_hash <> ''", id),
+      this.db.run(
+        "UPDATE users SET token_hash = '', session_used_at = 0 WHERE id = ? AND token_hash <> ''",
+        id,
+      ),
     );
   }
 
