@@ -76,8 +76,8 @@ CREATE TABLE IF NOT EXISTS sms_codes (
 const PROFILE_COLUMNS =
   "id, email, name, surname, phone_number, countrydata, iso2, sms_verify, email_verify, language";
 
-/** Rows of this tag change when an account is added or its name or address changes. */
-const USERS_TAG = "users";
+/** Rows of this tag change when an account is added or renamed: what shows users' names derives from it. */
+export const USERS_TAG = "users";
 
 /** How long a session lasts without use, unless the store is told otherwise: a week. */
 export const DEFAULT_SESSION_IDLE_MS = 7 * 24 * 60 * 60 * 1000;

@@ -67,6 +67,19 @@ describe("sign-in", () => {
   });
 
   it.each([
+    ["a known address and the right password", "ayse@kavrela.demo", "success"],
+    ["a known address and a wrong password", "ayse@kavrela.demo", "warning"],
+    ["an unknown address", "nobody@kavrela.demo", "warning"],
+  ])("pays one key derivation for %s, so the time of the answer tells nothing", async (_n, email, status) => {
+    const derive = vi.spyOn(app.store.users as unknown as { derive: () => Promise<Buffer> }, "derive");
+    const password = md5Hex(status === "success" ? "Demo1234" : "Wrong123");
+    const res = await api.post("auth/login", { Email: email, Password: password }, "en");
+    expect(res.json().status).toBe(status);
+    expect(derive).toHaveBeenCalledTimes(1);
+    derive.mockRestore();
+  });
+
+  it.each([
     ["a wrong password", "ayse@kavrela.demo", md5Hex("Demo12345")],
     ["an unknown address", "nobody@kavrela.demo", md5Hex("Demo1234")],
     ["the password itself instead of its digest", "ayse@kavrela.demo", "Demo1234"],
