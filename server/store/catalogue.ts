@@ -254,7 +254,7 @@ export class CatalogueArea implements StoreArea {
   /** The lot with the id, with its figures and `completed` as they are now; undefined when there is none. */
   lot(id: number): LotRecord | undefined {
     const lot = this.byId.get(id);
-    return lot ? this.current(lot, this.figures(), this.clock()) : undefined;
+    return lot ? this.current(lot, this.figuresOf(id), this.clock()) : undefined;
   }
 
   /** Every lot, in id order, as it is at `now`. */
@@ -291,9 +291,7 @@ export class CatalogueArea implements StoreArea {
       ParentID: c.ParentID,
       name: c.name[lang],
       slug: c.slug,
-      product_count: this.lots.filter(
-        (lot) => lot.categories.includes(c.ID) && this.isOpen(this.closedBy(lot, now), now),
-      ).length,
+      product_count: this.lots.filter((lot) => lot.categories.includes(c.ID) && this.isOpen(lot, now)).length,
     }));
   }
 
@@ -401,6 +399,16 @@ export class CatalogueArea implements StoreArea {
       const rows = this.db.all<FigureRow>("SELECT lot_id, current_bid, bid_count FROM lot_figures");
       return new Map(rows.map((row) => [row.lot_id, row]));
     });
+  }
+
+  /** The figures of one lot: inside a transaction (a bid being judged) its one row, else all of them. */
+  private figuresOf(id: number): Figures {
+    if (!this.db.inTransaction()) return this.figures();
+    const row = this.db.get<FigureRow>(
+      "SELECT lot_id, current_bid, bid_count FROM lot_figures WHERE lot_id = ?",
+      id,
+    );
+    return new Map(row ? [[id, row]] : []);
   }
 
   /** A copy of the lot with its committed figures, completed once its end has passed at `now`. */

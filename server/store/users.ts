@@ -81,6 +81,11 @@ export const USERS_TAG = "users";
 
 /** How long a session lasts without use, unless the store is told otherwise: a week. */
 export const DEFAULT_SESSION_IDLE_MS = 7 * 24 * 60 * 60 * 1000;
+/**
+ * A session's last use is written at most once a second, not on every request: a session ends
+ * its idle period after its last use, or up to a second before.
+ */
+const SESSION_USE_WRITE_EVERY_MS = 1000;
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const SMS_RESEND_INTERVAL_MS = 30 * 1000;
@@ -206,7 +211,7 @@ export class UsersArea implements StoreArea {
       this.endSession(row.id);
       return false;
     }
-    if (now !== row.session_used_at) {
+    if (now - row.session_used_at >= SESSION_USE_WRITE_EVERY_MS) {
       this.db.run("UPDATE users SET session_used_at = ? WHERE id = ?", now, row.id);
     }
     return true;
