@@ -40,6 +40,8 @@ export class StoreDatabase {
   private readonly dirty = new Set<string>();
   private readonly versions = new Map<string, number>();
   private readonly cache = new Map<string, Derived>();
+  /** How deep the running operation's transactions are nested; 0 between operations. */
+  private depth = 0;
 
   /** `file` unset: an in-memory database that lives as long as this object. */
   constructor(readonly file?: string) {
@@ -107,23 +109,30 @@ export class StoreDatabase {
    * one that is undone on its own when it fails.
    */
   transaction<T>(work: () => T, { immediate = false } = {}): T {
-    if (this.db.inTransaction) return this.savepoint(work);
+    // Nesting is counted here rather than asked of SQLite: a transaction left open by a failed
+    // rollback makes the next BEGIN fail, instead of every later change joining it uncommitted.
+    if (this.depth > 0) return this.savepoint(work);
     // IMMEDIATE takes the write lock at once: a file that cannot be written fails here.
     this.statement(immediate ? "BEGIN IMMEDIATE" : "BEGIN").run();
+    this.depth++;
     try {
       const result = work();
       this.statement("COMMIT").run();
       this.publish();
       return result;
     } catch (error) {
-      if (this.db.inTransaction) this.statement("ROLLBACK").run();
       this.dirty.clear();
+      // SQLite ends some failed commits itself (a full disk, an I/O error); the others end here.
+      if (this.db.inTransaction) this.statement("ROLLBACK").run();
       throw error;
+    } finally {
+      this.depth--;
     }
   }
 
   private savepoint<T>(work: () => T): T {
     this.statement("SAVEPOINT part").run();
+    this.depth++;
     try {
       const result = work();
       this.statement("RELEASE part").run();
@@ -132,6 +141,8 @@ export class StoreDatabase {
       this.statement("ROLLBACK TO part").run();
       this.statement("RELEASE part").run();
       throw error;
+    } finally {
+      this.depth--;
     }
   }
 
@@ -150,7 +161,7 @@ export class StoreDatabase {
    * changed one of them. Inside a transaction it is built afresh: it may read uncommitted rows.
    */
   derived<T>(key: string, tags: readonly string[], build: () => T): T {
-    if (this.db.inTransaction) return build();
+    if (this.inTransaction()) return build();
     const versions = tags.map((tag) => this.versions.get(tag) ?? 0);
     const seen = this.cache.get(key);
     if (seen && seen.versions.every((v, i) => v === versions[i])) return seen.value as T;
@@ -224,7 +235,7 @@ export class StoreDatabase {
 
   /** Whether a transaction is open (only while an operation runs). */
   inTransaction(): boolean {
-    return this.db.open && this.db.inTransaction;
+    return this.depth > 0 || (this.db.open && this.db.inTransaction);
   }
 
   close(): void {
