@@ -1,3 +1,5 @@
+import { accessSync, constants, existsSync } from "node:fs";
+import { dirname } from "node:path";
 import Database from "better-sqlite3";
 
 /** The data file cannot be used; the service must not start on it (and must not overwrite it). */
@@ -45,6 +47,7 @@ export class StoreDatabase {
 
   /** `file` unset: an in-memory database that lives as long as this object. */
   constructor(readonly file?: string) {
+    if (file) checkWritable(file);
     try {
       // A file locked by another service fails the start after a second rather than hanging.
       this.db = new Database(file ?? ":memory:", { timeout: 1000 });
@@ -279,6 +282,21 @@ const MIGRATIONS = new Map<number, { to: number; sql: string }>([
     },
   ],
 ]);
+
+/**
+ * The file (when it exists) and its folder must be writable: SQLite would open a read-only file
+ * for reading only, and its log is made beside it. Said plainly here; whatever the permissions
+ * let through and the file system still refuses fails the first write of the start.
+ */
+function checkWritable(file: string): void {
+  for (const path of existsSync(file) ? [file, dirname(file)] : [dirname(file)]) {
+    try {
+      accessSync(path, constants.W_OK);
+    } catch {
+      throw new DataFileError(dataFileProblem(file, `${path} cannot be written`));
+    }
+  }
+}
 
 /** The message that stops the service on a data file it cannot use. */
 export function dataFileProblem(file: string | undefined, reason: unknown): string {

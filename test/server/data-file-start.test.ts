@@ -52,7 +52,7 @@ describe("a data file at the start", () => {
     chmodSync(readOnly, 0o444);
     if (process.getuid?.() !== 0) {
       expect(() => new Store({ dataFile: readOnly })).toThrow(
-        /Cannot use the data file .*readonly.*left as it is/,
+        /Cannot use the data file .*cannot be written.*left as it is/,
       );
     }
   });
