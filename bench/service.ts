@@ -2,7 +2,9 @@
  * The stand-in service under load: 50 keep-alive connections, each sending its next request as soon
  * as the previous reply has arrived. Figures: lot list and lot detail requests per second with their
  * 99th percentile, and accepted bids per second with their 99th percentile on a data file holding
- * the demo history only (under 300 bids) and one holding 100,000. The service runs as `npm run serve` runs it, in a child
+ * the demo history only (under 300 bids) and one holding 100,000. On a lot whose history holds 10,000
+ * bids: that history's requests per second, and lot detail's 99th percentile while five clients
+ * read that history over and over. The service runs as `npm run serve` runs it, in a child
  * process of its own, so the load generator does not share its thread.
  */
 import { spawn, type ChildProcess } from "node:child_process";
@@ -17,6 +19,9 @@ import { DEFAULT_AUTH_TOKEN } from "../src/defaults";
 import type { Figure, Measurement } from "./run";
 
 const CONNECTIONS = 50;
+/** The clients that read a long bid history while lot detail is measured. */
+const HISTORY_READERS = 5;
+const LONG_HISTORY = 10_000;
 const WARM_UP_MS = 1_000;
 const MEASURE_MS = 5_000;
 const BIDDER = 1;
@@ -40,6 +45,10 @@ interface Call {
    * refusal (a bid overtaken by a racing one), "failed" for anything else.
    */
   judge: (status: number, body: string) => "wanted" | "passed" | "failed";
+  /** Sent with `Accept-Encoding: gzip`, as a phone's web view sends it. */
+  gzip?: boolean;
+  /** The body is only counted, not read as text (a long reply the load generator does not look into). */
+  counted?: boolean;
 }
 
 function freePort(): Promise<number> {
@@ -97,6 +106,7 @@ function send(agent: Agent, port: number, call: Call): Promise<{ status: number;
         path: call.path,
         headers: {
           Auth: TOKEN,
+          ...(call.gzip ? { "Accept-Encoding": "gzip" } : {}),
           ...(call.body === undefined
             ? {}
             : {
@@ -106,10 +116,16 @@ function send(agent: Agent, port: number, call: Call): Promise<{ status: number;
         },
       },
       (res) => {
-        let body = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => (body += chunk));
-        res.on("end", () => done({ status: res.statusCode ?? 0, body }));
+        const chunks: Buffer[] = [];
+        let bytes = 0;
+        res.on("data", (chunk: Buffer) => {
+          bytes += chunk.length;
+          if (!call.counted) chunks.push(chunk);
+        });
+        res.on("end", () => {
+          const body = call.counted ? String(bytes) : Buffer.concat(chunks).toString("utf8");
+          done({ status: res.statusCode ?? 0, body });
+        });
       },
     );
     req.on("error", fail);
@@ -122,9 +138,13 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-/** Runs `CONNECTIONS` request loops; `next(connection, n)` gives each loop its n-th request. */
-async function load(port: number, next: (connection: number, n: number) => Call): Promise<Load> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+/** Runs `connections` request loops; `next(connection, n)` gives each loop its n-th request. */
+async function load(
+  port: number,
+  next: (connection: number, n: number) => Call,
+  connections = CONNECTIONS,
+): Promise<Load> {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
   const started = performance.now();
   const measureFrom = started + WARM_UP_MS;
   const stopAt = measureFrom + MEASURE_MS;
@@ -144,7 +164,7 @@ async function load(port: number, next: (connection: number, n: number) => Call)
       if (verdict === "failed") failures++;
     }
   };
-  await Promise.all(Array.from({ length: CONNECTIONS }, (_, c) => loop(c)));
+  await Promise.all(Array.from({ length: connections }, (_, c) => loop(c)));
   agent.destroy();
   latencies.sort((a, b) => a - b);
   return {
@@ -178,15 +198,19 @@ interface BidSetup {
  * Writes a data file whose bid history holds at least `bids` bids (the demo history, topped up with
  * bids of the ready demo account spread over the open lots), and signs the bidder in on it.
  */
-function prepareDataFile(file: string, bids: number): BidSetup {
+function prepareDataFile(file: string, bids: number, onLots?: number[]): BidSetup {
   const store = new Store({ dataFile: file });
   const open = store.catalogue.allLots().filter((lot) => store.catalogue.isOpen(lot));
-  let stored = store.bidding.count();
-  for (let i = 0; stored < bids; i++, stored++) {
-    const lot = store.catalogue.lot(open[i % open.length].ID)!;
-    const outcome = store.bidding.placeBid(BIDDER, lot.ID, lot.current_bid + lot.min_barem);
-    if (!outcome.ok) throw new Error(`seeding bid refused: ${outcome.reason}`);
-  }
+  const targets = onLots ?? open.map((lot) => lot.ID);
+  // One transaction for the whole top-up: each bid inside it is judged as any other.
+  store.db.transaction(() => {
+    let stored = onLots ? 0 : store.bidding.count();
+    for (let i = 0; stored < bids; i++, stored++) {
+      const lot = store.catalogue.lot(targets[i % targets.length])!;
+      const outcome = store.bidding.placeBid(BIDDER, lot.ID, lot.current_bid + lot.min_barem);
+      if (!outcome.ok) throw new Error(`seeding bid refused: ${outcome.reason}`);
+    }
+  });
   const session = store.users.startSession(BIDDER);
   const lots = open.map((lot) => ({ id: lot.ID, current: store.catalogue.lot(lot.ID)!.current_bid }));
   store.close();
@@ -227,7 +251,12 @@ async function bidLoad(bids: number): Promise<Load> {
   }
 }
 
-async function readLoads(): Promise<{ list: Load; lot: Load }> {
+/** Whether a reply arrived whole with a success status (its body counted, not read). */
+function arrived(status: number): "wanted" | "failed" {
+  return status === 200 ? "wanted" : "failed";
+}
+
+async function readLoads(): Promise<{ list: Load; listGzip: Load; lot: Load }> {
   const running = await startService();
   try {
     const list = await load(running.port, (_c, n) => ({
@@ -235,22 +264,94 @@ async function readLoads(): Promise<{ list: Load; lot: Load }> {
       path: `/api/categories/114/products.json?page=${1 + (n % 3)}&new=1&${query}`,
       judge: successful,
     }));
+    // As a phone asks for it: compressed (the body is only counted).
+    const listGzip = await load(running.port, (_c, n) => ({
+      method: "GET",
+      path: `/api/categories/114/products.json?page=${1 + (n % 3)}&new=1&${query}`,
+      judge: arrived,
+      gzip: true,
+      counted: true,
+    }));
     const lot = await load(running.port, (c, n) => ({
       method: "GET",
       path: `/api/products/${FIRST_LOT_ID + ((c * 7 + n) % lotSeeds.length)}/show.json?${query}`,
       judge: successful,
     }));
-    return { list, lot };
+    return { list, listGzip, lot };
   } finally {
     await stopService(running);
   }
 }
 
+/**
+ * On a data file where the open lot that closes last has `LONG_HISTORY` bids more: its history's
+ * requests per second (as a phone asks for it, compressed), then lot detail under load while
+ * `HISTORY_READERS` clients read the history (compressed, as phones ask), one request after another.
+ */
+async function longHistoryLoads(): Promise<{ history: Load; lotWithReaders: Load }> {
+  const dir = mkdtempSync(join(tmpdir(), "auction-bench-"));
+  try {
+    const file = join(dir, "auction.db");
+    const longest = lastClosingLot(file);
+    prepareDataFile(file, LONG_HISTORY, [longest]);
+    const running = await startService(file);
+    try {
+      const historyPath = `/api/products/${longest}/bids.json?${query}`;
+      const check = await send(new Agent(), running.port, {
+        method: "GET",
+        path: historyPath,
+        judge: successful,
+      });
+      const reply = JSON.parse(check.body) as { winner_bids: unknown[]; other_bids: unknown[] };
+      if (reply.winner_bids.length + reply.other_bids.length < LONG_HISTORY) {
+        throw new Error("the long history is shorter than it should be");
+      }
+      const history = await load(running.port, () => ({
+        method: "GET",
+        path: historyPath,
+        judge: arrived,
+        gzip: true,
+        counted: true,
+      }));
+      // Both loads run their warm-up and measurement over the same seconds.
+      const [read, lotWithReaders] = await Promise.all([
+        load(
+          running.port,
+          () => ({ method: "GET", path: historyPath, judge: arrived, gzip: true, counted: true }),
+          HISTORY_READERS,
+        ),
+        load(running.port, (c, n) => ({
+          method: "GET",
+          path: `/api/products/${FIRST_LOT_ID + ((c * 7 + n) % lotSeeds.length)}/show.json?${query}`,
+          judge: successful,
+        })),
+      ]);
+      if (read.failures > 0) throw new Error(`${read.failures} history reads failed`);
+      return { history, lotWithReaders };
+    } finally {
+      await stopService(running);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The id of the open lot that closes last: it stays open through any run of the bench. */
+function lastClosingLot(file: string): number {
+  const store = new Store({ dataFile: file });
+  const open = store.catalogue.allLots().filter((lot) => store.catalogue.isOpen(lot));
+  store.close();
+  return open.sort((a, b) => b.full_end_date_unixtime - a.full_end_date_unixtime)[0].ID;
+}
+
 interface ServiceFigures {
   list: Load;
+  listGzip: Load;
   lot: Load;
   bidsDemo: Load;
   bids100k: Load;
+  history: Load;
+  lotWithReaders: Load;
 }
 
 let figures: Promise<ServiceFigures> | undefined;
@@ -261,10 +362,11 @@ function serviceFigures(): Promise<ServiceFigures> {
     const reads = await readLoads();
     const bidsDemo = await bidLoad(0);
     const bids100k = await bidLoad(100_000);
-    for (const [name, run] of Object.entries({ ...reads, bidsDemo, bids100k })) {
+    const long = await longHistoryLoads();
+    for (const [name, run] of Object.entries({ ...reads, bidsDemo, bids100k, ...long })) {
       if (run.failures > 0) throw new Error(`${run.failures} ${name} requests failed`);
     }
-    return { ...reads, bidsDemo, bids100k };
+    return { ...reads, bidsDemo, bids100k, ...long };
   })();
   return figures;
 }
@@ -276,10 +378,16 @@ function figure(pick: (f: ServiceFigures) => number, unit: string): () => Promis
 export const serviceMeasurements: Measurement[] = [
   { name: "service_list_rps", measure: figure((f) => f.list.perSecond, "req/s") },
   { name: "service_list_p99", measure: figure((f) => f.list.p99, "ms") },
+  { name: "service_list_gzip_rps", measure: figure((f) => f.listGzip.perSecond, "req/s") },
+  { name: "service_list_gzip_p99", measure: figure((f) => f.listGzip.p99, "ms") },
   { name: "service_lot_rps", measure: figure((f) => f.lot.perSecond, "req/s") },
   { name: "service_lot_p99", measure: figure((f) => f.lot.p99, "ms") },
   { name: "service_bid_rps_demo", measure: figure((f) => f.bidsDemo.perSecond, "bids/s") },
   { name: "service_bid_p99_demo", measure: figure((f) => f.bidsDemo.p99, "ms") },
   { name: "service_bid_rps_100k", measure: figure((f) => f.bids100k.perSecond, "bids/s") },
   { name: "service_bid_p99_100k", measure: figure((f) => f.bids100k.p99, "ms") },
+  { name: "service_history_rps_10k", measure: figure((f) => f.history.perSecond, "req/s") },
+  { name: "service_history_p99_10k", measure: figure((f) => f.history.p99, "ms") },
+  { name: "service_lot_rps_5_history_readers", measure: figure((f) => f.lotWithReaders.perSecond, "req/s") },
+  { name: "service_lot_p99_5_history_readers", measure: figure((f) => f.lotWithReaders.p99, "ms") },
 ];

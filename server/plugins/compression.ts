@@ -20,6 +20,69 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
   });
 }
 
+/** A reply body made once and sent many times (a cached reply) is compressed once, while it lives. */
+const compressedBuffers = new WeakMap<Buffer, Buffer>();
+
+/**
+ * Replies made afresh per request that come out the same (a lot list between two bids) are
+ * compressed once: the compressed copies of recent bodies, looked up by the body. A lookup hashes
+ * and compares the text, a small part of what compressing it costs. Only bodies up to
+ * `MAX_CACHED_TEXT` are kept, the least recently used dropped once they fill `CACHE_BYTES`.
+ */
+export const MAX_CACHED_TEXT = 64 * 1024;
+const CACHE_BYTES = 8 * 1024 * 1024;
+
+export class CompressedTexts {
+  private readonly entries = new Map<string, Buffer>();
+  private bytes = 0;
+
+  constructor(private readonly limit = CACHE_BYTES) {}
+
+  /** The compressed body, from the cache or made now (and kept, when small enough). */
+  get(text: string, compress: (text: string) => Buffer): Buffer {
+    const seen = this.entries.get(text);
+    if (seen) {
+      // Most recently used last: a Map keeps the order of insertion.
+      this.entries.delete(text);
+      this.entries.set(text, seen);
+      return seen;
+    }
+    const made = compress(text);
+    if (text.length <= MAX_CACHED_TEXT) this.keep(text, made);
+    return made;
+  }
+
+  /** How many bodies are kept. */
+  get size(): number {
+    return this.entries.size;
+  }
+
+  private keep(text: string, compressed: Buffer): void {
+    this.entries.set(text, compressed);
+    this.bytes += text.length * 2 + compressed.length;
+    for (const [oldest, value] of this.entries) {
+      if (this.bytes <= this.limit) break;
+      this.entries.delete(oldest);
+      this.bytes -= oldest.length * 2 + value.length;
+    }
+  }
+}
+
+function gzipFast(body: string | Buffer): Buffer {
+  return gzipSync(body, { level: constants.Z_BEST_SPEED });
+}
+
+/** The compressed copy of a whole body: made once per cached body or per recent text. */
+function compressedBody(payload: string | Buffer, texts: CompressedTexts): Buffer {
+  if (typeof payload === "string") return texts.get(payload, gzipFast);
+  let compressed = compressedBuffers.get(payload);
+  if (!compressed) {
+    compressed = gzipFast(payload);
+    compressedBuffers.set(payload, compressed);
+  }
+  return compressed;
+}
+
 function compressible(req: FastifyRequest, reply: FastifyReply): boolean {
   // A part of a file (206) is a range of the bytes as they are; compressed, its range would be wrong.
   if (req.method === "HEAD" || [204, 206, 304].includes(reply.statusCode)) return false;
@@ -33,10 +96,11 @@ function compressible(req: FastifyRequest, reply: FastifyReply): boolean {
  * the bytes. A file sent as the build's compressed copy already carries its encoding and is left
  * as it is. Replies made in memory (the API's) are compressed at the fastest level, as such
  * servers do for replies made per request: it costs a third less time than the default level for
- * a few percent more bytes. The hook is a plain callback, so a reply it leaves alone costs no
- * promise.
+ * a few percent more bytes, and a body sent again is not compressed again (`compressedBody`).
+ * The hook is a plain callback, so a reply it leaves alone costs no promise.
  */
 export default fp(async (app) => {
+  const texts = new CompressedTexts();
   app.addHook("onSend", (req, reply, payload, done) => {
     if (!compressible(req, reply)) return done(null, payload);
     addVary(reply, "Accept-Encoding");
@@ -45,7 +109,7 @@ export default fp(async (app) => {
       if (Buffer.byteLength(payload) < MIN_COMPRESSED_BYTES) return done(null, payload);
       reply.header("content-encoding", "gzip");
       reply.removeHeader("content-length");
-      return done(null, gzipSync(payload, { level: constants.Z_BEST_SPEED }));
+      return done(null, compressedBody(payload, texts));
     }
     if (payload instanceof Readable) {
       const length = Number(reply.getHeader("content-length"));

@@ -171,13 +171,14 @@ export const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const user = users.byEmail(req.body.Email);
       const digest = req.body.Password.trim();
-      // Wrong address and wrong password read alike.
-      if (!user || !/^[0-9a-fA-F]{32}$/.test(digest) || !(await users.checkPassword(user, digest))) {
+      // Wrong address and wrong password read alike, and take as long: an unknown address costs
+      // the same key derivation.
+      if (!/^[0-9a-fA-F]{32}$/.test(digest) || !(await users.checkPassword(user, digest)) || !user) {
         return refusal(say(req, messages.badLogin));
       }
-      users.startSession(user.id);
+      const token = users.startSession(user.id);
       return success(
-        { ...users.publicRecord(user), session_active: true },
+        { ...users.publicRecord(user), token, session_active: true },
         { message: say(req, messages.signedIn) },
       );
     },

@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { langOf, refusal, say, success, type Lang, type Texts } from "../plugins/envelope.ts";
 import { signedIn, signedInUser } from "../plugins/sessions.ts";
 import { demoBidders } from "../fixtures/bidders.ts";
 import { salesAgreement } from "../fixtures/agreement.ts";
 import type { BidRow } from "../store/bidding.ts";
+import { USERS_TAG } from "../store/users.ts";
 import {
   CommonQuery,
   Id,
@@ -52,6 +53,23 @@ function shortName(
   const user = store.users.byId(userId) ?? demoBidders.find((b) => b.id === userId);
   if (!user) return { name: "*", surname: "*" };
   return { name: initial(user.name, lang) || "*", surname: initial(user.surname, lang) || "*" };
+}
+
+/** The public history reply: the leading bid, then the others, each bidder by initials. */
+function historyReply(store: FastifyInstance["store"], lotId: number, lang: Lang) {
+  const [winner, ...others] = store.bidding.historyOf(lotId);
+  // A long history has few bidders: each is looked up once.
+  const names = new Map<number, { name: string; surname: string }>();
+  const row = (bid: BidRow) => {
+    let name = names.get(bid.userId);
+    if (!name) names.set(bid.userId, (name = shortName(store, bid.userId, lang)));
+    return name;
+  };
+  return {
+    ...success(),
+    winner_bids: winner ? [{ ...row(winner), max_bid_amount: winner.amount }] : [],
+    other_bids: others.map((bid) => ({ ...row(bid), bid_amount: bid.amount })),
+  };
 }
 
 /** The lot detail record: the fields the detail screen reads, as the catalogue holds them. */
@@ -165,17 +183,17 @@ export const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     "/products/:id/bids.json",
     { schema: { params: LotParams, querystring: CommonQuery, response: replies(BidHistoryReply) } },
-    async (req) => {
+    async (req, reply) => {
       const id = Number(req.params.id);
       if (!store.catalogue.lot(id)) return { ...notFound(req), winner_bids: [], other_bids: [] };
       const lang = langOf(req);
-      const [winner, ...others] = store.bidding.historyOf(id);
-      const row = (bid: BidRow) => shortName(store, bid.userId, lang);
-      return {
-        ...success(),
-        winner_bids: winner ? [{ ...row(winner), max_bid_amount: winner.amount }] : [],
-        other_bids: others.map((bid) => ({ ...row(bid), bid_amount: bid.amount })),
-      };
+      // Made once per lot and language until the lot's next bid (or a bidder's new name): a long
+      // history costs its query and serialisation once, however often it is asked for.
+      const body = store.bidding.fromHistory(id, lang, [USERS_TAG], () =>
+        Buffer.from(JSON.stringify(historyReply(store, id, lang))),
+      );
+      // Serialised already: sent as it is, past the reply schema's serialiser.
+      return (reply as FastifyReply).type("application/json; charset=utf-8").send(body);
     },
   );
 

@@ -129,100 +129,112 @@ function tidy(a: AddressFields): AddressFields {
   };
 }
 
+function addressOf(a: AddressDbRow): AddressRow {
+  return {
+    ...(JSON.parse(a.fields) as AddressFields),
+    id: a.id,
+    userId: a.user_id,
+    createdAt: a.created_at,
+    inUse: a.in_use === 1,
+  };
+}
+
 /** The invoice addresses of every user. */
 export class AddressesArea implements StoreArea {
   readonly tables = TABLES;
-  private rows: AddressRow[] = [];
-  private nextId = 1;
 
   constructor(
     readonly clock: Clock,
     private readonly db: StoreDatabase,
-  ) {
-    const startedAt = clock();
-    for (const seed of seedAddresses) {
-      this.rows.push({
-        ...seed.fields,
-        id: this.nextId++,
-        userId: seed.userId,
-        createdAt: startedAt - seed.addedDaysAgo * DAY,
-        inUse: seed.inUse,
-      });
-    }
-  }
+  ) {}
 
   /** Whether the user has at least one invoice address on file. */
   hasAddress(userId: number): boolean {
-    return this.rows.some((a) => a.userId === userId);
+    return this.db.pluck<number>("SELECT 1 FROM addresses WHERE user_id = ? LIMIT 1", userId) === 1;
   }
 
   /** The user's addresses, oldest first. */
   list(userId: number): AddressRow[] {
-    return this.rows.filter((a) => a.userId === userId).map((a) => ({ ...a }));
+    return this.db
+      .all<AddressDbRow>("SELECT * FROM addresses WHERE user_id = ? ORDER BY id", userId)
+      .map(addressOf);
   }
 
   get(userId: number, id: number): AddressRow | undefined {
-    const row = this.rows.find((a) => a.userId === userId && a.id === id);
-    return row && { ...row };
+    const row = this.db.get<AddressDbRow>("SELECT * FROM addresses WHERE user_id = ? AND id = ?", userId, id);
+    return row && addressOf(row);
   }
 
   /** Stores a new address; the user's first becomes the one in use. */
   create(userId: number, fields: AddressFields): SaveAddressResult {
     const problem = checkAddress(fields);
     if (problem) return { ok: false, problem };
-    const row: AddressRow = {
-      ...tidy(fields),
-      id: this.nextId++,
-      userId,
-      createdAt: this.clock(),
-      inUse: !this.hasAddress(userId),
-    };
-    this.rows.push(row);
-    this.insert(row);
-    this.db.setCounter(NEXT_ID, this.nextId);
-    return { ok: true, address: { ...row } };
+    return this.db.transaction(() => {
+      const row: AddressRow = {
+        ...tidy(fields),
+        id: this.takeId(),
+        userId,
+        createdAt: this.clock(),
+        inUse: !this.hasAddress(userId),
+      };
+      this.insert(row);
+      return { ok: true, address: row };
+    });
+  }
+
+  /** The next address id, never handed out before. */
+  private takeId(): number {
+    const id = this.db.counter(NEXT_ID) ?? 1;
+    this.db.setCounter(NEXT_ID, id + 1);
+    return id;
   }
 
   /** Changes an address; its invoice type stays what it was. */
   update(userId: number, id: number, fields: AddressFields): SaveAddressResult {
-    const row = this.rows.find((a) => a.userId === userId && a.id === id);
-    if (!row) return { ok: false, problem: "notFound" };
-    if (fields.FaturaType !== row.FaturaType) {
-      return {
-        ok: false,
-        problem: fields.FaturaType === "0" || fields.FaturaType === "1" ? "typeChange" : "type",
-      };
-    }
-    const problem = checkAddress(fields);
-    if (problem) return { ok: false, problem };
-    Object.assign(row, tidy(fields));
-    this.db.run("UPDATE addresses SET fields = ? WHERE id = ?", JSON.stringify(fieldsOf(row)), row.id);
-    return { ok: true, address: { ...row } };
+    return this.db.transaction((): SaveAddressResult => {
+      const row = this.get(userId, id);
+      if (!row) return { ok: false, problem: "notFound" };
+      if (fields.FaturaType !== row.FaturaType) {
+        return {
+          ok: false,
+          problem: fields.FaturaType === "0" || fields.FaturaType === "1" ? "typeChange" : "type",
+        };
+      }
+      const problem = checkAddress(fields);
+      if (problem) return { ok: false, problem };
+      const changed: AddressRow = { ...row, ...tidy(fields) };
+      this.db.run("UPDATE addresses SET fields = ? WHERE id = ?", JSON.stringify(fieldsOf(changed)), id);
+      return { ok: true, address: changed };
+    });
   }
 
   use(userId: number, id: number): boolean {
-    const mine = this.rows.filter((a) => a.userId === userId);
-    if (!mine.some((a) => a.id === id)) return false;
-    for (const a of mine) a.inUse = a.id === id;
-    this.db.run("UPDATE addresses SET in_use = (id = ?) WHERE user_id = ?", id, userId);
-    return true;
+    return this.db.transaction(() => {
+      if (!this.get(userId, id)) return false;
+      this.db.run("UPDATE addresses SET in_use = (id = ?) WHERE user_id = ?", id, userId);
+      return true;
+    });
   }
 
   /** Deletes an address; deleting the one in use hands that role to the oldest remaining one. */
   delete(userId: number, id: number): DeleteAddressResult {
-    const index = this.rows.findIndex((a) => a.userId === userId && a.id === id);
-    if (index < 0) return { deleted: false, wasInUse: false };
-    const [gone] = this.rows.splice(index, 1);
-    this.db.run("DELETE FROM addresses WHERE id = ?", gone.id);
-    const rest = this.rows.filter((a) => a.userId === userId);
-    if (gone.inUse && rest.length > 0) {
-      const oldest = rest.reduce((a, b) =>
-        b.createdAt < a.createdAt || (b.createdAt === a.createdAt && b.id < a.id) ? b : a,
+    return this.db.transaction((): DeleteAddressResult => {
+      const gone = this.get(userId, id);
+      if (!gone) return { deleted: false, wasInUse: false };
+      this.db.run("DELETE FROM addresses WHERE id = ?", id);
+      if (gone.inUse) {
+        this.db.run(
+          `UPDATE addresses SET in_use = 1 WHERE id =
+             (SELECT id FROM addresses WHERE user_id = ? ORDER BY created_at, id LIMIT 1)`,
+          userId,
+        );
+      }
+      const inUseId = this.db.pluck<number>(
+        "SELECT id FROM addresses WHERE user_id = ? AND in_use = 1",
+        userId,
       );
-      oldest.inUse = true;
-      this.db.run("UPDATE addresses SET in_use = 1 WHERE id = ?", oldest.id);
-    }
-    return { deleted: true, wasInUse: gone.inUse, inUseId: rest.find((a) => a.inUse)?.id };
+      return { deleted: true, wasInUse: gone.inUse, inUseId };
+    });
   }
 
   private insert(a: AddressRow): void {
@@ -236,19 +248,16 @@ export class AddressesArea implements StoreArea {
     );
   }
 
-  saveAll(): void {
-    for (const row of this.rows) this.insert(row);
-    this.db.setCounter(NEXT_ID, this.nextId);
-  }
-
-  load(): void {
-    this.rows = this.db.all<AddressDbRow>("SELECT * FROM addresses ORDER BY id").map((a) => ({
-      ...(JSON.parse(a.fields) as AddressFields),
-      id: a.id,
-      userId: a.user_id,
-      createdAt: a.created_at,
-      inUse: a.in_use === 1,
-    }));
-    this.nextId = Math.max(this.db.counter(NEXT_ID) ?? 1, ...this.rows.map((a) => a.id + 1));
+  seed(): void {
+    const startedAt = this.clock();
+    for (const seed of seedAddresses) {
+      this.insert({
+        ...seed.fields,
+        id: this.takeId(),
+        userId: seed.userId,
+        createdAt: startedAt - seed.addedDaysAgo * DAY,
+        inUse: seed.inUse,
+      });
+    }
   }
 }

@@ -6,16 +6,13 @@ export type Clock = () => number;
 export type { StoreDatabase };
 
 /**
- * One area of the service's state (users, lots, cards …) with tables of its own. Each area seeds
- * its memory from the fixtures when created; the store then either writes that seed into a new
- * database or replaces it with what an existing database holds. From then on the area serves reads
- * from memory and writes each change's rows as it makes the change.
+ * One area of the service's state (users, lots, cards …) with tables of its own in the store's
+ * database. The tables are the area's state: every operation reads them and writes its change in
+ * one transaction; nothing is kept beside them but values derived from committed rows.
  */
 export interface StoreArea {
-  /** `CREATE TABLE IF NOT EXISTS …` statements for the area's tables. */
+  /** `CREATE TABLE IF NOT EXISTS …` (and index) statements for the area's tables. */
   readonly tables: string;
-  /** Writes the seeded state into the (new, empty) tables. */
-  saveAll(): void;
-  /** Replaces the seeded state by the tables' rows. */
-  load(): void;
+  /** Writes the demo data into the new, empty tables (inside the transaction of the start). */
+  seed(): void;
 }

@@ -92,6 +92,9 @@ CREATE TABLE IF NOT EXISTS watches (
   at INTEGER NOT NULL,
   PRIMARY KEY (user_id, lot_id)
 );
+CREATE INDEX IF NOT EXISTS bids_by_lot ON bids (lot_id, id);
+CREATE INDEX IF NOT EXISTS bids_by_user ON bids (user_id);
+CREATE INDEX IF NOT EXISTS watches_by_lot ON watches (lot_id);
 CREATE TABLE IF NOT EXISTS questions (
   id INTEGER PRIMARY KEY,
   lot_id INTEGER NOT NULL,
@@ -103,6 +106,13 @@ CREATE TABLE IF NOT EXISTS questions (
   lang TEXT NOT NULL,
   at INTEGER NOT NULL
 );`;
+
+const BID_COLUMNS = "id, lot_id AS lotId, user_id AS userId, amount, at";
+
+/** The tag of one lot's history: its rows change with each accepted bid on the lot. */
+export function historyTag(lotId: number): string {
+  return `bids:${lotId}`;
+}
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -128,54 +138,53 @@ export function minimumNextBid(lot: Pick<LotFigures, "current_bid" | "min_barem"
 
 /**
  * Bid histories, watchlists and questions. The lot figures (`current_bid`, `bid_count`) live in the
- * catalogue; an accepted bid is validated and applied here in one synchronous step, so two bids on
- * the same lot are always judged one after the other.
+ * catalogue; an accepted bid is judged and applied in one transaction, and better-sqlite3 runs
+ * it to its end before anything else runs, so two bids on the same lot are always judged one
+ * after the other.
  */
 export class BiddingArea implements StoreArea {
   readonly tables = TABLES;
-  private bids: BidRow[] = [];
-  private lastBidId = 0;
-  private byLot = new Map<number, BidRow[]>();
-  private byUser = new Map<number, BidRow[]>();
-  private watches: WatchRow[] = [];
-  private questions: QuestionRow[] = [];
 
   constructor(
     readonly clock: Clock,
     readonly catalogue: CatalogueArea,
     private readonly db: StoreDatabase,
-  ) {
-    this.seed(clock());
-  }
+  ) {}
 
   // ---- bids -------------------------------------------------------------------------------
 
   /** The lot's bids, highest (the winning one) first. */
   historyOf(lotId: number): BidRow[] {
-    return [...(this.byLot.get(lotId) ?? [])].reverse();
+    return this.db.all<BidRow>(`SELECT ${BID_COLUMNS} FROM bids WHERE lot_id = ? ORDER BY id DESC`, lotId);
+  }
+
+  /**
+   * A value made from the lot's history (its reply, say), made again only once a later bid on
+   * the lot has been committed. `key` tells apart the values made for one lot; `tags` names any
+   * other rows the value is made from.
+   */
+  fromHistory<T>(lotId: number, key: string, tags: readonly string[], make: () => T): T {
+    return this.db.derived(`history:${lotId}:${key}`, [historyTag(lotId), ...tags], make);
   }
 
   /** The id of the bidder whose bid leads on the lot, if any. */
   winnerOf(lotId: number): number | undefined {
-    const list = this.byLot.get(lotId);
-    return list && list.length > 0 ? list[list.length - 1].userId : undefined;
+    return this.db.pluck<number>("SELECT user_id FROM bids WHERE lot_id = ? ORDER BY id DESC LIMIT 1", lotId);
   }
 
   /** The lots the user has bid on with the user's highest bid on each, highest first. */
   bidsByUser(userId: number): UserBid[] {
-    const best = new Map<number, BidRow>();
-    for (const bid of this.byUser.get(userId) ?? []) {
-      const seen = best.get(bid.lotId);
-      if (!seen || bid.amount > seen.amount) best.set(bid.lotId, bid);
-    }
-    return [...best.values()]
-      .map((bid) => ({
-        lotId: bid.lotId,
-        amount: bid.amount,
-        at: bid.at,
-        winning: this.winnerOf(bid.lotId) === userId,
-      }))
-      .sort((a, b) => b.amount - a.amount || b.at - a.at);
+    // A lot's amounts rise with every bid, so the user's highest bid is the user's last one.
+    const rows = this.db.all<{ lotId: number; amount: number; at: number; winning: 0 | 1 }>(
+      `SELECT mine.lot_id AS lotId, mine.amount, mine.at,
+              (SELECT user_id FROM bids w WHERE w.lot_id = mine.lot_id ORDER BY w.id DESC LIMIT 1) = ? AS winning
+         FROM bids mine
+        WHERE mine.id IN (SELECT MAX(id) FROM bids WHERE user_id = ? GROUP BY lot_id)
+        ORDER BY mine.amount DESC, mine.at DESC`,
+      userId,
+      userId,
+    );
+    return rows.map((row) => ({ ...row, winning: row.winning === 1 }));
   }
 
   /** Whether the lot takes bids now: announced lots and ended lots do not. */
@@ -188,52 +197,40 @@ export class BiddingArea implements StoreArea {
 
   /**
    * Judges a bid of `amount` whole lira by `userId` on the lot and, when it holds, applies it:
-   * the catalogue's figures rise, the bid enters the history and the bidder leads. The caller
-   * checks who the bidder is (session, verification, card, address) and reads the typed amount
-   * beforehand, in the same turn.
+   * the catalogue's figures rise, the bid enters the history and the bidder leads, all in one
+   * transaction. The caller checks who the bidder is (session, verification, card, address) and
+   * reads the typed amount beforehand, in the same turn.
    */
   placeBid(userId: number, lotId: number, amount: number): BidOutcome {
-    const lot = this.catalogue.lot(lotId) as LotFigures | undefined;
-    if (!lot) return { ok: false, reason: "no_lot" };
-    const state = this.openState(lot);
-    if (state !== "open") return { ok: false, reason: state };
-    const minimum = minimumNextBid(lot);
-    if (amount < minimum) return { ok: false, reason: "too_low", minimum };
+    return this.db.transaction((): BidOutcome => {
+      const lot = this.catalogue.lot(lotId) as LotFigures | undefined;
+      if (!lot) return { ok: false, reason: "no_lot" };
+      const state = this.openState(lot);
+      if (state !== "open") return { ok: false, reason: state };
+      const minimum = minimumNextBid(lot);
+      if (amount < minimum) return { ok: false, reason: "too_low", minimum };
 
-    const previousWinnerId = this.winnerOf(lotId);
-    const bid: BidRow = { id: this.nextBidId(), lotId, userId, amount, at: this.clock() };
-    this.catalogue.applyBid(lotId, amount);
-    this.add(bid);
-    this.saveBid(bid);
-    return {
-      ok: true,
-      bid,
-      lotName: lot.name,
-      previousWinnerId:
-        previousWinnerId !== undefined && previousWinnerId !== userId ? previousWinnerId : undefined,
-    };
+      const previousWinnerId = this.winnerOf(lotId);
+      const bid: BidRow = { id: this.nextBidId(), lotId, userId, amount, at: this.clock() };
+      this.catalogue.applyBid(lotId, amount);
+      this.saveBid(bid);
+      return {
+        ok: true,
+        bid,
+        lotName: lot.name,
+        previousWinnerId:
+          previousWinnerId !== undefined && previousWinnerId !== userId ? previousWinnerId : undefined,
+      };
+    });
   }
 
   private nextBidId(): number {
-    return this.lastBidId + 1;
+    return (this.db.pluck<number>("SELECT COALESCE(MAX(id), 0) FROM bids") ?? 0) + 1;
   }
 
   /** How many bids are stored, on every lot. */
   count(): number {
-    return this.bids.length;
-  }
-
-  private add(bid: BidRow): void {
-    this.lastBidId = Math.max(this.lastBidId, bid.id);
-    this.bids.push(bid);
-    for (const [index, key] of [
-      [this.byLot, bid.lotId],
-      [this.byUser, bid.userId],
-    ] as const) {
-      const list = index.get(key);
-      if (list) list.push(bid);
-      else index.set(key, [bid]);
-    }
+    return this.db.pluck<number>("SELECT COUNT(*) FROM bids") ?? 0;
   }
 
   private saveBid(bid: BidRow): void {
@@ -245,35 +242,34 @@ export class BiddingArea implements StoreArea {
       bid.amount,
       bid.at,
     );
+    this.db.changed(historyTag(bid.lotId));
   }
 
   // ---- watchlist ----------------------------------------------------------------------------
 
   /** Whether the user watches the lot. */
   isWatched(userId: number, lotId: number): boolean {
-    return this.watches.some((w) => w.userId === userId && w.lotId === lotId);
+    return (
+      this.db.pluck<number>("SELECT 1 FROM watches WHERE user_id = ? AND lot_id = ?", userId, lotId) === 1
+    );
   }
 
   /** Puts the lot on the user's watchlist, or takes it off when it is there; answers the new state. */
   toggleWatch(userId: number, lotId: number): boolean {
-    const index = this.watches.findIndex((w) => w.userId === userId && w.lotId === lotId);
-    if (index >= 0) {
-      this.watches.splice(index, 1);
-      this.db.run("DELETE FROM watches WHERE user_id = ? AND lot_id = ?", userId, lotId);
-      return false;
-    }
-    const watch = { userId, lotId, at: this.clock() };
-    this.watches.push(watch);
-    this.saveWatch(watch);
-    return true;
+    return this.db.transaction(() => {
+      if (this.db.run("DELETE FROM watches WHERE user_id = ? AND lot_id = ?", userId, lotId) > 0)
+        return false;
+      this.saveWatch({ userId, lotId, at: this.clock() });
+      return true;
+    });
   }
 
   /** The ids of the lots the user watches, most recently added first. */
   watchlistOf(userId: number): number[] {
-    return this.watches
-      .filter((w) => w.userId === userId)
-      .sort((a, b) => b.at - a.at)
-      .map((w) => w.lotId);
+    return this.db.pluckAll<number>(
+      "SELECT lot_id FROM watches WHERE user_id = ? ORDER BY at DESC, rowid",
+      userId,
+    );
   }
 
   private saveWatch(w: WatchRow): void {
@@ -282,20 +278,18 @@ export class BiddingArea implements StoreArea {
 
   /** The users who watch the lot. */
   watchersOf(lotId: number): number[] {
-    return this.watches.filter((w) => w.lotId === lotId).map((w) => w.userId);
+    return this.db.pluckAll<number>("SELECT user_id FROM watches WHERE lot_id = ? ORDER BY rowid", lotId);
   }
 
   // ---- questions ----------------------------------------------------------------------------
 
   addQuestion(question: Omit<QuestionRow, "id" | "at">): QuestionRow {
-    const row: QuestionRow = {
-      ...question,
-      id: this.questions.reduce((max, q) => Math.max(max, q.id), 0) + 1,
-      at: this.clock(),
-    };
-    this.questions.push(row);
-    this.saveQuestion(row);
-    return row;
+    return this.db.transaction(() => {
+      const id = (this.db.pluck<number>("SELECT COALESCE(MAX(id), 0) FROM questions") ?? 0) + 1;
+      const row: QuestionRow = { ...question, id, at: this.clock() };
+      this.saveQuestion(row);
+      return row;
+    });
   }
 
   private saveQuestion(q: QuestionRow): void {
@@ -315,17 +309,30 @@ export class BiddingArea implements StoreArea {
   }
 
   questionsAbout(lotId: number): QuestionRow[] {
-    return this.questions.filter((q) => q.lotId === lotId);
+    return this.db
+      .all<QuestionDbRow>("SELECT * FROM questions WHERE lot_id = ? ORDER BY id", lotId)
+      .map((q) => ({
+        id: q.id,
+        lotId: q.lot_id,
+        productName: q.product_name,
+        name: q.name,
+        email: q.email,
+        askType: q.ask_type,
+        content: q.content,
+        lang: q.lang,
+        at: q.at,
+      }));
   }
 
-  // ---- seeding and persistence -----------------------------------------------------------
+  // ---- seeding -----------------------------------------------------------------------------
 
   /**
    * A history that matches each lot's `bid_count` and `current_bid`: the last bid is the current
    * bid, every earlier one at least a minimum step below the next. The ready demo account leads on
    * some lots and has been outbid on others.
    */
-  private seed(now: number): void {
+  seed(): void {
+    const now = this.clock();
     const lots = (this.catalogue.allLots() as LotFigures[])
       .filter((lot) => whole(lot.bid_count) > 0 && whole(lot.current_bid) > 0)
       .sort((a, b) => a.ID - b.ID);
@@ -360,7 +367,7 @@ export class BiddingArea implements StoreArea {
         at -= 20 * MINUTE + Math.floor(rng() * 36 * HOUR);
       }
       for (let i = 0; i < count; i++) {
-        this.add({ id: ++id, lotId: lot.ID, userId: bidders[i], amount: amounts[i], at: times[i] });
+        this.saveBid({ id: ++id, lotId: lot.ID, userId: bidders[i], amount: amounts[i], at: times[i] });
       }
     });
 
@@ -373,37 +380,8 @@ export class BiddingArea implements StoreArea {
       for (let i = 0; i < count && open.length > 0; i++) {
         const lot = open[(i * 5 + userId * 3) % open.length];
         if (!this.isWatched(userId, lot.ID))
-          this.watches.push({ userId, lotId: lot.ID, at: now - (i + 1) * HOUR });
+          this.saveWatch({ userId, lotId: lot.ID, at: now - (i + 1) * HOUR });
       }
     }
-  }
-
-  saveAll(): void {
-    for (const bid of this.bids) this.saveBid(bid);
-    for (const watch of this.watches) this.saveWatch(watch);
-    for (const question of this.questions) this.saveQuestion(question);
-  }
-
-  load(): void {
-    this.bids = [];
-    this.lastBidId = 0;
-    this.byLot = new Map();
-    this.byUser = new Map();
-    const bids = this.db.all<BidRow>(
-      "SELECT id, lot_id AS lotId, user_id AS userId, amount, at FROM bids ORDER BY id",
-    );
-    for (const bid of bids) this.add(bid);
-    this.watches = this.db.all<WatchRow>("SELECT user_id AS userId, lot_id AS lotId, at FROM watches");
-    this.questions = this.db.all<QuestionDbRow>("SELECT * FROM questions ORDER BY id").map((q) => ({
-      id: q.id,
-      lotId: q.lot_id,
-      productName: q.product_name,
-      name: q.name,
-      email: q.email,
-      askType: q.ask_type,
-      content: q.content,
-      lang: q.lang,
-      at: q.at,
-    }));
   }
 }

@@ -38,15 +38,9 @@ export interface DeleteCardResult {
   inUseId?: number;
 }
 
-interface CardDbRow {
-  id: number;
-  user_id: number;
-  bin_number: string;
-  card_association: string;
-  card_bank_name: string;
-  card_token: string;
-  created_at: number;
-  in_use: 0 | 1;
+/** A card row as `CARD_COLUMNS` reads it. */
+interface CardDbRow extends Omit<CardRow, "inUse"> {
+  inUse: 0 | 1;
 }
 
 const TABLES = `
@@ -97,39 +91,32 @@ export function checkCard(card: NewCard, now: Date): CardProblem | undefined {
   return undefined;
 }
 
+const CARD_COLUMNS = `id, user_id AS userId, bin_number AS binNumber, card_association AS cardAssociation,
+  card_bank_name AS cardBankName, card_token AS cardToken, created_at AS createdAt, in_use AS inUse`;
+
+function cardOf(row: CardDbRow): CardRow {
+  return { ...row, inUse: row.inUse === 1 };
+}
+
 /** The payment cards of every user. */
 export class BillingArea implements StoreArea {
   readonly tables = TABLES;
-  private cards: CardRow[] = [];
-  private nextId = 1;
 
   constructor(
     readonly clock: Clock,
     private readonly db: StoreDatabase,
-  ) {
-    const startedAt = clock();
-    for (const seed of seedCards) {
-      this.cards.push({
-        id: this.nextId++,
-        userId: seed.userId,
-        binNumber: seed.binNumber,
-        cardAssociation: seed.cardAssociation,
-        cardBankName: seed.cardBankName,
-        cardToken: seed.cardToken,
-        createdAt: seedTimeOf(startedAt, seed),
-        inUse: seed.inUse,
-      });
-    }
-  }
+  ) {}
 
   /** Whether the user has at least one card on file. */
   hasCard(userId: number): boolean {
-    return this.cards.some((c) => c.userId === userId);
+    return this.db.pluck<number>("SELECT 1 FROM cards WHERE user_id = ? LIMIT 1", userId) === 1;
   }
 
   /** The user's cards, oldest first. */
   list(userId: number): CardRow[] {
-    return this.cards.filter((c) => c.userId === userId).map((c) => ({ ...c }));
+    return this.db
+      .all<CardDbRow>(`SELECT ${CARD_COLUMNS} FROM cards WHERE user_id = ? ORDER BY id`, userId)
+      .map(cardOf);
   }
 
   /** Stores a card that passes the checks; the user's first card becomes the one in use. */
@@ -138,29 +125,37 @@ export class BillingArea implements StoreArea {
     if (problem) return { ok: false, problem };
     const number = input.number.replace(/[\s-]/g, "");
     const bin = number.slice(0, 6);
-    const card: CardRow = {
-      id: this.nextId++,
-      userId,
-      binNumber: bin,
-      cardAssociation: schemes.find((s) => s.prefix.test(number))!.name,
-      cardBankName: bankByBin[bin] ?? "",
-      cardToken: randomBytes(16).toString("hex"),
-      createdAt: this.clock(),
-      inUse: !this.hasCard(userId),
-    };
-    this.cards.push(card);
-    this.insert(card);
-    this.db.setCounter(NEXT_ID, this.nextId);
-    return { ok: true, card: { ...card } };
+    return this.db.transaction(() => {
+      const card: CardRow = {
+        id: this.takeId(),
+        userId,
+        binNumber: bin,
+        cardAssociation: schemes.find((s) => s.prefix.test(number))!.name,
+        cardBankName: bankByBin[bin] ?? "",
+        cardToken: randomBytes(16).toString("hex"),
+        createdAt: this.clock(),
+        inUse: !this.hasCard(userId),
+      };
+      this.insert(card);
+      return { ok: true, card };
+    });
+  }
+
+  /** The next card id, never handed out before. */
+  private takeId(): number {
+    const id = this.db.counter(NEXT_ID) ?? 1;
+    this.db.setCounter(NEXT_ID, id + 1);
+    return id;
   }
 
   /** Makes one of the user's cards the one in use; false when the user has no such card. */
   use(userId: number, cardId: number): boolean {
-    const mine = this.cards.filter((c) => c.userId === userId);
-    if (!mine.some((c) => c.id === cardId)) return false;
-    for (const c of mine) c.inUse = c.id === cardId;
-    this.db.run("UPDATE cards SET in_use = (id = ?) WHERE user_id = ?", cardId, userId);
-    return true;
+    return this.db.transaction(() => {
+      if (!this.db.pluck<number>("SELECT 1 FROM cards WHERE id = ? AND user_id = ?", cardId, userId))
+        return false;
+      this.db.run("UPDATE cards SET in_use = (id = ?) WHERE user_id = ?", cardId, userId);
+      return true;
+    });
   }
 
   /**
@@ -168,21 +163,25 @@ export class BillingArea implements StoreArea {
    * the oldest remaining card.
    */
   delete(userId: number, cardId: number, cardToken: string): DeleteCardResult {
-    const index = this.cards.findIndex(
-      (c) => c.userId === userId && c.id === cardId && c.cardToken === cardToken,
-    );
-    if (index < 0) return { deleted: false, wasInUse: false };
-    const [gone] = this.cards.splice(index, 1);
-    this.db.run("DELETE FROM cards WHERE id = ?", gone.id);
-    const rest = this.cards.filter((c) => c.userId === userId);
-    if (gone.inUse && rest.length > 0) {
-      const oldest = rest.reduce((a, b) =>
-        b.createdAt < a.createdAt || (b.createdAt === a.createdAt && b.id < a.id) ? b : a,
+    return this.db.transaction((): DeleteCardResult => {
+      const gone = this.db.get<CardDbRow>(
+        `SELECT ${CARD_COLUMNS} FROM cards WHERE user_id = ? AND id = ? AND card_token = ?`,
+        userId,
+        cardId,
+        cardToken,
       );
-      oldest.inUse = true;
-      this.db.run("UPDATE cards SET in_use = 1 WHERE id = ?", oldest.id);
-    }
-    return { deleted: true, wasInUse: gone.inUse, inUseId: rest.find((c) => c.inUse)?.id };
+      if (!gone) return { deleted: false, wasInUse: false };
+      this.db.run("DELETE FROM cards WHERE id = ?", gone.id);
+      if (gone.inUse === 1) {
+        this.db.run(
+          `UPDATE cards SET in_use = 1 WHERE id =
+             (SELECT id FROM cards WHERE user_id = ? ORDER BY created_at, id LIMIT 1)`,
+          userId,
+        );
+      }
+      const inUseId = this.db.pluck<number>("SELECT id FROM cards WHERE user_id = ? AND in_use = 1", userId);
+      return { deleted: true, wasInUse: gone.inUse === 1, inUseId };
+    });
   }
 
   private insert(c: CardRow): void {
@@ -200,22 +199,19 @@ export class BillingArea implements StoreArea {
     );
   }
 
-  saveAll(): void {
-    for (const card of this.cards) this.insert(card);
-    this.db.setCounter(NEXT_ID, this.nextId);
-  }
-
-  load(): void {
-    this.cards = this.db.all<CardDbRow>("SELECT * FROM cards ORDER BY id").map((c) => ({
-      id: c.id,
-      userId: c.user_id,
-      binNumber: c.bin_number,
-      cardAssociation: c.card_association,
-      cardBankName: c.card_bank_name,
-      cardToken: c.card_token,
-      createdAt: c.created_at,
-      inUse: c.in_use === 1,
-    }));
-    this.nextId = Math.max(this.db.counter(NEXT_ID) ?? 1, ...this.cards.map((c) => c.id + 1));
+  seed(): void {
+    const startedAt = this.clock();
+    for (const seed of seedCards) {
+      this.insert({
+        id: this.takeId(),
+        userId: seed.userId,
+        binNumber: seed.binNumber,
+        cardAssociation: seed.cardAssociation,
+        cardBankName: seed.cardBankName,
+        cardToken: seed.cardToken,
+        createdAt: seedTimeOf(startedAt, seed),
+        inUse: seed.inUse,
+      });
+    }
   }
 }

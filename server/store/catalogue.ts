@@ -114,6 +114,12 @@ interface FigureRow {
   bid_count: number;
 }
 
+/** A lot's bid figures as the table holds them. */
+type Figures = Map<number, FigureRow>;
+
+/** Rows of this tag change with every accepted bid. */
+const FIGURES_TAG = "lot_figures";
+
 /** Only the bid figures are kept: the lots themselves are laid out afresh from the fixtures at every start. */
 const TABLES = `
 CREATE TABLE IF NOT EXISTS lot_figures (
@@ -221,11 +227,13 @@ function descriptionOf(
 
 /**
  * The lot catalogue: categories and lots, laid out relative to the store's start so that a demo
- * always has lots closing within minutes, hours, days and weeks. Only the bid figures change while
- * the service runs; whether a lot has closed is read from the clock.
+ * always has lots closing within minutes, hours, days and weeks. The layout is fixed for the run;
+ * only the bid figures change, and they live in the table: every record handed out is a copy of
+ * the layout with the committed figures, and whether the lot has closed read from the clock.
  */
 export class CatalogueArea implements StoreArea {
   readonly tables = TABLES;
+  /** The layout, never changed after the start; records handed out are copies. */
   private readonly lots: LotRecord[] = [];
   private readonly byId = new Map<number, LotRecord>();
   private readonly parents = new Map<number, number>();
@@ -238,20 +246,21 @@ export class CatalogueArea implements StoreArea {
     private readonly db: StoreDatabase,
   ) {
     for (const category of categories) this.parents.set(category.ID, category.ParentID);
-    this.seed();
+    this.layOut();
   }
 
   // ---- reading ------------------------------------------------------------------------------
 
-  /** The lot with the id, with `completed` brought up to date; undefined when there is none. */
+  /** The lot with the id, with its figures and `completed` as they are now; undefined when there is none. */
   lot(id: number): LotRecord | undefined {
     const lot = this.byId.get(id);
-    return lot ? this.refresh(lot) : undefined;
+    return lot ? this.current(lot, this.figuresOf(id), this.clock()) : undefined;
   }
 
-  /** Every lot, in id order, brought up to date at `now`. */
+  /** Every lot, in id order, as it is at `now`. */
   allLots(now = this.clock()): LotRecord[] {
-    return this.lots.map((lot) => this.refresh(lot, now));
+    const figures = this.figures();
+    return this.lots.map((lot) => this.current(lot, figures, now));
   }
 
   /** Whether the lot takes bids now. */
@@ -282,9 +291,7 @@ export class CatalogueArea implements StoreArea {
       ParentID: c.ParentID,
       name: c.name[lang],
       slug: c.slug,
-      product_count: this.lots.filter(
-        (lot) => lot.categories.includes(c.ID) && this.isOpen(this.refresh(lot, now), now),
-      ).length,
+      product_count: this.lots.filter((lot) => lot.categories.includes(c.ID) && this.isOpen(lot, now)).length,
     }));
   }
 
@@ -293,8 +300,9 @@ export class CatalogueArea implements StoreArea {
     const now = this.clock();
     // Taking the lots in an order laid out beforehand keeps it: what the list keeps needs no sorting.
     const laidOut = this.fixedOrder(sort, source.kind);
+    const figures = this.figures();
     const keep = (test: (lot: LotRecord) => boolean) =>
-      (laidOut ?? this.lots).filter((lot) => test(this.refresh(lot, now)));
+      (laidOut ?? this.lots).map((lot) => this.current(lot, figures, now)).filter(test);
     const ordered = (lots: LotRecord[]) => (laidOut ? lots : this.sortedByBids(lots, sort));
     let lots: LotRecord[];
     switch (source.kind) {
@@ -363,18 +371,20 @@ export class CatalogueArea implements StoreArea {
    * bid count rises by one and the next bid is a minimum step above. Bidding checks the bid first.
    */
   applyBid(lotId: number, amount: number): void {
-    const lot = this.byId.get(lotId);
-    if (!lot) return;
-    lot.current_bid = amount;
-    lot.bid_count += 1;
-    lot.next_bid = amount + lot.min_barem;
-    this.saveFigures(lot);
+    if (!this.byId.has(lotId)) return;
+    this.db.transaction(() => {
+      this.db.run(
+        "UPDATE lot_figures SET current_bid = ?, bid_count = bid_count + 1 WHERE lot_id = ?",
+        amount,
+        lotId,
+      );
+      this.db.changed(FIGURES_TAG);
+    });
   }
 
   private saveFigures(lot: LotRecord): void {
     this.db.run(
-      `INSERT INTO lot_figures (lot_id, current_bid, bid_count) VALUES (?, ?, ?)
-       ON CONFLICT (lot_id) DO UPDATE SET current_bid = excluded.current_bid, bid_count = excluded.bid_count`,
+      "INSERT INTO lot_figures (lot_id, current_bid, bid_count) VALUES (?, ?, ?)",
       lot.ID,
       lot.current_bid,
       lot.bid_count,
@@ -383,11 +393,40 @@ export class CatalogueArea implements StoreArea {
 
   // ---- internals -----------------------------------------------------------------------------
 
-  /** Marks the lot completed once its end has passed; one clock reading serves a whole list. */
-  private refresh(lot: LotRecord, now = this.clock()): LotRecord {
-    if (lot.completed === 0 && lot.is_soon === 0 && lot.full_end_date_unixtime * 1000 <= now)
-      lot.completed = 1;
-    return lot;
+  /** The committed figures of every lot. */
+  private figures(): Figures {
+    return this.db.derived("lot-figures", [FIGURES_TAG], () => {
+      const rows = this.db.all<FigureRow>("SELECT lot_id, current_bid, bid_count FROM lot_figures");
+      return new Map(rows.map((row) => [row.lot_id, row]));
+    });
+  }
+
+  /** The figures of one lot: inside a transaction (a bid being judged) its one row, else all of them. */
+  private figuresOf(id: number): Figures {
+    if (!this.db.inTransaction()) return this.figures();
+    const row = this.db.get<FigureRow>(
+      "SELECT lot_id, current_bid, bid_count FROM lot_figures WHERE lot_id = ?",
+      id,
+    );
+    return new Map(row ? [[id, row]] : []);
+  }
+
+  /** A copy of the lot with its committed figures, completed once its end has passed at `now`. */
+  private current(lot: LotRecord, figures: Figures, now: number): LotRecord {
+    const figure = figures.get(lot.ID);
+    const copy = this.closedBy(lot, now);
+    if (figure) {
+      copy.current_bid = figure.current_bid;
+      copy.bid_count = figure.bid_count;
+      copy.next_bid = figure.current_bid + lot.min_barem;
+    }
+    return copy;
+  }
+
+  /** A copy of the lot, marked completed when its end has passed at `now`. */
+  private closedBy(lot: LotRecord, now: number): LotRecord {
+    const ended = lot.is_soon === 0 && lot.full_end_date_unixtime * 1000 <= now;
+    return { ...lot, completed: ended ? 1 : lot.completed };
   }
 
   /**
@@ -429,7 +468,7 @@ export class CatalogueArea implements StoreArea {
    * (in a shuffled order, so every category has lots closing soon and late), announced lots open in
    * days, closed lots ended up to a month ago. About a third of the open lots have no bid yet.
    */
-  private seed(): void {
+  private layOut(): void {
     const rng = seeded(20260114);
     const start = this.startedAt;
     const openSeeds = lotSeeds.map((seed, i) => ({ seed, i })).filter(({ seed }) => seed.state === "open");
@@ -517,18 +556,9 @@ export class CatalogueArea implements StoreArea {
     });
   }
 
-  saveAll(): void {
+  /** Lays the lots out (the constructor did) and writes their seeded figures. */
+  seed(): void {
     for (const lot of this.lots) this.saveFigures(lot);
-  }
-
-  load(): void {
-    for (const figure of this.db.all<FigureRow>("SELECT * FROM lot_figures")) {
-      const lot = this.byId.get(figure.lot_id);
-      if (!lot) continue;
-      lot.current_bid = figure.current_bid;
-      lot.bid_count = figure.bid_count;
-      if (figure.bid_count > 0) lot.next_bid = figure.current_bid + lot.min_barem;
-    }
   }
 }
 

@@ -1,21 +1,33 @@
+import { accessSync, constants, existsSync } from "node:fs";
+import { dirname } from "node:path";
 import Database from "better-sqlite3";
 
 /** The data file cannot be used; the service must not start on it (and must not overwrite it). */
 export class DataFileError extends Error {}
 
 /** Bump when a table changes shape; a file of another version is refused rather than misread. */
-const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
+
+/** The store's own table: the schema version and the id counters. */
+export const META_TABLE = "CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL)";
 
 type Param = string | number | bigint | null;
 type Statement = Database.Statement<Param[]>;
 
+/** A value derived from committed rows, with the versions of the tags it was built from. */
+interface Derived {
+  versions: number[];
+  value: unknown;
+}
+
 /**
- * The store's SQLite database: a file, or memory when none is named.
+ * The store's SQLite database: a file, or memory when none is named. It is the one truth of the
+ * service's state: every operation reads it and writes its change in one transaction
+ * (`transaction`), committed before the operation returns. A failed commit is rolled back and
+ * thrown, so a change that did not reach the file is not seen by anyone afterwards.
  *
- * Every change is written as it happens, inside a transaction that the first change opens. The
- * transaction is committed before the next reply leaves (`commit`, called from the reply path) or,
- * for changes made outside a request, on the next turn of the event loop, whichever comes first; so
- * a reply never reports a change that is not in the file. Reads are served from the areas' memory.
+ * What is kept beside it is derived from committed rows (`derived`): each such value names the
+ * tags of the rows it was built from, and a commit that changed a tag makes it be built again.
  *
  * The file is in WAL mode with `synchronous = NORMAL`: a commit is a write to the log, not an
  * fsync, so a committed change survives the process being killed at any moment (the operating
@@ -25,10 +37,17 @@ type Statement = Database.Statement<Param[]>;
 export class StoreDatabase {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Statement>();
-  private commitScheduled = false;
+  private readonly plucked = new Map<string, Statement>();
+  /** Tags changed by the open transaction; their versions move on when it commits. */
+  private readonly dirty = new Set<string>();
+  private readonly versions = new Map<string, number>();
+  private readonly cache = new Map<string, Derived>();
+  /** How deep the running operation's transactions are nested; 0 between operations. */
+  private depth = 0;
 
   /** `file` unset: an in-memory database that lives as long as this object. */
   constructor(readonly file?: string) {
+    if (file) checkWritable(file);
     try {
       // A file locked by another service fails the start after a second rather than hanging.
       this.db = new Database(file ?? ":memory:", { timeout: 1000 });
@@ -37,35 +56,39 @@ export class StoreDatabase {
     }
     try {
       // Read before anything writes: a file that is not a database of ours stays as it is.
-      const tables = this.db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
-        .pluck()
-        .all() as string[];
-      if (tables.length > 0) this.checkVersion(tables);
+      const tables = this.pluckAll<string>("SELECT name FROM sqlite_master WHERE type = 'table'");
+      if (tables.length > 0) {
+        this.checkIntegrity();
+        this.checkVersion(tables);
+      }
       if (file) {
         this.db.pragma("locking_mode = EXCLUSIVE");
         this.db.pragma("journal_mode = WAL");
       }
       this.db.pragma("synchronous = NORMAL");
-      // The first transaction takes the file's lock (a second service on the same file stops
-      // here) and holds the tables and the seed, so a start cut short leaves no half-made file.
-      this.db.exec("BEGIN IMMEDIATE");
-      this.scheduleCommit();
-      this.db.exec("CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL)");
     } catch (error) {
       this.db.close();
       throw error instanceof DataFileError ? error : new DataFileError(dataFileProblem(file, error));
     }
   }
 
+  /** SQLite's quick check: a damaged page is refused at the start rather than failing changes later. */
+  private checkIntegrity(): void {
+    const findings = this.pluckAll<string>("PRAGMA quick_check");
+    if (findings.length === 1 && findings[0] === "ok") return;
+    // On one line, as every other reason is.
+    const found = findings.slice(0, 3).join("; ").replace(/\s+/g, " ");
+    throw new DataFileError(dataFileProblem(this.file, `it is damaged (${found})`));
+  }
+
   private checkVersion(tables: string[]): void {
     const found = tables.includes("meta")
-      ? (this.db.prepare("SELECT value FROM meta WHERE key = 'schema'").pluck().get() as number | undefined)
+      ? this.pluck<number>("SELECT value FROM meta WHERE key = 'schema'")
       : undefined;
     if (found === undefined) {
       throw new DataFileError(dataFileProblem(this.file, "it holds another application's tables"));
     }
-    if (found !== SCHEMA_VERSION) {
+    if (found !== SCHEMA_VERSION && !MIGRATIONS.has(found)) {
       throw new DataFileError(
         dataFileProblem(
           this.file,
@@ -75,15 +98,113 @@ export class StoreDatabase {
     }
   }
 
-  /** Creates the tables that are missing (`CREATE TABLE IF NOT EXISTS …` statements). */
-  createTables(ddl: string): void {
-    this.begin();
-    this.db.exec(ddl);
+  /** The schema version the file holds; undefined for a new database. */
+  schemaVersion(): number | undefined {
+    const hasMeta = this.pluck<string>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'",
+    );
+    return hasMeta ? this.counter("schema") : undefined;
+  }
+
+  /**
+   * Runs `work` in one transaction and commits it; when `work` or the commit fails, nothing of
+   * it stays and the error is thrown. Called inside another transaction, it becomes a part of that
+   * one that is undone on its own when it fails.
+   */
+  transaction<T>(work: () => T, { immediate = false } = {}): T {
+    // Nesting is counted here rather than asked of SQLite: a transaction left open by a failed
+    // rollback makes the next BEGIN fail, instead of every later change joining it uncommitted.
+    if (this.depth > 0) return this.savepoint(work);
+    // IMMEDIATE takes the write lock at once: a file that cannot be written fails here.
+    this.statement(immediate ? "BEGIN IMMEDIATE" : "BEGIN").run();
+    this.depth++;
+    try {
+      const result = work();
+      this.statement("COMMIT").run();
+      this.publish();
+      return result;
+    } catch (error) {
+      this.dirty.clear();
+      // SQLite ends some failed commits itself (a full disk, an I/O error); the others end here.
+      if (this.db.inTransaction) this.statement("ROLLBACK").run();
+      throw error;
+    } finally {
+      this.depth--;
+    }
+  }
+
+  private savepoint<T>(work: () => T): T {
+    this.statement("SAVEPOINT part").run();
+    this.depth++;
+    try {
+      const result = work();
+      this.statement("RELEASE part").run();
+      return result;
+    } catch (error) {
+      this.statement("ROLLBACK TO part").run();
+      this.statement("RELEASE part").run();
+      throw error;
+    } finally {
+      this.depth--;
+    }
+  }
+
+  /** Marks rows of `tag` as changed by the open transaction: what was derived from them is rebuilt. */
+  changed(tag: string): void {
+    this.dirty.add(tag);
+  }
+
+  private publish(): void {
+    for (const tag of this.dirty) this.versions.set(tag, (this.versions.get(tag) ?? 0) + 1);
+    this.dirty.clear();
+  }
+
+  /**
+   * The value `build` makes from the committed rows of `tags`, built again only after a commit
+   * changed one of them. Inside a transaction it is built afresh: it may read uncommitted rows.
+   */
+  derived<T>(key: string, tags: readonly string[], build: () => T): T {
+    if (this.inTransaction()) return build();
+    const versions = tags.map((tag) => this.versions.get(tag) ?? 0);
+    const seen = this.cache.get(key);
+    if (seen && seen.versions.every((v, i) => v === versions[i])) return seen.value as T;
+    const value = build();
+    this.cache.set(key, { versions, value });
+    return value;
+  }
+
+  /** Runs statements that take no parameters (table definitions, migrations). */
+  exec(sql: string): void {
+    this.db.exec(sql);
+  }
+
+  /** Runs a changing statement; answers how many rows it changed. */
+  run(sql: string, ...params: Param[]): number {
+    return this.statement(sql).run(...params).changes;
+  }
+
+  /** The first row a query answers. */
+  get<Row>(sql: string, ...params: Param[]): Row | undefined {
+    return this.statement(sql).get(...params) as Row | undefined;
+  }
+
+  all<Row>(sql: string, ...params: Param[]): Row[] {
+    return this.statement(sql).all(...params) as Row[];
+  }
+
+  /** The first column of the first row a query answers. */
+  pluck<T>(sql: string, ...params: Param[]): T | undefined {
+    return this.pluckStatement(sql).get(...params) as T | undefined;
+  }
+
+  /** The first column of every row a query answers. */
+  pluckAll<T>(sql: string, ...params: Param[]): T[] {
+    return this.pluckStatement(sql).all(...params) as T[];
   }
 
   /** Whether the demo data has been written into this database already. */
   isSeeded(): boolean {
-    return this.counter("schema") !== undefined;
+    return this.schemaVersion() !== undefined;
   }
 
   /** Marks the database as seeded, in the transaction that holds the seed. */
@@ -91,8 +212,20 @@ export class StoreDatabase {
     this.setCounter("schema", SCHEMA_VERSION);
   }
 
+  /** Brings a file of an earlier schema up to this one, in the transaction of the start. */
+  migrate(): void {
+    let version = this.schemaVersion();
+    while (version !== undefined && version !== SCHEMA_VERSION) {
+      const step = MIGRATIONS.get(version);
+      if (!step) throw new Error(`no way from schema ${version} to ${SCHEMA_VERSION}`);
+      this.db.exec(step.sql);
+      version = step.to;
+      this.setCounter("schema", version);
+    }
+  }
+
   counter(name: string): number | undefined {
-    return this.db.prepare("SELECT value FROM meta WHERE key = ?").pluck().get(name) as number | undefined;
+    return this.pluck<number>("SELECT value FROM meta WHERE key = ?", name);
   }
 
   setCounter(name: string, value: number): void {
@@ -103,88 +236,15 @@ export class StoreDatabase {
     );
   }
 
-  /** Runs a changing statement inside the open transaction (opening one when there is none). */
-  run(sql: string, ...params: Param[]): void {
-    this.begin();
-    this.statement(sql).run(...params);
-  }
-
-  private begin(): void {
-    if (this.db.inTransaction) return;
-    this.db.exec("BEGIN");
-    this.scheduleCommit();
-  }
-
-  /** The rows a query answers; used when the areas load their state at start. */
-  all<Row>(sql: string, ...params: Param[]): Row[] {
-    return this.statement(sql).all(...params) as Row[];
-  }
-
-  /** Commits the open transaction, if any. On failure the transaction is rolled back and the error thrown. */
-  commit(): void {
-    if (!this.db.open || !this.db.inTransaction) return;
-    try {
-      this.db.exec("COMMIT");
-    } catch (error) {
-      if (this.db.inTransaction) this.db.exec("ROLLBACK");
-      throw error;
-    }
+  /** Whether a transaction is open (only while an operation runs). */
+  inTransaction(): boolean {
+    return this.depth > 0 || (this.db.open && this.db.inTransaction);
   }
 
   close(): void {
     if (!this.db.open) return;
-    this.commit();
-    this.db.close();
-  }
-
-  /** Closes without committing: what the open transaction holds is dropped. */
-  discard(): void {
-    if (!this.db.open) return;
     if (this.db.inTransaction) this.db.exec("ROLLBACK");
     this.db.close();
-  }
-
-  /** Where a commit that no reply waits for reports its failure. */
-  onCommitError: (error: unknown) => void = (error) => {
-    console.error(
-      `Saving to the data file failed: ${error instanceof Error ? error.message : String(error)}`,
-    );
-  };
-
-  /** Whether changes are waiting for their commit. */
-  inTransaction(): boolean {
-    return this.db.open && this.db.inTransaction;
-  }
-
-  /**
-   * Settles once every change made so far is committed: at once when nothing is pending, else
-   * with the commit that ends this turn of the event loop. Replies wait for it, so the changes of
-   * all requests handled in one turn share one commit.
-   */
-  committed(): Promise<void> {
-    if (!this.db.open || !this.db.inTransaction) return Promise.resolve();
-    this.pendingCommit ??= new Promise<void>((done, fail) => this.waiting.push({ done, fail }));
-    return this.pendingCommit;
-  }
-
-  private pendingCommit: Promise<void> | undefined;
-  private waiting: { done: () => void; fail: (error: unknown) => void }[] = [];
-
-  private scheduleCommit(): void {
-    if (this.commitScheduled) return;
-    this.commitScheduled = true;
-    setImmediate(() => {
-      this.commitScheduled = false;
-      const waiting = this.waiting.splice(0);
-      this.pendingCommit = undefined;
-      try {
-        this.commit();
-        for (const w of waiting) w.done();
-      } catch (error) {
-        if (waiting.length === 0) this.onCommitError(error);
-        for (const w of waiting) w.fail(error);
-      }
-    });
   }
 
   private statement(sql: string): Statement {
@@ -194,6 +254,47 @@ export class StoreDatabase {
       this.statements.set(sql, statement);
     }
     return statement;
+  }
+
+  private pluckStatement(sql: string): Statement {
+    let statement = this.plucked.get(sql);
+    if (!statement) {
+      statement = this.db.prepare<Param[]>(sql).pluck();
+      this.plucked.set(sql, statement);
+    }
+    return statement;
+  }
+}
+
+/**
+ * How a file of an earlier schema becomes one of the next. Schema 1 kept SMS codes in clear: the
+ * codes waiting are dropped (they last minutes; the user asks for a new one) and the table takes
+ * their hashes from now on.
+ */
+const MIGRATIONS = new Map<number, { to: number; sql: string }>([
+  [
+    1,
+    {
+      to: 2,
+      sql: `DROP TABLE IF EXISTS sms_codes;
+            CREATE INDEX IF NOT EXISTS bids_by_lot ON bids (lot_id, id);
+            CREATE INDEX IF NOT EXISTS bids_by_user ON bids (user_id);`,
+    },
+  ],
+]);
+
+/**
+ * The file (when it exists) and its folder must be writable: SQLite would open a read-only file
+ * for reading only, and its log is made beside it. Said plainly here; whatever the permissions
+ * let through and the file system still refuses fails the first write of the start.
+ */
+function checkWritable(file: string): void {
+  for (const path of existsSync(file) ? [file, dirname(file)] : [dirname(file)]) {
+    try {
+      accessSync(path, constants.W_OK);
+    } catch {
+      throw new DataFileError(dataFileProblem(file, `${path} cannot be written`));
+    }
   }
 }
 

@@ -1,5 +1,5 @@
 import type { Clock, StoreArea } from "./area.ts";
-import { DataFileError, StoreDatabase, dataFileProblem } from "./database.ts";
+import { DataFileError, META_TABLE, StoreDatabase, dataFileProblem } from "./database.ts";
 import { UsersArea } from "./users.ts";
 import { CatalogueArea } from "./catalogue.ts";
 import { BillingArea } from "./billing.ts";
@@ -24,8 +24,10 @@ export interface StoreOptions {
 
 /**
  * The stand-in service's whole state: one area per part of the protocol, each with its tables in
- * one SQLite database. A new database gets the demo data once; an existing one is read back.
- * Opening a file that cannot be read throws a `DataFileError` and leaves the file untouched.
+ * one SQLite database, which is the one truth of the state (in memory when no file is named). A
+ * new database gets the demo data once; an existing one is used as it is. Opening a file that
+ * cannot be read or written, or that fails the integrity check, throws a `DataFileError` and leaves the
+ * file untouched.
  */
 export class Store {
   readonly clock: Clock;
@@ -63,37 +65,46 @@ export class Store {
       this.push,
     ];
     try {
-      for (const area of areas) this.db.createTables(area.tables);
-      if (this.db.isSeeded()) {
-        for (const area of areas) area.load();
-      } else {
-        for (const area of areas) area.saveAll();
-        this.db.markSeeded();
-      }
-      this.db.commit();
+      // One transaction holds the tables and the seed, so a start cut short leaves no half-made
+      // file; it takes the write lock, so a file that cannot be written (or a second service on
+      // it) stops the start here. The schema mark is written on every start for the same reason.
+      this.db.transaction(
+        () => {
+          const seeded = this.db.isSeeded();
+          if (seeded) this.db.migrate();
+          this.db.exec(META_TABLE);
+          for (const area of areas) this.db.exec(area.tables);
+          if (!seeded) for (const area of areas) area.seed();
+          this.db.markSeeded();
+        },
+        { immediate: true },
+      );
     } catch (error) {
       // Nothing of the failed start is committed: the file stays as it was.
-      this.db.discard();
-      throw new DataFileError(dataFileProblem(options.dataFile, error));
+      this.db.close();
+      throw error instanceof DataFileError
+        ? error
+        : new DataFileError(dataFileProblem(options.dataFile, error));
     }
   }
 
-  /** Commits the changes made so far, now. */
-  commit(): void {
-    this.db.commit();
-  }
+  /**
+   * Every operation commits its change before it returns, so nothing is ever waiting: these three
+   * stay for callers that make sure of it before they reply.
+   */
+  commit(): void {}
 
-  /** Whether changes are waiting for their commit. */
+  /** Whether changes are waiting for their commit: only while an operation runs. */
   hasPendingChanges(): boolean {
     return this.db.inTransaction();
   }
 
-  /** Settles when the changes made so far are committed (with the other changes of this turn). */
+  /** Settles once the changes made so far are committed: at once. */
   committed(): Promise<void> {
-    return this.db.committed();
+    return Promise.resolve();
   }
 
-  /** Commits and closes the database; the store must not change afterwards. */
+  /** Closes the database; the store must not be used afterwards. */
   close(): void {
     this.push.stop();
     this.db.close();

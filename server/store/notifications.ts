@@ -32,10 +32,6 @@ const defaults: NotificationFlags = {
   recommendation_notify: 0,
 };
 
-interface FlagsDbRow extends NotificationFlags {
-  user_id: number;
-}
-
 const TABLES = `
 CREATE TABLE IF NOT EXISTS notification_flags (
   user_id INTEGER PRIMARY KEY,
@@ -48,28 +44,29 @@ CREATE TABLE IF NOT EXISTS notification_flags (
 /** Each user's notification settings; a user without settings of their own has the defaults. */
 export class NotificationsArea implements StoreArea {
   readonly tables = TABLES;
-  private flags = new Map<number, NotificationFlags>();
 
   constructor(private readonly db: StoreDatabase) {}
 
   flagsOf(userId: number): NotificationFlags {
-    return { ...(this.flags.get(userId) ?? defaults) };
-  }
-
-  update(userId: number, flags: NotificationFlags): void {
-    this.flags.set(userId, { ...flags });
-    this.save(userId, flags);
-  }
-
-  private save(userId: number, f: NotificationFlags): void {
-    this.db.run(
-      `INSERT OR REPLACE INTO notification_flags
-         (user_id, bid_notify, outbid_notify, watchlist_notify, recommendation_notify) VALUES (?, ?, ?, ?, ?)`,
+    const row = this.db.get<NotificationFlags>(
+      `SELECT bid_notify, outbid_notify, watchlist_notify, recommendation_notify
+         FROM notification_flags WHERE user_id = ?`,
       userId,
-      f.bid_notify,
-      f.outbid_notify,
-      f.watchlist_notify,
-      f.recommendation_notify,
+    );
+    return { ...(row ?? defaults) };
+  }
+
+  update(userId: number, f: NotificationFlags): void {
+    this.db.transaction(() =>
+      this.db.run(
+        `INSERT OR REPLACE INTO notification_flags
+           (user_id, bid_notify, outbid_notify, watchlist_notify, recommendation_notify) VALUES (?, ?, ?, ?, ?)`,
+        userId,
+        f.bid_notify,
+        f.outbid_notify,
+        f.watchlist_notify,
+        f.recommendation_notify,
+      ),
     );
   }
 
@@ -83,21 +80,6 @@ export class NotificationsArea implements StoreArea {
     };
   }
 
-  saveAll(): void {
-    for (const [userId, flags] of this.flags) this.save(userId, flags);
-  }
-
-  load(): void {
-    this.flags = new Map(
-      this.db.all<FlagsDbRow>("SELECT * FROM notification_flags").map((f) => [
-        f.user_id,
-        {
-          bid_notify: f.bid_notify,
-          outbid_notify: f.outbid_notify,
-          watchlist_notify: f.watchlist_notify,
-          recommendation_notify: f.recommendation_notify,
-        },
-      ]),
-    );
-  }
+  /** Nobody has settings of their own at first. */
+  seed(): void {}
 }

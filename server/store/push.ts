@@ -35,11 +35,6 @@ export interface PushDeps {
   bidding: { watchersOf(lotId: number): number[] };
 }
 
-interface TokenDbRow {
-  token: string;
-  user_id: number;
-}
-
 const TABLES = `
 CREATE TABLE IF NOT EXISTS push_tokens (
   token TEXT PRIMARY KEY,
@@ -100,19 +95,17 @@ export function buildPayload(content: PushContent): PushPayload {
 /**
  * Push messaging of the stand-in: each user's device tokens, the open event streams of the
  * development channel, and the notifications the service raises by itself (outbid, watched lot
- * closing). A notification for a user goes to every token the user has registered.
+ * closing). A notification for a user goes to every token the user has registered. The tokens and
+ * the closing notices sent live in the tables; the open streams and their backlog of recent
+ * messages belong to this run of the service.
  */
 export class PushArea implements StoreArea {
   readonly tables = TABLES;
-  private tokens = new Map<number, string[]>();
-  private owners = new Map<string, number>();
-  private closingSent = new Set<string>();
   private listeners = new Map<string, Set<PushListener>>();
   private streamCount = 0;
   private backlog = new Map<string, PushMessage[]>();
   private lastId = 0;
   private timer: ReturnType<typeof setInterval> | undefined;
-  private lastSeq = 0;
 
   constructor(
     private readonly deps: PushDeps,
@@ -121,54 +114,39 @@ export class PushArea implements StoreArea {
 
   // ---- tokens -------------------------------------------------------------------------------
 
-  /** Registers the token for the user; a token registered by someone else before moves over. */
+  /**
+   * Registers the token for the user; a token registered by someone else before moves over. A
+   * user keeps the newest `MAX_TOKENS_PER_USER` tokens.
+   */
   register(userId: number, token: string): void {
-    for (const dropped of this.remember(userId, token)) {
-      this.db.run("DELETE FROM push_tokens WHERE token = ?", dropped);
-    }
-    this.db.run(
-      "INSERT OR REPLACE INTO push_tokens (token, user_id, seq) VALUES (?, ?, ?)",
-      token,
-      userId,
-      ++this.lastSeq,
-    );
-  }
-
-  /** Adds the token to the user's list in memory; answers the user's oldest tokens that fell off it. */
-  private remember(userId: number, token: string): string[] {
-    const owner = this.owners.get(token);
-    if (owner !== undefined) this.forget(owner, token);
-    const list = this.tokens.get(userId) ?? [];
-    list.push(token);
-    const dropped: string[] = [];
-    while (list.length > MAX_TOKENS_PER_USER) dropped.push(list.shift() as string);
-    for (const old of dropped) this.owners.delete(old);
-    this.tokens.set(userId, list);
-    this.owners.set(token, userId);
-    return dropped;
+    this.db.transaction(() => {
+      const seq = (this.db.pluck<number>("SELECT COALESCE(MAX(seq), 0) FROM push_tokens") ?? 0) + 1;
+      this.db.run(
+        "INSERT OR REPLACE INTO push_tokens (token, user_id, seq) VALUES (?, ?, ?)",
+        token,
+        userId,
+        seq,
+      );
+      this.db.run(
+        `DELETE FROM push_tokens WHERE user_id = ? AND token NOT IN
+           (SELECT token FROM push_tokens WHERE user_id = ? ORDER BY seq DESC LIMIT ?)`,
+        userId,
+        userId,
+        MAX_TOKENS_PER_USER,
+      );
+    });
   }
 
   /** Removes the user's token; answers whether the user had it. */
   unregister(userId: number, token: string): boolean {
-    if (this.owners.get(token) !== userId) return false;
-    this.dropToken(userId, token);
-    return true;
+    return this.db.transaction(
+      () => this.db.run("DELETE FROM push_tokens WHERE token = ? AND user_id = ?", token, userId) > 0,
+    );
   }
 
+  /** The user's tokens, oldest first. */
   tokensOf(userId: number): string[] {
-    return [...(this.tokens.get(userId) ?? [])];
-  }
-
-  private dropToken(userId: number, token: string): void {
-    this.forget(userId, token);
-    this.db.run("DELETE FROM push_tokens WHERE token = ?", token);
-  }
-
-  private forget(userId: number, token: string): void {
-    const list = (this.tokens.get(userId) ?? []).filter((t) => t !== token);
-    if (list.length > 0) this.tokens.set(userId, list);
-    else this.tokens.delete(userId);
-    this.owners.delete(token);
+    return this.db.pluckAll<string>("SELECT token FROM push_tokens WHERE user_id = ? ORDER BY seq", userId);
   }
 
   // ---- delivery -----------------------------------------------------------------------------
@@ -254,10 +232,13 @@ export class PushArea implements StoreArea {
       const lotId = whole(lot.ID);
       const name = String(lot.name ?? "");
       for (const userId of this.deps.bidding.watchersOf(lotId)) {
+        if (!this.deps.notifications.prefsOf(userId).watchlist) continue;
+        // Told once: the notice is sent only after the table holds that it was.
         const key = `${lotId}:${userId}`;
-        if (this.closingSent.has(key) || !this.deps.notifications.prefsOf(userId).watchlist) continue;
-        this.closingSent.add(key);
-        this.db.run("INSERT OR IGNORE INTO closing_sent (key) VALUES (?)", key);
+        const first = this.db.transaction(
+          () => this.db.run("INSERT OR IGNORE INTO closing_sent (key) VALUES (?)", key) > 0,
+        );
+        if (!first) continue;
         const lang = langOfUser(this.deps.users.byId(userId)?.language);
         const minutes = Math.max(1, Math.ceil((end - now) / 60_000));
         this.sendToUser(userId, { title: closingTitle[lang], body: closingBody(lang, name, minutes), lotId });
@@ -285,33 +266,8 @@ export class PushArea implements StoreArea {
     this.timer = undefined;
   }
 
-  // ---- persistence --------------------------------------------------------------------------
+  // ---- seeding ----------------------------------------------------------------------------
 
-  saveAll(): void {
-    for (const [userId, list] of this.tokens) {
-      for (const token of list) {
-        this.db.run(
-          "INSERT INTO push_tokens (token, user_id, seq) VALUES (?, ?, ?)",
-          token,
-          userId,
-          ++this.lastSeq,
-        );
-      }
-    }
-    for (const key of this.closingSent) this.db.run("INSERT INTO closing_sent (key) VALUES (?)", key);
-  }
-
-  load(): void {
-    this.tokens = new Map();
-    this.owners = new Map();
-    for (const row of this.db.all<TokenDbRow>("SELECT token, user_id FROM push_tokens ORDER BY seq")) {
-      this.remember(row.user_id, row.token);
-    }
-    this.lastSeq = this.db.all<{ seq: number }>(
-      "SELECT COALESCE(MAX(seq), 0) AS seq FROM push_tokens",
-    )[0].seq;
-    this.closingSent = new Set(
-      this.db.all<{ key: string }>("SELECT key FROM closing_sent").map((r) => r.key),
-    );
-  }
+  /** Nobody has registered a device at first. */
+  seed(): void {}
 }

@@ -129,7 +129,10 @@ test.describe("push notifications", () => {
     await signIn(page);
     await expect.poll(() => service.store.push.tokensOf(1).length).toBe(1);
     const [token] = service.store.push.tokensOf(1);
-    const session = service.store.users.byId(1)?.token;
+    // The session the registration named; the store keeps only its hash.
+    const registration = apiRequests("firebase_token").find((r) => !r.path.endsWith("/delete"))!;
+    const session = registration.path.split("/")[2];
+    expect(service.store.users.bySession(1, session)?.id).toBe(1);
     await closeAnyDialog(page);
     await page.locator("#person_icon").click();
     await page.locator("#overview_tab .account-logout").click();

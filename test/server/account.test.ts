@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../../server/app.ts";
 import { Store } from "../../server/store/index.ts";
@@ -64,6 +64,19 @@ describe("sign-in", () => {
     expect(second.data.token).not.toBe(body.data.token);
     expect(app.store.users.bySession(1, body.data.token)).toBeUndefined();
     expect(app.store.users.bySession(1, second.data.token)?.email).toBe("ayse@kavrela.demo");
+  });
+
+  it.each([
+    ["a known address and the right password", "ayse@kavrela.demo", "success"],
+    ["a known address and a wrong password", "ayse@kavrela.demo", "warning"],
+    ["an unknown address", "nobody@kavrela.demo", "warning"],
+  ])("pays one key derivation for %s, so the time of the answer tells nothing", async (_n, email, status) => {
+    const derive = vi.spyOn(app.store.users as unknown as { derive: () => Promise<Buffer> }, "derive");
+    const password = md5Hex(status === "success" ? "Demo1234" : "Wrong123");
+    const res = await api.post("auth/login", { Email: email, Password: password }, "en");
+    expect(res.json().status).toBe(status);
+    expect(derive).toHaveBeenCalledTimes(1);
+    derive.mockRestore();
   });
 
   it.each([
@@ -267,9 +280,16 @@ describe("SMS verification", () => {
   it("makes random six-digit codes when no fixed code is set", async () => {
     await app.close();
     await fresh(undefined);
+    const issued = vi.spyOn(app.store.users, "sendCode");
     await send();
-    const code = app.store.users.pendingCode(2)!;
+    const result = issued.mock.results[0].value as { code: string };
+    const code = result.code;
     expect(code).toMatch(/^[0-9]{6}$/);
+    // The table keeps the code's hash only.
+    const rows = app.store.db.all<Record<string, unknown>>("SELECT * FROM sms_codes WHERE user_id = 2");
+    expect(rows).toHaveLength(1);
+    expect(Object.values(rows[0]).map(String)).not.toContain(code);
+    expect(app.store.users.hasPendingCode(2)).toBe(true);
     expect((await confirm(code)).json().status).toBe("success");
   });
 });

@@ -198,7 +198,6 @@ describe("bidding rules", () => {
     const zeynep = signIn(3);
     vi.spyOn(store.billing, "hasCard").mockReturnValue(true);
     vi.spyOn(store.addresses, "hasAddress").mockReturnValue(true);
-    store.users.byId(3)!.sms_verify = 1;
     const outbid = vi.spyOn(store.push, "onOutbid");
     const reply = await bid(lot.ID, 3, zeynep, String(minimumNextBid(store.catalogue.lot(lot.ID)!)));
     expect(reply.status).toBe("success");
@@ -344,7 +343,6 @@ describe("bidding rules", () => {
     const zeynep = signIn(3);
     vi.spyOn(store.billing, "hasCard").mockReturnValue(true);
     vi.spyOn(store.addresses, "hasAddress").mockReturnValue(true);
-    store.users.byId(3)!.sms_verify = 1;
 
     const replies = await Promise.all([bid(lot.ID, 1, ayse, amount), bid(lot.ID, 3, zeynep, amount)]);
     const statuses = replies.map((r) => r.status).sort();

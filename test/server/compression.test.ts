@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { gunzipSync } from "node:zlib";
+import { gunzipSync, gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../../server/app.ts";
-import { acceptsGzip } from "../../server/plugins/compression.ts";
+import { acceptsGzip, CompressedTexts, MAX_CACHED_TEXT } from "../../server/plugins/compression.ts";
 
 const token = "t".repeat(80);
 const script = `export const lots = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `lot ${i}`))};\n`;
@@ -72,5 +72,56 @@ describe("acceptsGzip", () => {
     ["", false],
   ])("%j → %s", (header, expected) => {
     expect(acceptsGzip(header)).toBe(expected);
+  });
+});
+
+describe("compressed copies kept for bodies sent again", () => {
+  const text = (n: number, size = 1000) => `${n}:`.padEnd(size, "x");
+
+  it("compresses a text once while it is kept, and the copy is the text", () => {
+    const texts = new CompressedTexts();
+    const compress = vi.fn((t: string) => gzipSync(t));
+    const first = texts.get(text(1), compress);
+    const again = texts.get(text(1), compress);
+    expect(compress).toHaveBeenCalledTimes(1);
+    expect(again).toBe(first);
+    expect(gunzipSync(again).toString()).toBe(text(1));
+    texts.get(text(2), compress);
+    expect(compress).toHaveBeenCalledTimes(2);
+  });
+
+  it("drops the least recently used once full, and never keeps a text too long to be worth it", () => {
+    // Room for about three texts of 1,000 characters with their copies.
+    const texts = new CompressedTexts(3 * 2_100);
+    const compress = vi.fn((t: string) => gzipSync(t));
+    for (const n of [1, 2, 3]) texts.get(text(n), compress);
+    texts.get(text(1), compress); // 1 is used again: 2 is now the oldest
+    texts.get(text(4), compress);
+    expect(texts.size).toBe(3);
+    compress.mockClear();
+    texts.get(text(1), compress);
+    texts.get(text(3), compress);
+    expect(compress).not.toHaveBeenCalled();
+    texts.get(text(2), compress);
+    expect(compress).toHaveBeenCalledTimes(1);
+
+    const long = text(9, MAX_CACHED_TEXT + 1);
+    texts.get(long, compress);
+    texts.get(long, compress);
+    expect(compress).toHaveBeenCalledTimes(3);
+  });
+
+  it("sends a lot list that changed with a bid compressed anew, never an earlier copy", async () => {
+    const headers = { "accept-encoding": "gzip" };
+    const url = `/api/categories/114/products.json?__token=${token}&page=1`;
+    const list = async () =>
+      JSON.parse(gunzipSync((await app.inject({ url, headers })).rawPayload).toString());
+    const before = await list();
+    expect(await list()).toEqual(before);
+    const lot = before.data[0] as { ID: number; current_bid: number; min_barem: number };
+    const amount = lot.current_bid + lot.min_barem;
+    expect(app.store.bidding.placeBid(1, lot.ID, amount).ok).toBe(true);
+    const after = await list();
+    expect(after.data[0]).toMatchObject({ ID: lot.ID, current_bid: amount });
   });
 });

@@ -468,12 +468,13 @@ describe("the data file", () => {
     const store = new Store({ smsCode: "123456" });
     await server({ store });
     const session = store.users.startSession(1);
-    store.commit();
-    vi.spyOn(store, "committed").mockRejectedValue(new Error("disk I/O error"));
+    store.db.exec(
+      "CREATE TRIGGER full AFTER UPDATE OF language ON users BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
     const reply = await post(`users/1/${session}/change_language`, { lang: "en" });
     expect(reply.statusCode).toBe(500);
     expect(reply.json()).toEqual({ status: "error", message: "Internal error", status_code: 500 });
-    vi.restoreAllMocks();
+    expect(store.users.byId(1)?.language).toBe(1);
     const read = await app!.inject({ url: `/api/categories.json?__token=${token}` });
     expect(read.statusCode).toBe(200);
   });

@@ -1,5 +1,5 @@
 import { Writable } from "node:stream";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../../server/app.ts";
 import { Store } from "../../server/store/index.ts";
@@ -26,6 +26,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await app.close();
 });
 
@@ -183,6 +184,43 @@ describe("products/{id}/bids.json", () => {
     const none = lots().find((l) => Number(l.bid_count) === 0)!;
     const empty = await getJson(`products/${none.ID}/bids.json`);
     expect(empty.body).toMatchObject({ status: "success", winner_bids: [], other_bids: [] });
+  });
+});
+
+describe("products/{id}/bids.json, asked again and again", () => {
+  const gzip = { "accept-encoding": "gzip" };
+
+  it("is read from the table once until the lot's next bid, and then shows that bid", async () => {
+    const lot = lots().find((l) => store.bidding.openState(l) === "open" && l.bid_count > 0)!;
+    const reads = vi.spyOn(store.bidding, "historyOf");
+    const first = await app.inject({ url: api(`products/${lot.ID}/bids.json`), headers: gzip });
+    const second = await app.inject({ url: api(`products/${lot.ID}/bids.json`), headers: gzip });
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(second.rawPayload.equals(first.rawPayload)).toBe(true);
+    expect(second.headers["content-type"]).toMatch(/^application\/json/);
+
+    const amount = lot.current_bid + lot.min_barem;
+    expect(store.bidding.placeBid(3, lot.ID, amount).ok).toBe(true);
+    const after = await app.inject({ url: api(`products/${lot.ID}/bids.json`) });
+    expect(reads).toHaveBeenCalledTimes(2);
+    const body = after.json() as {
+      winner_bids: { max_bid_amount: number; name: string }[];
+      other_bids: unknown[];
+    };
+    expect(body.winner_bids[0]).toMatchObject({ max_bid_amount: amount, name: "Z" });
+    expect(body.other_bids).toHaveLength(lot.bid_count);
+  });
+
+  it("keeps one reply per language, and shows a bidder's new name", async () => {
+    const led = lots().find((l) => store.bidding.winnerOf(l.ID) === 1)!;
+    const winner = async (lang: string) =>
+      ((await getJson(`products/${led.ID}/bids.json`, lang)).body.winner_bids as { name: string }[])[0].name;
+    expect([await winner("tr"), await winner("en")]).toEqual(["A", "A"]);
+    store.users.updateName(store.users.byId(1)!, "ılgın", "Yılmaz");
+    // Turkish capitals: ı becomes I; English capitals of ı are I as well, of i are I.
+    expect(await winner("tr")).toBe("I");
+    store.users.updateName(store.users.byId(1)!, "irem", "Yılmaz");
+    expect([await winner("tr"), await winner("en")]).toEqual(["İ", "I"]);
   });
 });
 

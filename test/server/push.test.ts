@@ -57,7 +57,7 @@ function fakeArea(now: { t: number }) {
   };
   const db = new StoreDatabase();
   const area = new PushArea(deps, db);
-  db.createTables(area.tables);
+  db.exec(area.tables);
   const received: PushMessage[] = [];
   return {
     area,
