@@ -15,6 +15,7 @@ import { chooseEntry } from "./side-menu";
 import {
   nativeCalls,
   openShell,
+  pressBack,
   raiseNativeEvent,
   type NativeAnswers,
   type ShellPlatform,
@@ -36,6 +37,26 @@ const callCount = async (page: Page, name: string) => (await calls(page, name)).
 /** The screen names the analytics plugin was given, in order. */
 async function screenViews(page: Page): Promise<string[]> {
   return (await calls(page, "FirebaseAnalytics.setCurrentScreen")).map((c) => String(c.options.screenName));
+}
+
+/** Counts the document `backbutton` events the page receives (the app's back handler listens there). */
+async function countBackEvents(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { backEvents: number };
+    w.backEvents = 0;
+    document.addEventListener("backbutton", () => (w.backEvents += 1));
+  });
+}
+
+/**
+ * The `backbutton` events heard so far, once everything the native side had sent has run (its
+ * answers and events are tasks of the page: two more task turns leave none of them pending).
+ */
+async function backEventsHeard(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    for (let turn = 0; turn < 2; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    return (window as unknown as { backEvents: number }).backEvents;
+  });
 }
 
 /** Taps a notification in the system's list for lot `lotId` and chooses to view it. */
@@ -86,30 +107,6 @@ for (const platform of ["android", "ios"] as ShellPlatform[]) {
       expect(apiRequests("main/mobile_lang")).toHaveLength(1);
       expect(await screenViews(page)).toContain("Homepage");
       expect(consoleErrors).toEqual([]);
-    });
-
-    test("the hardware back button closes the account panel, then asks to leave; yes leaves through the app plugin", async ({
-      page,
-      openApp,
-    }) => {
-      await openShell(page, platform, configured);
-      await openApp();
-      // Escape is the browser's stand-in for the back button, not the shell's.
-      await page.keyboard.press("Escape");
-      await page.locator("#person_icon").click();
-      await expect(panel(page)).toHaveClass(/modal-in/);
-      await page.keyboard.press("Escape");
-      await expect(panel(page)).toHaveClass(/modal-in/);
-
-      await raiseNativeEvent(page, "App", "backButton", { canGoBack: false });
-      await expect(panel(page)).not.toHaveClass(/modal-in/);
-      await expect(dialog(page)).toHaveCount(0);
-
-      await raiseNativeEvent(page, "App", "backButton", { canGoBack: false });
-      await expect(dialogText(page)).toHaveText(text("exit_app"));
-      expect(await callCount(page, "App.exitApp")).toBe(0);
-      await answerDialog(page, text("yes"));
-      await expect.poll(() => callCount(page, "App.exitApp")).toBe(1);
     });
   });
 }
@@ -235,6 +232,33 @@ test.describe("notifications and device fitting on iOS", () => {
 test.describe("device services inside the Android shell", () => {
   test.use({ phone: "android" });
 
+  test("one back press is one backbutton: back closes the account panel only, then asks to leave and the question stays; yes leaves", async ({
+    page,
+    openApp,
+  }) => {
+    await countBackEvents(page);
+    await openShell(page, "android", configured);
+    await openApp();
+    // Escape is the browser's stand-in for the back button, not the shell's.
+    await page.locator("#person_icon").click();
+    await expect(panel(page)).toHaveClass(/modal-in/);
+    await page.keyboard.press("Escape");
+    await expect(panel(page)).toHaveClass(/modal-in/);
+    expect(await backEventsHeard(page)).toBe(0);
+
+    expect(await pressBack(page)).toBe(1);
+    expect(await backEventsHeard(page)).toBe(1);
+    await expect(panel(page)).not.toHaveClass(/modal-in/);
+    await expect(dialog(page)).toHaveCount(0);
+
+    await pressBack(page);
+    expect(await backEventsHeard(page)).toBe(2);
+    await expect(dialogText(page)).toHaveText(text("exit_app"));
+    expect(await callCount(page, "App.exitApp")).toBe(0);
+    await answerDialog(page, text("yes"));
+    await expect.poll(() => callCount(page, "App.exitApp")).toBe(1);
+  });
+
   test("asks no model and leaves the status bar alone", async ({ page, openApp }) => {
     await openShell(page, "android", {
       ...configured,
@@ -292,7 +316,7 @@ test.describe("device services inside the Android shell", () => {
     const heading = (await panel(page).locator(".account-title-tab.is-active").textContent())?.trim();
     expect(heading).toBeTruthy();
     await expect.poll(() => screenViews(page)).toEqual(["Homepage", "Homepage", heading]);
-    await raiseNativeEvent(page, "App", "backButton");
+    await pressBack(page);
     await expect(panel(page)).not.toHaveClass(/modal-in/);
 
     await openLotFromNotification(page, lot.ID);

@@ -371,18 +371,19 @@ describe("native bridge", () => {
     });
   });
 
-  it("raises the app's backbutton on document for each hardware back press", () => {
+  it("listens for the back button, which turns the plugin's own document event on, and sends no backbutton itself", async () => {
     const { plugins, pressBack } = fakePlugins();
     const heard = vi.fn();
     document.addEventListener("backbutton", heard);
-    bindBackButton(plugins.app);
-    return settle().then(() => {
+    try {
+      bindBackButton(plugins.app);
+      await settle();
       pressBack();
-      pressBack();
+      expect(plugins.app.addListener).toHaveBeenCalledExactlyOnceWith("backButton", expect.any(Function));
+      expect(heard).not.toHaveBeenCalled();
+    } finally {
       document.removeEventListener("backbutton", heard);
-      expect(plugins.app.addListener).toHaveBeenCalledWith("backButton", expect.any(Function));
-      expect(heard).toHaveBeenCalledTimes(2);
-    });
+    }
   });
 });
 

@@ -5,7 +5,7 @@
  * Exports:
  * - `NativePlugins`: what the bridge uses of each plugin.
  * - `createNativeBridge(plugins, platformId, win?)`: the bridge.
- * - `bindBackButton(app, doc?)`: the hardware back button raises the app's `backbutton` event.
+ * - `bindBackButton(app)`: lets the hardware back button reach the app as its `backbutton` event.
  *
  * Device-ready needs nothing of ours: Capacitor's runtime, injected before the page's first script,
  * calls every `deviceready` listener exactly once as it is added (its plugins are usable from then on).
@@ -82,9 +82,15 @@ export function createNativeBridge(
   };
 }
 
-export function bindBackButton(app: NativePlugins["app"], doc: Document = document): void {
+/**
+ * While anyone listens for `backButton`, the App plugin takes every press from the system (instead of
+ * going back in the web view's history) and sends the page a document `backbutton` event itself,
+ * after notifying its listeners. The listener only switches that on: a `backbutton` of its own would
+ * run the app's back handler twice for one press.
+ */
+export function bindBackButton(app: NativePlugins["app"]): void {
   quietly(
     "back button",
-    app.addListener("backButton", () => doc.dispatchEvent(new Event("backbutton"))),
+    app.addListener("backButton", () => undefined),
   );
 }
