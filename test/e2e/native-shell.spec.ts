@@ -49,14 +49,19 @@ async function countBackEvents(page: Page): Promise<void> {
 }
 
 /**
- * The `backbutton` events heard so far, once everything the native side had sent has run (its
- * answers and events are tasks of the page: two more task turns leave none of them pending).
+ * Waits until everything the native side had sent so far has run: its answers and events are tasks
+ * of the page, and two more task turns leave none of them pending.
  */
-async function backEventsHeard(page: Page): Promise<number> {
-  return page.evaluate(async () => {
+async function settleNativeSide(page: Page): Promise<void> {
+  await page.evaluate(async () => {
     for (let turn = 0; turn < 2; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-    return (window as unknown as { backEvents: number }).backEvents;
   });
+}
+
+/** The `backbutton` events heard so far, once the native side has settled. */
+async function backEventsHeard(page: Page): Promise<number> {
+  await settleNativeSide(page);
+  return page.evaluate(() => (window as unknown as { backEvents: number }).backEvents);
 }
 
 /** Taps a notification in the system's list for lot `lotId` and chooses to view it. */
@@ -123,7 +128,7 @@ test.describe("push inside the shell", () => {
     await openShell(page, "android", configured);
     await openApp();
     await expect.poll(() => callCount(page, "FirebaseMessaging.requestPermissions")).toBe(1);
-    expect(await calls(page, "Badge.clear")).toHaveLength(1);
+    await expect.poll(() => callCount(page, "Badge.clear")).toBe(1);
     expect(apiRequests("firebase_token")).toHaveLength(0);
 
     await signIn(page);
@@ -153,41 +158,137 @@ test.describe("push inside the shell", () => {
     });
     await openShell(page, "android", configured);
     await openApp();
-    const badgeResets = await callCount(page, "Badge.clear");
+    // Start-up's own reset, once the permission question has its answer.
+    await expect.poll(() => callCount(page, "Badge.clear")).toBe(1);
     const chosenAt = await openLotFromNotification(page, lot.ID);
     expect(asked.length).toBeGreaterThan(0);
     expect(asked[0] - chosenAt).toBeGreaterThanOrEqual(700);
-    expect(await callCount(page, "Badge.clear")).toBe(badgeResets + 1);
-  });
-
-  test("without the Firebase files the app starts and works, with one no-connection alert and no other", async ({
-    page,
-    openApp,
-    apiRequests,
-    consoleErrors,
-  }) => {
-    await openShell(page, "android", {
-      ...configured,
-      "FirebaseMessaging.getToken": {
-        error: { message: "Default FirebaseApp is not initialized in this process" },
-      },
-      "FirebaseAnalytics.setEnabled": { error: { message: "FirebaseApp not configured" } },
-      "FirebaseAnalytics.setUserProperty": { error: { message: "FirebaseApp not configured" } },
-      "FirebaseAnalytics.setCurrentScreen": { error: { message: "FirebaseApp not configured" } },
-    });
-    await openApp();
-    await expect(dialogText(page)).toHaveText(text("no_connection"));
-    await answerDialog(page);
-    await expect.poll(() => apiRequests("products.json").length).toBeGreaterThan(0);
-    await page.locator("#person_icon").click();
-    await expect(panel(page)).toHaveClass(/modal-in/);
-    await expect(dialog(page)).toHaveCount(0);
-    expect(consoleErrors).toEqual([]);
+    await expect.poll(() => callCount(page, "Badge.clear")).toBe(2);
   });
 });
 
+/** How each platform's plugins refuse when the app was built without the Firebase files. */
+const withoutFirebase: Record<ShellPlatform, NativeAnswers> = {
+  android: {
+    "FirebaseMessaging.getToken": {
+      error: { message: "Default FirebaseApp is not initialized in this process" },
+    },
+    "FirebaseAnalytics.setEnabled": { error: { message: "FirebaseApp not configured" } },
+    "FirebaseAnalytics.setUserProperty": { error: { message: "FirebaseApp not configured" } },
+    "FirebaseAnalytics.setCurrentScreen": { error: { message: "FirebaseApp not configured" } },
+  },
+  // Firebase stays unconfigured (AppDelegate); the analytics calls go nowhere without failing.
+  ios: {
+    "FirebaseMessaging.getToken": {
+      error: {
+        message: "Firebase is not configured: GoogleService-Info.plist is missing from the app bundle.",
+        code: "UNAVAILABLE",
+      },
+    },
+  },
+};
+
+for (const platform of ["android", "ios"] as ShellPlatform[]) {
+  test.describe(`without the Firebase files on ${platform}`, () => {
+    test.use({ phone: platform });
+
+    test("the app starts and works, with one no-connection alert and no other", async ({
+      page,
+      openApp,
+      apiRequests,
+      consoleErrors,
+    }) => {
+      await openShell(page, platform, { ...configured, ...withoutFirebase[platform] });
+      await openApp();
+      await expect(dialogText(page)).toHaveText(text("no_connection"));
+      await answerDialog(page);
+      await expect.poll(() => apiRequests("products.json").length).toBeGreaterThan(0);
+      await page.locator("#person_icon").click();
+      await expect(panel(page)).toHaveClass(/modal-in/);
+      await expect(dialog(page)).toHaveCount(0);
+      expect(consoleErrors).toEqual([]);
+    });
+  });
+}
+
 test.describe("notifications and device fitting on iOS", () => {
   test.use({ phone: "ios" });
+
+  test("asks once, for notifications: the badge is cleared only after the user has answered", async ({
+    page,
+    openApp,
+  }) => {
+    const readingTime = 400;
+    await openShell(page, "ios", {
+      ...configured,
+      "FirebaseMessaging.requestPermissions": { data: { receive: "granted" }, delay: readingTime },
+    });
+    await openApp();
+    await expect.poll(() => callCount(page, "Badge.clear")).toBe(1);
+    const [asked] = await calls(page, "FirebaseMessaging.requestPermissions");
+    const [cleared] = await calls(page, "Badge.clear");
+    expect(cleared.at - asked.at).toBeGreaterThanOrEqual(readingTime);
+    expect(await callCount(page, "Badge.requestPermissions")).toBe(0);
+    expect(await callCount(page, "Badge.set")).toBe(0);
+  });
+
+  test("a token asked before Apple's token fails quietly; the token that follows is registered at sign-in", async ({
+    page,
+    openApp,
+    apiRequests,
+  }) => {
+    await openShell(page, "ios", {
+      ...configured,
+      "FirebaseMessaging.getToken": {
+        error: { message: "No APNS token specified before fetching FCM Token" },
+      },
+    });
+    await openApp();
+    await expect.poll(() => callCount(page, "FirebaseMessaging.getToken")).toBe(1);
+    await settleNativeSide(page);
+    await expect(dialog(page)).toHaveCount(0);
+
+    expect(await raiseNativeEvent(page, "FirebaseMessaging", "apnsTokenReceived", { token: "A0B1" })).toBe(1);
+    expect(await raiseNativeEvent(page, "FirebaseMessaging", "tokenReceived", { token: FCM_TOKEN })).toBe(1);
+    await signIn(page);
+    await expect
+      .poll(() => apiRequests("firebase_token").map((r) => r.form.get("firebase_token")))
+      .toEqual([FCM_TOKEN]);
+  });
+
+  test("a message received in the foreground and then tapped in the system's list is shown once", async ({
+    page,
+    service,
+    openApp,
+  }) => {
+    const lot = anyLot(service);
+    await openShell(page, "ios", configured);
+    await openApp();
+    const message = (messageId: string) => ({
+      id: `request-${messageId}`,
+      title: "",
+      body: "",
+      data: { "gcm.message_id": messageId, product_id: String(lot.ID), aps: { alert: "Yeni teklif" } },
+    });
+    await raiseNativeEvent(page, "FirebaseMessaging", "notificationReceived", {
+      notification: message("0:1"),
+    });
+    await expect(dialogText(page)).toHaveText("Yeni teklif");
+    await answerDialog(page, text("ok"));
+    await expect(dialog(page)).toHaveCount(0);
+
+    await raiseNativeEvent(page, "FirebaseMessaging", "notificationActionPerformed", {
+      actionId: "tap",
+      notification: message("0:1"),
+    });
+    await raiseNativeEvent(page, "FirebaseMessaging", "notificationActionPerformed", {
+      actionId: "tap",
+      notification: message("0:2"),
+    });
+    await expect(dialogText(page)).toHaveText("Yeni teklif");
+    await answerDialog(page, text("ok"));
+    await expect(dialog(page)).toHaveCount(0);
+  });
 
   test("a notification received in the foreground in the Apple form shows its alert text", async ({
     page,

@@ -17,7 +17,7 @@ import type { BrowserPlugin } from "@capacitor/browser";
 import type { SplashScreenPlugin } from "@capacitor/splash-screen";
 import type { StatusBarPlugin } from "@capacitor/status-bar";
 import type { DeviceBridge } from "../bridge";
-import { platformNameOf } from "./platform-name";
+import { platformNameOf, type PlatformId } from "./platform-name";
 import { createPhoneInfo, type PhoneInfoPlugin } from "./phone-info";
 import { createNativePush, type BadgeCounter, type MessagingPlugin } from "./push";
 import { createNativeShare, type NativeShareOptions } from "./share";
@@ -37,7 +37,7 @@ export interface NativePlugins {
   phoneInfo: PhoneInfoPlugin;
 }
 
-export type PlatformId = "android" | "ios";
+export type { PlatformId };
 
 /** A plugin call whose failure changes nothing for the user: noted for the developer only. */
 function quietly(what: string, call: Promise<unknown>): void {
@@ -62,7 +62,7 @@ export function createNativeBridge(
       hide: () => quietly("splash screen", plugins.splashScreen.hide()),
     },
     phoneInfo: createPhoneInfo(plugins.phoneInfo),
-    push: createNativePush(plugins.messaging, plugins.badge),
+    push: createNativePush(plugins.messaging, plugins.badge, platformId),
     exitApp() {
       // iOS lets no app end itself; there the plugin refuses and the app stays open.
       quietly("leaving the app", plugins.app.exitApp());
