@@ -360,6 +360,36 @@ test.describe("device services inside the Android shell", () => {
     await expect.poll(() => callCount(page, "App.exitApp")).toBe(1);
   });
 
+  test("edge to edge (Android 15 and later): the top bar keeps below the status bar, the list and the side menu end above the navigation bar", async ({
+    page,
+    openApp,
+  }) => {
+    const insets = { top: 36, right: 0, bottom: 28, left: 0 };
+    await openShell(page, "android", configured, { insets });
+    await openApp();
+    const bottomLine = page.viewportSize()!.height - insets.bottom;
+
+    for (const control of ["#person_icon", "#change_lang"]) {
+      const box = (await page.locator(control).boundingBox())!;
+      expect(box.y, control).toBeGreaterThanOrEqual(insets.top);
+    }
+    const list = page.locator(".page-current .kavrela-infinite-list");
+    const listRoom = await list.evaluate((el) => parseFloat(getComputedStyle(el).paddingBottom));
+    expect(listRoom).toBeGreaterThanOrEqual(insets.bottom);
+
+    await page.locator("#menu-flex-toggle").click();
+    const menu = page.locator("#menu");
+    await expect(menu.getByText("KAVRELA", { exact: true })).toBeVisible();
+    await menu.evaluate((el) => {
+      const scroller = [el, ...el.querySelectorAll<HTMLElement>("*")].find(
+        (e) => e.scrollHeight > e.clientHeight && getComputedStyle(e).overflowY !== "visible",
+      );
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+    });
+    const lastEntry = (await menu.getByText("KAVRELA", { exact: true }).boundingBox())!;
+    expect(lastEntry.y + lastEntry.height).toBeLessThanOrEqual(bottomLine);
+  });
+
   test("asks no model and leaves the status bar alone", async ({ page, openApp }) => {
     await openShell(page, "android", {
       ...configured,

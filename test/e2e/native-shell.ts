@@ -83,16 +83,25 @@ function pluginHeaders(without: string[]) {
     }));
 }
 
+/** The room the system bars and the screen's cut-outs take at each edge, in CSS pixels. */
+export interface SafeAreaInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 interface ShellSetup {
   platform: ShellPlatform;
   answers: NativeAnswers;
+  insets?: SafeAreaInsets;
 }
 
 /**
  * Runs in the page before its scripts: the global the shell starts the runtime with, and the native
  * side's message channel.
  */
-function nativeSide({ platform, answers }: ShellSetup): void {
+function nativeSide({ platform, answers, insets }: ShellSetup): void {
   type Message = {
     callbackId: string;
     pluginId: string;
@@ -172,6 +181,17 @@ function nativeSide({ platform, answers }: ShellSetup): void {
     },
   };
 
+  if (platform === "android" && insets) {
+    // Capacitor's system bars handling ("css", its default) on a web view that draws edge to edge:
+    // the page gets the insets in `env(safe-area-inset-*)` (emulated by `openShell`) and as
+    // `--safe-area-inset-*` properties on its root element, set as the page commits.
+    document.addEventListener("DOMContentLoaded", () => {
+      for (const [edge, px] of Object.entries(insets)) {
+        document.documentElement.style.setProperty(`--safe-area-inset-${edge}`, `${px}px`);
+      }
+    });
+  }
+
   if (platform === "android") {
     win.androidBridge = { postMessage: (text) => receive(JSON.parse(text) as Message) };
   } else {
@@ -200,18 +220,38 @@ function publishHeaders(headers: ReturnType<typeof pluginHeaders>): void {
   (window as unknown as { Capacitor: { PluginHeaders: unknown } }).Capacitor.PluginHeaders = headers;
 }
 
-/**
- * Makes the next page load run inside the stand-in shell. `without` leaves plugins out of the shell
- * (as a phone whose project lacks them).
- */
+export interface ShellOptions {
+  /** Plugins left out of the shell (as a phone whose project lacks them). */
+  without?: string[];
+  /**
+   * The system bars' insets of a phone that draws the app edge to edge (Android 15 and later): the
+   * page's `env(safe-area-inset-*)` holds them and, on Android, the system bars handling sets them
+   * as `--safe-area-inset-*` too.
+   */
+  insets?: SafeAreaInsets;
+}
+
+/** Makes the next page load run inside the stand-in shell. */
 export async function openShell(
   page: Page,
   platform: ShellPlatform,
   answers: NativeAnswers = {},
-  without: string[] = [],
+  { without = [], insets }: ShellOptions = {},
 ): Promise<void> {
+  if (insets) {
+    const session = await page.context().newCDPSession(page);
+    await session.send("Emulation.setSafeAreaInsetsOverride", {
+      insets: {
+        ...insets,
+        topMax: insets.top,
+        rightMax: insets.right,
+        bottomMax: insets.bottom,
+        leftMax: insets.left,
+      },
+    });
+  }
   // Three scripts, in the order the shell injects them: the global, the runtime, the plugin headers.
-  await page.addInitScript(nativeSide, { platform, answers } satisfies ShellSetup);
+  await page.addInitScript(nativeSide, { platform, answers, insets } satisfies ShellSetup);
   await page.addInitScript({ content: runtimeScript });
   await page.addInitScript(publishHeaders, pluginHeaders(without));
 }
