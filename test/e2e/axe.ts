@@ -1,14 +1,12 @@
 /**
- * The accessibility scan of the browser tests: axe-core injected into the page and run there.
+ * The accessibility scan of the browser tests: axe-core run in the page by `@axe-core/playwright`.
  *
- * The page's Content-Security-Policy allows scripts from its own origin only, so a spec that scans
- * must run its context with `test.use({ bypassCSP: true })`; otherwise the injected script is refused.
+ * The builder evaluates axe in the page through the browser's debugging channel, which the page's
+ * Content-Security-Policy does not govern.
  */
-import { createRequire } from "node:module";
+import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import type { AxeResults, ElementContext, Result, RunOptions } from "axe-core";
-
-const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+import type { AxeResults, Result, RunOptions } from "axe-core";
 
 export interface AxeFinding {
   id: string;
@@ -17,27 +15,12 @@ export interface AxeFinding {
   targets: string[];
 }
 
-async function ensureAxe(page: Page): Promise<void> {
-  const present = await page.evaluate(() => "axe" in window);
-  if (!present) await page.addScriptTag({ path: axePath });
-}
-
-/** Runs axe over `context` (the whole page when not given) and returns its full results. */
-export async function runAxe(
-  page: Page,
-  context?: ElementContext,
-  options?: RunOptions,
-): Promise<AxeResults> {
-  await ensureAxe(page);
-  // The results travel back as JSON; their declared type is too deep for the page bridge's typing.
-  const json: string = await page.evaluate(
-    async ([ctx, opts]) => {
-      const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<unknown> } }).axe;
-      return JSON.stringify(await axe.run(ctx ?? document, opts ?? {}));
-    },
-    [(context ?? null) as unknown, (options ?? null) as unknown] as const,
-  );
-  return JSON.parse(json) as AxeResults;
+/** Runs axe over the elements `selector` names (the whole page when not given); its full results. */
+export async function runAxe(page: Page, selector?: string, options?: RunOptions): Promise<AxeResults> {
+  const builder = new AxeBuilder({ page });
+  if (selector) builder.include(selector);
+  if (options) builder.options(options);
+  return builder.analyze();
 }
 
 const summary = (r: Result): AxeFinding => ({

@@ -7,8 +7,12 @@
  *
  *     await openShell(page, "android", { "FirebaseMessaging.getToken": { data: { token: "fcm-1" } } });
  *     await openApp();
- *     await raiseNativeEvent(page, "App", "backButton", { canGoBack: false });
+ *     await pressBack(page);
  *     expect(await nativeCalls(page, "App.exitApp")).toHaveLength(1);
+ *
+ * A hardware back press (`pressBack`, Android only) does what the App plugin does: while the page
+ * listens for `backButton` it notifies those listeners and then sends the page a document
+ * `backbutton` event of its own; with no listener the web view goes back in its history.
  */
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -20,6 +24,8 @@ export type ShellPlatform = "android" | "ios";
 export interface NativeAnswer {
   data?: unknown;
   error?: { message: string; code?: string };
+  /** Milliseconds the native side takes to answer (a permission prompt the user reads); default 0. */
+  delay?: number;
 }
 
 /** Answers by "Plugin.method"; a call without an entry resolves with an empty record. */
@@ -77,22 +83,32 @@ function pluginHeaders(without: string[]) {
     }));
 }
 
+/** The room the system bars and the screen's cut-outs take at each edge, in CSS pixels. */
+export interface SafeAreaInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 interface ShellSetup {
   platform: ShellPlatform;
   answers: NativeAnswers;
+  insets?: SafeAreaInsets;
 }
 
 /**
  * Runs in the page before its scripts: the global the shell starts the runtime with, and the native
  * side's message channel.
  */
-function nativeSide({ platform, answers }: ShellSetup): void {
+function nativeSide({ platform, answers, insets }: ShellSetup): void {
   type Message = {
     callbackId: string;
     pluginId: string;
     methodName: string;
     options: Record<string, unknown>;
   };
+  type CapacitorEvents = { triggerEvent(name: string, target: string): boolean };
   type Win = Window & {
     Capacitor: { fromNative(result: unknown): void; PluginHeaders?: unknown };
     androidBridge?: { postMessage(text: string): void };
@@ -114,7 +130,7 @@ function nativeSide({ platform, answers }: ShellSetup): void {
         error: answer.error,
         save: keep,
       });
-    }, 0);
+    }, answer.delay ?? 0);
 
   const receive = (message: Message) => {
     const { pluginId: plugin, methodName: method } = message;
@@ -133,20 +149,48 @@ function nativeSide({ platform, answers }: ShellSetup): void {
     reply(message, answers[`${plugin}.${method}`] ?? {}, false);
   };
 
+  const emit = (plugin: string, event: string, data: unknown) => {
+    const hearing = listeners.filter((l) => l.plugin === plugin && l.event === event);
+    for (const l of hearing) {
+      reply(
+        { callbackId: l.callbackId, pluginId: plugin, methodName: "addListener", options: {} },
+        { data },
+        true,
+      );
+    }
+    return hearing.length;
+  };
+
   win.nativeShell = {
     calls,
-    emit(plugin: string, event: string, data: unknown) {
-      const hearing = listeners.filter((l) => l.plugin === plugin && l.event === event);
-      for (const l of hearing) {
-        reply(
-          { callbackId: l.callbackId, pluginId: plugin, methodName: "addListener", options: {} },
-          { data },
-          true,
-        );
+    emit,
+    pressBack() {
+      if (platform !== "android") throw new Error("an iPhone has no back button");
+      const canGoBack = history.length > 1;
+      if (emit("App", "backButton", { canGoBack }) === 0) {
+        if (canGoBack) history.back();
+        return 0;
       }
-      return hearing.length;
+      // The plugin's `bridge.triggerJSEvent("backbutton", "document")`, evaluated after the listeners'
+      // callbacks, as the web view runs the two scripts in the order they were sent.
+      setTimeout(
+        () => (win.Capacitor as unknown as CapacitorEvents).triggerEvent("backbutton", "document"),
+        0,
+      );
+      return 1;
     },
   };
+
+  if (platform === "android" && insets) {
+    // Capacitor's system bars handling ("css", its default) on a web view that draws edge to edge:
+    // the page gets the insets in `env(safe-area-inset-*)` (emulated by `openShell`) and as
+    // `--safe-area-inset-*` properties on its root element, set as the page commits.
+    document.addEventListener("DOMContentLoaded", () => {
+      for (const [edge, px] of Object.entries(insets)) {
+        document.documentElement.style.setProperty(`--safe-area-inset-${edge}`, `${px}px`);
+      }
+    });
+  }
 
   if (platform === "android") {
     win.androidBridge = { postMessage: (text) => receive(JSON.parse(text) as Message) };
@@ -176,18 +220,38 @@ function publishHeaders(headers: ReturnType<typeof pluginHeaders>): void {
   (window as unknown as { Capacitor: { PluginHeaders: unknown } }).Capacitor.PluginHeaders = headers;
 }
 
-/**
- * Makes the next page load run inside the stand-in shell. `without` leaves plugins out of the shell
- * (as a phone whose project lacks them).
- */
+export interface ShellOptions {
+  /** Plugins left out of the shell (as a phone whose project lacks them). */
+  without?: string[];
+  /**
+   * The system bars' insets of a phone that draws the app edge to edge (Android 15 and later): the
+   * page's `env(safe-area-inset-*)` holds them and, on Android, the system bars handling sets them
+   * as `--safe-area-inset-*` too.
+   */
+  insets?: SafeAreaInsets;
+}
+
+/** Makes the next page load run inside the stand-in shell. */
 export async function openShell(
   page: Page,
   platform: ShellPlatform,
   answers: NativeAnswers = {},
-  without: string[] = [],
+  { without = [], insets }: ShellOptions = {},
 ): Promise<void> {
+  if (insets) {
+    const session = await page.context().newCDPSession(page);
+    await session.send("Emulation.setSafeAreaInsetsOverride", {
+      insets: {
+        ...insets,
+        topMax: insets.top,
+        rightMax: insets.right,
+        bottomMax: insets.bottom,
+        leftMax: insets.left,
+      },
+    });
+  }
   // Three scripts, in the order the shell injects them: the global, the runtime, the plugin headers.
-  await page.addInitScript(nativeSide, { platform, answers } satisfies ShellSetup);
+  await page.addInitScript(nativeSide, { platform, answers, insets } satisfies ShellSetup);
   await page.addInitScript({ content: runtimeScript });
   await page.addInitScript(publishHeaders, pluginHeaders(without));
 }
@@ -200,13 +264,27 @@ export async function nativeCalls(page: Page, name?: string): Promise<NativeCall
   return name === undefined ? calls : calls.filter((c) => `${c.plugin}.${c.method}` === name);
 }
 
-/** Raises a plugin event on the native side; resolves with the number of listeners that heard it. */
+/**
+ * One press of Android's back button, as the App plugin handles it; resolves with 1 when the page
+ * listened for it and 0 when the web view went back in its history instead.
+ */
+export async function pressBack(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    (window as unknown as { nativeShell: { pressBack(): number } }).nativeShell.pressBack(),
+  );
+}
+
+/**
+ * Raises a plugin event on the native side; resolves with the number of listeners that heard it.
+ * A back press is `pressBack`: the plugin does more than notify its listeners then.
+ */
 export async function raiseNativeEvent(
   page: Page,
   plugin: string,
   event: string,
   data: unknown = {},
 ): Promise<number> {
+  if (plugin === "App" && event === "backButton") throw new Error("a back press is pressBack(page)");
   return page.evaluate(
     ([p, e, d]) =>
       (

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi, type Mock } from "vitest";
 import {
   createNativePush,
+  messageIdOf,
   payloadOf,
   type BadgeCounter,
   type MessagingPlugin,
@@ -74,7 +75,7 @@ describe("native push", () => {
   ])("reads the permission %s as isEnabled %s", async (receive, isEnabled) => {
     const { plugin } = fakeMessaging({ checkPermissions: async () => ({ receive }) });
     const onAnswer = vi.fn();
-    createNativePush(plugin, fakeBadge()).hasPermission(onAnswer);
+    createNativePush(plugin, fakeBadge(), "android").hasPermission(onAnswer);
     await settle();
     expect(onAnswer).toHaveBeenCalledExactlyOnceWith({ isEnabled });
   });
@@ -85,7 +86,7 @@ describe("native push", () => {
       checkPermissions: async () => Promise.reject(new Error("no activity")),
       requestPermissions: async () => Promise.reject(new Error("no activity")),
     });
-    const push = createNativePush(plugin, fakeBadge());
+    const push = createNativePush(plugin, fakeBadge(), "android");
     const onAnswer = vi.fn();
     push.hasPermission(onAnswer);
     push.grantPermission();
@@ -97,13 +98,14 @@ describe("native push", () => {
   it("clears the badge for 0 and sets any other number; a badge the launcher refuses is no failure", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const badge = fakeBadge();
-    const push = createNativePush(fakeMessaging().plugin, badge);
+    const push = createNativePush(fakeMessaging().plugin, badge, "android");
     push.setBadgeNumber(0);
     push.setBadgeNumber(3);
+    await settle();
     expect(badge.clear).toHaveBeenCalledOnce();
     expect(badge.set).toHaveBeenCalledExactlyOnceWith({ count: 3 });
 
-    createNativePush(fakeMessaging().plugin, fakeBadge(true)).setBadgeNumber(0);
+    createNativePush(fakeMessaging().plugin, fakeBadge(true), "android").setBadgeNumber(0);
     await settle();
   });
 
@@ -116,14 +118,14 @@ describe("native push", () => {
     const { plugin } = fakeMessaging({ getToken });
     const onToken = vi.fn();
     const onError = vi.fn();
-    createNativePush(plugin, fakeBadge()).getToken(onToken, onError);
+    createNativePush(plugin, fakeBadge(), "android").getToken(onToken, onError);
     await settle();
     expectOneAnswer(onToken, onError, token);
   });
 
   it("reports every refreshed token, and a subscription the plugin refuses as an error", async () => {
     const messaging = fakeMessaging();
-    const push = createNativePush(messaging.plugin, fakeBadge());
+    const push = createNativePush(messaging.plugin, fakeBadge(), "android");
     const tokens: string[] = [];
     push.onTokenRefresh((t) => tokens.push(t));
     await settle();
@@ -142,7 +144,7 @@ describe("native push", () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     const messaging = fakeMessaging();
     const seen: unknown[] = [];
-    createNativePush(messaging.plugin, fakeBadge()).onNotificationOpen((payload) => {
+    createNativePush(messaging.plugin, fakeBadge(), "android").onNotificationOpen((payload) => {
       seen.push(payload);
       if (seen.length === 1) throw new Error("handler failed");
     });
@@ -162,9 +164,138 @@ describe("native push", () => {
     messaging.refuse("notificationReceived");
     messaging.refuse("notificationActionPerformed");
     const onError = vi.fn();
-    createNativePush(messaging.plugin, fakeBadge()).onNotificationOpen(() => undefined, onError);
+    createNativePush(messaging.plugin, fakeBadge(), "android").onNotificationOpen(() => undefined, onError);
     await settle();
     expect(onError).toHaveBeenCalledOnce();
+  });
+
+  describe("the badge waits for the answer to the permission question", () => {
+    /** A messaging plugin whose permission request the test answers when it likes. */
+    function askingMessaging(receive: string) {
+      let answerRequest!: () => void;
+      const messaging = fakeMessaging({
+        checkPermissions: async () => ({ receive }),
+        requestPermissions: () =>
+          new Promise((resolve) => (answerRequest = () => resolve({ receive: "granted" }))),
+      });
+      return { ...messaging, answerRequest: () => answerRequest() };
+    }
+
+    it("until the user has answered the request that the check led to", async () => {
+      const { plugin, answerRequest } = askingMessaging("prompt");
+      const badge = fakeBadge();
+      const push = createNativePush(plugin, badge, "ios");
+      push.hasPermission((answer) => {
+        if (!answer.isEnabled) push.grantPermission();
+      });
+      push.setBadgeNumber(0);
+      await settle();
+      expect(plugin.requestPermissions).toHaveBeenCalledOnce();
+      expect(badge.clear).not.toHaveBeenCalled();
+
+      answerRequest();
+      await settle();
+      expect(badge.clear).toHaveBeenCalledOnce();
+    });
+
+    it.each([
+      ["the check answers that it is given", "granted", undefined],
+      ["the check fails", "granted", async () => Promise.reject(new Error("no activity"))],
+    ])("only until the check's answer when %s", async (_, receive, failingCheck) => {
+      vi.spyOn(console, "warn").mockImplementation(() => undefined);
+      const { plugin } = fakeMessaging({ checkPermissions: failingCheck ?? (async () => ({ receive })) });
+      const badge = fakeBadge();
+      const push = createNativePush(plugin, badge, "ios");
+      push.hasPermission(() => undefined);
+      push.setBadgeNumber(0);
+      expect(badge.clear).not.toHaveBeenCalled();
+      await settle();
+      expect(badge.clear).toHaveBeenCalledOnce();
+      expect(plugin.requestPermissions).not.toHaveBeenCalled();
+    });
+  });
+
+  describe("a message that arrives twice", () => {
+    const received = (notification: unknown) => ({ notification });
+    const tapped = (notification: unknown) => ({ actionId: "tap", notification });
+
+    it.each([
+      [
+        "iOS: received in the foreground, then tapped (Firebase's id in the data)",
+        received({ id: "A1B2", data: { "gcm.message_id": "0:17", product_id: "4" } }),
+        tapped({ id: "C3D4", data: { "gcm.message_id": "0:17", product_id: "4" } }),
+        1,
+      ],
+      [
+        "Android: received, then tapped (the plugin's id)",
+        received({ id: "0:99%abc", data: { product_id: "4" }, title: "T", body: "B" }),
+        tapped({ id: "0:99%abc", data: { product_id: "4" } }),
+        1,
+      ],
+      ["two messages", received({ id: "1" }), tapped({ id: "2" }), 2],
+      ["messages without an id", received({ body: "B" }), tapped({ body: "B" }), 2],
+    ])("%s: reported %i time(s)", async (_, first, second, times) => {
+      const messaging = fakeMessaging();
+      const onPayload = vi.fn();
+      createNativePush(messaging.plugin, fakeBadge(), "ios").onNotificationOpen(onPayload);
+      await settle();
+      messaging.raise("notificationReceived", first);
+      messaging.raise("notificationActionPerformed", second);
+      expect(onPayload).toHaveBeenCalledTimes(times);
+    });
+
+    it("remembers the ids of the latest messages, not all", async () => {
+      const messaging = fakeMessaging();
+      const onPayload = vi.fn();
+      createNativePush(messaging.plugin, fakeBadge(), "android").onNotificationOpen(onPayload);
+      await settle();
+      for (let n = 0; n <= 50; n += 1) messaging.raise("notificationReceived", received({ id: `m${n}` }));
+      messaging.raise("notificationActionPerformed", tapped({ id: "m50" }));
+      messaging.raise("notificationActionPerformed", tapped({ id: "m0" }));
+      expect(onPayload).toHaveBeenCalledTimes(52);
+    });
+  });
+
+  describe("the token on iOS before Apple's token", () => {
+    const early = async () => Promise.reject(new Error("No APNS token specified before fetching FCM Token"));
+
+    it("a first failure is quiet; the token then comes by tokenReceived", async () => {
+      vi.spyOn(console, "info").mockImplementation(() => undefined);
+      const messaging = fakeMessaging({ getToken: early });
+      const push = createNativePush(messaging.plugin, fakeBadge(), "ios");
+      const tokens: string[] = [];
+      push.onTokenRefresh((token) => tokens.push(token));
+      const onError = vi.fn();
+      push.getToken(() => undefined, onError);
+      await settle();
+      expect(onError).not.toHaveBeenCalled();
+      messaging.raise("tokenReceived", { token: "fcm-late" });
+      expect(tokens).toEqual(["fcm-late"]);
+
+      push.getToken(() => undefined, onError);
+      await settle();
+      expect(onError).toHaveBeenCalledOnce();
+    });
+
+    it.each([
+      ["after Apple's token arrived", "ios", early, true],
+      [
+        "without Firebase (no Firebase files)",
+        "ios",
+        async () => Promise.reject({ message: "Firebase is not configured", code: "UNAVAILABLE" }),
+        false,
+      ],
+      ["on Android", "android", early, false],
+    ] as const)("a failure %s is reported", async (_, platformId, getToken, apnsFirst) => {
+      const messaging = fakeMessaging({ getToken });
+      const push = createNativePush(messaging.plugin, fakeBadge(), platformId);
+      await settle();
+      if (apnsFirst) messaging.raise("apnsTokenReceived", { token: "A0B1" });
+      const onError = vi.fn();
+      push.getToken(() => undefined, onError);
+      await settle();
+      expect(onError).toHaveBeenCalledOnce();
+    });
   });
 
   it.each([
@@ -187,6 +318,16 @@ describe("native push", () => {
     ["no notification at all", undefined, {}],
   ])("payload of %s", (_, notification, payload) => {
     expect(payloadOf(notification as never)).toEqual(payload);
+  });
+
+  it.each([
+    ["Firebase's id in the data first", { id: "UUID-1", data: { "gcm.message_id": "0:17" } }, "0:17"],
+    ["the id Android's plugin gives", { id: "0:99%abc", data: {} }, "0:99%abc"],
+    ["a numeric id", { id: 7 }, "7"],
+    ["an empty id", { id: "", data: { product_id: "3" } }, undefined],
+    ["no notification", undefined, undefined],
+  ])("message id: %s", (_, notification, id) => {
+    expect(messageIdOf(notification as never)).toBe(id);
   });
 });
 
@@ -371,18 +512,19 @@ describe("native bridge", () => {
     });
   });
 
-  it("raises the app's backbutton on document for each hardware back press", () => {
+  it("listens for the back button, which turns the plugin's own document event on, and sends no backbutton itself", async () => {
     const { plugins, pressBack } = fakePlugins();
     const heard = vi.fn();
     document.addEventListener("backbutton", heard);
-    bindBackButton(plugins.app);
-    return settle().then(() => {
+    try {
+      bindBackButton(plugins.app);
+      await settle();
       pressBack();
-      pressBack();
+      expect(plugins.app.addListener).toHaveBeenCalledExactlyOnceWith("backButton", expect.any(Function));
+      expect(heard).not.toHaveBeenCalled();
+    } finally {
       document.removeEventListener("backbutton", heard);
-      expect(plugins.app.addListener).toHaveBeenCalledWith("backButton", expect.any(Function));
-      expect(heard).toHaveBeenCalledTimes(2);
-    });
+    }
   });
 });
 

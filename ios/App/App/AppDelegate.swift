@@ -8,8 +8,7 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Before the web view and its plugins start: the Firebase plugins configure Firebase themselves
-        // when nobody has, and that stops the app when GoogleService-Info.plist is missing.
+        // Before the web view and its plugins start.
         FirebaseSetup.configure()
         return true
     }
@@ -24,7 +23,10 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     }
 
     func application(_ application: UIApplication, didReceiveRemoteNotification userInfo: [AnyHashable: Any], fetchCompletionHandler completionHandler: @escaping (UIBackgroundFetchResult) -> Void) {
+        // The push plugin hands the message to the page while the notification is posted; it never calls
+        // the handler itself, and iOS ends (and in time stops waking) an app that leaves it uncalled.
         NotificationCenter.default.post(name: Notification.Name.init("didReceiveRemoteNotification"), object: completionHandler, userInfo: userInfo)
+        completionHandler(.noData)
     }
 
     func applicationWillResignActive(_ application: UIApplication) {
@@ -49,35 +51,23 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         // Called when the application is about to terminate. Save data if appropriate. See also applicationDidEnterBackground:.
     }
 
-    func application(_ app: UIApplication, open url: URL, options: [UIApplication.OpenURLOptionsKey: Any] = [:]) -> Bool {
-        // Called when the app was launched with a url. Feel free to add additional processing here,
-        // but if you want the App API to support tracking app url opens, make sure to keep this call
-        return ApplicationDelegateProxy.shared.application(app, open: url, options: options)
+    func application(_ application: UIApplication,
+                     configurationForConnecting connectingSceneSession: UISceneSession,
+                     options: UIScene.ConnectionOptions) -> UISceneConfiguration {
+        let config = UISceneConfiguration(name: "Default Configuration",
+                                          sessionRole: connectingSceneSession.role)
+        config.delegateClass = SceneDelegate.self
+        return config
     }
-
-    func application(_ application: UIApplication, continue userActivity: NSUserActivity, restorationHandler: @escaping ([UIUserActivityRestoring]?) -> Void) -> Bool {
-        // Called when the app was launched with an activity, including Universal Links.
-        // Feel free to add additional processing here, but if you want the App API to support
-        // tracking app url opens, make sure to keep this call
-        return ApplicationDelegateProxy.shared.application(application, continue: userActivity, restorationHandler: restorationHandler)
-    }
-
 }
 
-/// Firebase from the deployment's GoogleService-Info.plist. Without the file the app still starts:
-/// Firebase gets options that name no real project, so every token request and analytics report
-/// fails, and the app reports that as it reports any push failure.
+/// Firebase from the deployment's GoogleService-Info.plist. Development and simulator builds have no
+/// such file: Firebase then stays unconfigured (configuring it without the file stops the app), the push
+/// and analytics plugins refuse their calls, and the app reports that once, as any push failure.
 enum FirebaseSetup {
     static func configure() {
-        guard FirebaseApp.app() == nil else { return }
-        if let path = Bundle.main.path(forResource: "GoogleService-Info", ofType: "plist"),
-           let options = FirebaseOptions(contentsOfFile: path) {
-            FirebaseApp.configure(options: options)
-            return
-        }
-        let placeholder = FirebaseOptions(googleAppID: "1:000000000000:ios:0000000000000000", gcmSenderID: "000000000000")
-        placeholder.projectID = "no-firebase-project"
-        placeholder.bundleID = Bundle.main.bundleIdentifier ?? "org.kavrela.auction"
-        FirebaseApp.configure(options: placeholder)
+        guard FirebaseApp.app() == nil,
+              Bundle.main.path(forResource: "GoogleService-Info", ofType: "plist") != nil else { return }
+        FirebaseApp.configure()
     }
 }

@@ -5,7 +5,7 @@
  * Exports:
  * - `NativePlugins`: what the bridge uses of each plugin.
  * - `createNativeBridge(plugins, platformId, win?)`: the bridge.
- * - `bindBackButton(app, doc?)`: the hardware back button raises the app's `backbutton` event.
+ * - `bindBackButton(app)`: lets the hardware back button reach the app as its `backbutton` event.
  *
  * Device-ready needs nothing of ours: Capacitor's runtime, injected before the page's first script,
  * calls every `deviceready` listener exactly once as it is added (its plugins are usable from then on).
@@ -17,7 +17,7 @@ import type { BrowserPlugin } from "@capacitor/browser";
 import type { SplashScreenPlugin } from "@capacitor/splash-screen";
 import type { StatusBarPlugin } from "@capacitor/status-bar";
 import type { DeviceBridge } from "../bridge";
-import { platformNameOf } from "./platform-name";
+import { platformNameOf, type PlatformId } from "./platform-name";
 import { createPhoneInfo, type PhoneInfoPlugin } from "./phone-info";
 import { createNativePush, type BadgeCounter, type MessagingPlugin } from "./push";
 import { createNativeShare, type NativeShareOptions } from "./share";
@@ -37,7 +37,7 @@ export interface NativePlugins {
   phoneInfo: PhoneInfoPlugin;
 }
 
-export type PlatformId = "android" | "ios";
+export type { PlatformId };
 
 /** A plugin call whose failure changes nothing for the user: noted for the developer only. */
 function quietly(what: string, call: Promise<unknown>): void {
@@ -62,7 +62,7 @@ export function createNativeBridge(
       hide: () => quietly("splash screen", plugins.splashScreen.hide()),
     },
     phoneInfo: createPhoneInfo(plugins.phoneInfo),
-    push: createNativePush(plugins.messaging, plugins.badge),
+    push: createNativePush(plugins.messaging, plugins.badge, platformId),
     exitApp() {
       // iOS lets no app end itself; there the plugin refuses and the app stays open.
       quietly("leaving the app", plugins.app.exitApp());
@@ -82,9 +82,15 @@ export function createNativeBridge(
   };
 }
 
-export function bindBackButton(app: NativePlugins["app"], doc: Document = document): void {
+/**
+ * While anyone listens for `backButton`, the App plugin takes every press from the system (instead of
+ * going back in the web view's history) and sends the page a document `backbutton` event itself,
+ * after notifying its listeners. The listener only switches that on: a `backbutton` of its own would
+ * run the app's back handler twice for one press.
+ */
+export function bindBackButton(app: NativePlugins["app"]): void {
   quietly(
     "back button",
-    app.addListener("backButton", () => doc.dispatchEvent(new Event("backbutton"))),
+    app.addListener("backButton", () => undefined),
   );
 }

@@ -1,0 +1,29 @@
+import UIKit
+import Capacitor
+
+class SceneDelegate: UIResponder, UIWindowSceneDelegate {
+    var window: UIWindow?
+
+    func scene(_ scene: UIScene, willConnectTo session: UISceneSession, options connectionOptions: UIScene.ConnectionOptions) {
+        guard let windowScene = scene as? UIWindowScene else { return }
+
+        // UIKit has already made the window from Main.storyboard (named in Info.plist), whose root is
+        // MainViewController. Replacing it with a plain CAPBridgeViewController would lose the plugins
+        // that MainViewController registers (PhoneInfoPlugin); without the storyboard it is made here.
+        if window == nil {
+            window = UIWindow(windowScene: windowScene)
+            window?.rootViewController = MainViewController()
+            window?.makeKeyAndVisible()
+        }
+
+        SceneDelegateProxy.shared.scene(scene, willConnectTo: session, options: connectionOptions)
+    }
+
+    func scene(_ scene: UIScene, openURLContexts URLContexts: Set<UIOpenURLContext>) {
+        SceneDelegateProxy.shared.scene(scene, openURLContexts: URLContexts)
+    }
+
+    func scene(_ scene: UIScene, continue userActivity: NSUserActivity) {
+        SceneDelegateProxy.shared.scene(scene, continue: userActivity)
+    }
+}
