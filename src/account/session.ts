@@ -34,7 +34,7 @@ export function authCheckSession(_showMessage?: unknown, softControl?: boolean):
       _user.session_active = reply?.status === "success";
       if (isRecord(reply) && reply.status !== "success") endRefusedSession(reply);
     },
-    true,
+    { quiet: true, changes: false },
   );
   return Boolean(_user.session_active);
 }

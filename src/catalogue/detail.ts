@@ -44,7 +44,7 @@ import { recommendedProducts } from "./recommended";
 import { bidHistoryOpening } from "./bid-history";
 import { askOpening, sendAskMail } from "./question";
 import { shareLot } from "./share";
-import { lotDetailReply } from "../service/replies";
+import { lotDetailReply, readUnixTime } from "../service/replies";
 
 registerTemplate("product-detail", productDetailTemplate);
 
@@ -63,8 +63,11 @@ registerTemplateFunctions({
     const sum = numbertoplam(minBarem as string) + numbertoplam(currentBid as string);
     return Number.isFinite(sum) ? sum : 0;
   },
-  detailCountdown: (time: unknown) => customDatetime(time as string, getActiveLang()).getToString(),
-  detailClosingDate: (time: unknown) => customDatetime(time as string, getActiveLang()).getCustomFormat(),
+  // A lot without a known closing time shows no countdown and no date.
+  detailCountdown: (time: unknown) =>
+    readUnixTime(time) === undefined ? "" : customDatetime(time as string, getActiveLang()).getToString(),
+  detailClosingDate: (time: unknown) =>
+    readUnixTime(time) === undefined ? "" : customDatetime(time as string, getActiveLang()).getCustomFormat(),
   detailIsRtl: () => getActiveLang() === "jp",
   detailHasText: (value: unknown) => typeof value === "string" && value.trim() !== "",
   detailIsVideoFile: isVideoFile,

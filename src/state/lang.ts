@@ -48,6 +48,8 @@ const NO_SORT_LABELS = {
 export const _i18n: Dictionary = {
   tr: {
     no_connection: "Sunucu ile bağlantı sağlanamıyor",
+    outcome_unconfirmed:
+      "Sunucudan zamanında yanıt gelmedi; işlemin sonucu doğrulanamadı. Lütfen tekrar denemeden önce kontrol edin.",
     no_bid: "Teklif Yok",
     all_lots: "Tüm etkinlikler",
     ...SAME_IN_EVERY_LANG,
@@ -58,6 +60,8 @@ export const _i18n: Dictionary = {
   },
   en: {
     no_connection: "Server no connection",
+    outcome_unconfirmed:
+      "The server did not answer in time, so the outcome could not be confirmed. Please check before trying again.",
     no_bid: "No Bid",
     all_lots: "All lots",
     ...SAME_IN_EVERY_LANG,
@@ -72,6 +76,8 @@ export const _i18n: Dictionary = {
   },
   jp: {
     no_connection: "Sunucu ile bağlantı sağlanamıyor",
+    outcome_unconfirmed:
+      "لم يصل رد الخادم في الوقت المحدد، لذا تعذر تأكيد نتيجة العملية. يرجى التحقق قبل المحاولة مرة أخرى.",
     no_bid: "Teklif Yok",
     all_lots: "Tüm Etkinlikler",
     ...SAME_IN_EVERY_LANG,
