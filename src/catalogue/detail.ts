@@ -10,6 +10,7 @@ import productDetailTemplate from "../pages/product-detail.hbs";
 import { trackScreenView } from "../platform/analytics";
 import { alertDialog, plainText } from "../shell/dialogs";
 import { loadPageTemplate } from "../shell/templates";
+import { screenUnavailable } from "../shell/lazy-screens";
 import { personIconColor } from "../shell/person-icon";
 import type { ScreenDescriptor } from "../shell/screens";
 import { ajaxGetRequest } from "../service/request";
@@ -95,7 +96,7 @@ let styles: Promise<unknown> | undefined;
 function loadDetailStyles(): Promise<unknown> {
   styles ??= import("../styles/detail.css").catch((error: unknown) => {
     styles = undefined;
-    console.warn("lot screen styles unavailable", error);
+    throw error;
   });
   return styles;
 }
@@ -113,6 +114,7 @@ function loadScreenAssets(): Promise<unknown> {
 /** Loads lot `productId` and shows its screen; with `isReload` the screen replaces the current page. */
 export function showProductDetailPage(productId: number | string, isReload = false): void {
   const ready = loadScreenAssets();
+  ready.catch(() => undefined);
   ajaxGetRequest(
     `products/${pathSegment(productId)}/show.json`,
     {},
@@ -131,7 +133,11 @@ export function showProductDetailPage(productId: number | string, isReload = fal
       userCheckProductInWatchlist(lot.ID as number, (watchReply) => {
         const record = completeLotRecord(lot as LotDetail, watchReply);
         pendingRecords.set(String(record.ID), record);
-        void ready.then(() => loadPageTemplate("product-detail", record, isReload));
+        // Never without its styles: a screen whose assets cannot be fetched does not open.
+        ready.then(
+          () => loadPageTemplate("product-detail", record, isReload),
+          (error: unknown) => void screenUnavailable(error),
+        );
       });
     },
     lotDetailReply,
@@ -259,6 +265,6 @@ export const detailScreen: ScreenDescriptor = {
     onPageDropped((page) => {
       if (page.classList.contains("product-detail-page")) pageRemoved(page);
     });
-    void loadScreenAssets();
+    loadScreenAssets().catch(() => undefined);
   },
 };
