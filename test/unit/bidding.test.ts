@@ -69,6 +69,7 @@ const lotRecord = await import("../../src/catalogue/lot-record");
 const screens = await import("../../src/catalogue/detail-screens");
 const detail = await import("../../src/catalogue/detail");
 const bidding = await import("../../src/catalogue/bidding");
+const question = await import("../../src/catalogue/question");
 
 const BASE = "https://auction.example/";
 
@@ -309,6 +310,31 @@ describe("a bid whose outcome is unknown", () => {
     await settle();
     expect(sent.map((r) => r.path)).toEqual(["users/1/tok/billing/check"]);
     expect(kit.closePopup).not.toHaveBeenCalled();
+  });
+});
+
+describe("the question form's reply", () => {
+  it.each([
+    [
+      "taken, with a message",
+      { status: "success", message: "Sorunuz bize ulaştı" },
+      true,
+      "Sorunuz bize ulaştı",
+    ],
+    ["taken without a word", { status: "success", message: "" }, true, undefined],
+    ["refused with a message", { status: "warning", message: "Geçersiz" }, false, "Geçersiz"],
+    ["refused without a word", { status: "error", message: "" }, false, "Sunucu ile bağlantı sağlanamıyor"],
+  ])("%s: the form closes %s, the alert reads %j", (_what, reply, closes, alert) => {
+    const screen = showScreen();
+    const popup = screen.askPopup!;
+    popup.querySelector<HTMLInputElement>("#form_ask_email")!.value = "ali@example.org";
+    popup.querySelector<HTMLInputElement>("#form_ask_name")!.value = "Ali Veli";
+    expect(question.sendAskMail(screen)).toBe(true);
+    sent.find((r) => r.path === "main/ask")!.handler!(reply);
+    if (closes) expect(kit.closePopup).toHaveBeenCalledWith(popup);
+    else expect(kit.closePopup).not.toHaveBeenCalled();
+    if (alert === undefined) expect(kit.kitAlert).not.toHaveBeenCalled();
+    else expect(lastAlert().text).toBe(alert);
   });
 });
 
