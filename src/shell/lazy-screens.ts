@@ -79,7 +79,8 @@ export function lazyScreen<M>(
           use(loaded);
         },
         (error: unknown) => {
-          hideIndicator();
+          // At once: what follows is a dialog or a reload, never more waiting.
+          hideIndicator(0);
           void screenUnavailable(error);
         },
       );

@@ -111,7 +111,7 @@ describe("a screen whose files cannot be fetched", () => {
     expect(pageFetch).toHaveBeenCalledWith(location.href, expect.objectContaining({ cache: "no-store" }));
     expect(reloadApplication).toHaveBeenCalledOnce();
     expect(Number(sessionStorage.getItem(RELOAD_MARK))).toBe(Date.now());
-    vi.advanceTimersByTime(800);
+    vi.advanceTimersByTime(0);
     expect(hidePreloader).toHaveBeenCalledTimes(1);
   });
 
