@@ -82,7 +82,8 @@ export const _i18n: Dictionary = {
     no_connection: "Sunucu ile bağlantı sağlanamıyor",
     outcome_unconfirmed:
       "لم يصل رد الخادم في الوقت المحدد، لذا تعذر تأكيد نتيجة العملية. يرجى التحقق قبل المحاولة مرة أخرى.",
-    screen_reload_offer: "تعذر تحميل هذه الشاشة؛ ربما صدر إصدار جديد من التطبيق. هل تريد إعادة تحميل التطبيق؟",
+    screen_reload_offer:
+      "تعذر تحميل هذه الشاشة؛ ربما صدر إصدار جديد من التطبيق. هل تريد إعادة تحميل التطبيق؟",
     no_bid: "Teklif Yok",
     all_lots: "Tüm Etkinlikler",
     ...SAME_IN_EVERY_LANG,
