@@ -92,8 +92,8 @@ export function listItems(value: unknown): unknown[] {
 export function readList<T>(value: unknown, read: (item: unknown) => T | undefined): T[] {
   const out: T[] = [];
   for (const item of listItems(value)) {
-    const read1 = read(item);
-    if (read1 !== undefined) out.push(read1);
+    const value = read(item);
+    if (value !== undefined) out.push(value);
   }
   return out;
 }
