@@ -146,8 +146,14 @@ test.describe("screens that load on first use", () => {
       await items.nth(0).getAttribute("data-product-id"),
       await items.nth(1).getAttribute("data-product-id"),
     ];
-    await items.nth(0).locator(".product-link").click();
-    await items.nth(1).locator(".product-link").dispatchEvent("click");
+    // Both taps land before the first lot's screen takes the main screen's place.
+    await page.evaluate(() => {
+      for (const link of [...document.querySelectorAll<HTMLElement>(".lot-grid > li .product-link")].slice(
+        0,
+        2,
+      ))
+        link.click();
+    });
     await expect(screen(page)).toBeVisible();
     // The first lot tapped opens; the second tap, come while it was on its way, is let go.
     await expect(screen(page)).toHaveAttribute("data-product-id", String(ids[0]));
