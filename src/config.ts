@@ -25,16 +25,29 @@ export const contactEmail: string =
   (import.meta.env.AUCTION_CONTACT_EMAIL as string | undefined) || "destek@kavrela.example";
 /** The default time limit of a request. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
+/** The default time limit of a request that changes something (a bid may take the service a while). */
+export const DEFAULT_CHANGE_TIMEOUT_MS = 60_000;
 
 /** A whole number of milliseconds above zero, else the default. */
-export function readTimeout(value: string | undefined): number {
+export function readTimeout(
+  value: string | undefined,
+  fallback: number = DEFAULT_REQUEST_TIMEOUT_MS,
+): number {
   const ms = Number(value);
-  return Number.isInteger(ms) && ms > 0 ? ms : DEFAULT_REQUEST_TIMEOUT_MS;
+  return Number.isInteger(ms) && ms > 0 ? ms : fallback;
 }
 
 /** How long a request may take before it counts as a failure. */
 export const requestTimeoutMs: number = readTimeout(
   import.meta.env.AUCTION_REQUEST_TIMEOUT_MS as string | undefined,
+);
+/**
+ * How long a request that changes something on the service (a bid, a save, a sign-in) may take; it
+ * never waits less than a read.
+ */
+export const changeTimeoutMs: number = Math.max(
+  requestTimeoutMs,
+  readTimeout(import.meta.env.AUCTION_CHANGE_TIMEOUT_MS as string | undefined, DEFAULT_CHANGE_TIMEOUT_MS),
 );
 /**
  * Whether the browser platform uses the stand-in's development push channel (`AUCTION_DEV_PUSH=1`:

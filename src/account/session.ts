@@ -34,7 +34,7 @@ export function authCheckSession(_showMessage?: unknown, softControl?: boolean):
       _user.session_active = reply?.status === "success";
       if (isRecord(reply) && reply.status !== "success") endRefusedSession(reply);
     },
-    true,
+    { quiet: true, changes: false },
   );
   return Boolean(_user.session_active);
 }
@@ -43,8 +43,8 @@ export function authCheckSession(_showMessage?: unknown, softControl?: boolean):
 export function authLogout(_origin?: string): void {
   const identity: UserIdentity = { id: _user.id, token: _user.token };
   const bridge = getBridge();
-  // The browser's push service is a real channel too: a token left registered would keep bringing the
-  // signed-out user's notifications to this page, so every platform with a push service removes it.
+  // The token is announced on every platform with a push service; the push area decides whether it
+  // is deleted (on a phone, never in a browser).
   if (bridge.platformName && bridge.push) {
     bridge.push.getToken(
       (pushToken) => appEvents.emit("session:pushTokenReleased", { pushToken, identity }),

@@ -38,7 +38,10 @@ export function userCheckProductInWatchlist(
     callbackFunction({});
     return false;
   }
-  ajaxUserRequest(userUrl(`product/${pathSegment(productId)}/watchlist/check`), {}, callbackFunction, true);
+  ajaxUserRequest(userUrl(`product/${pathSegment(productId)}/watchlist/check`), {}, callbackFunction, {
+    quiet: true,
+    changes: false,
+  });
   return true;
 }
 
@@ -102,10 +105,11 @@ export function userWatchlistAddProduct(productId: number | string): boolean {
           isWathchingProcess = false;
         }
       },
-      false,
-      // A refused toggle or a failed request never reaches the handler; it must not block later ones.
-      () => {
-        isWathchingProcess = false;
+      {
+        // A refused toggle or a failed request never reaches the handler; it must not block later ones.
+        onSettled: () => {
+          isWathchingProcess = false;
+        },
       },
     );
     for (const button of watchButtonsFor(productId)) swapWatchLabel(button);

@@ -5,8 +5,8 @@
 //   the current token, the notification handler), on `startup:push`.
 // - `userSetFirebaseToken(token)`: registers the token for the signed-in user; sent at sign-in
 //   (`session:signedIn`) and on every token update while signed in.
-// - `userDeleteFirebaseToken(token, identity)`: removes it at sign-out, addressed with the identity
-//   captured when sign-out began (`session:pushTokenReleased`).
+// - `userDeleteFirebaseToken(token, identity)`: removes it at sign-out on a phone (never in a
+//   browser), addressed with the identity captured when sign-out began (`session:pushTokenReleased`).
 // - `readNotification(payload)`: lot id, title and body of a payload (Apple form or plain form).
 // - `handleNotification(payload)`: the two-button dialog for a lot, otherwise an alert; then the badge
 //   goes back to 0.
@@ -25,16 +25,22 @@ import { isRecord, escapeText } from "../state/values";
 /** Delay between choosing "view" and the lot's detail screen. */
 export const OPEN_LOT_DELAY = 700;
 
+/**
+ * Token registration and deletion happen in the background: no message, and the reply is ignored
+ * whatever its body. A time-out is told as the failed connection it is to the user.
+ */
+const BACKGROUND = { quiet: true, ignoreBody: true, changes: false } as const;
+
 /** Registers the device token for the signed-in user; no message, no reply handling. */
 export function userSetFirebaseToken(firebaseToken: string | undefined): void {
   // Before any token has arrived the field goes out empty; the service keeps nothing then.
-  ajaxUserRequest(userUrl("firebase_token"), { firebase_token: firebaseToken ?? "" }, undefined, true);
+  ajaxUserRequest(userUrl("firebase_token"), { firebase_token: firebaseToken ?? "" }, undefined, BACKGROUND);
 }
 
 /** Removes the device token, for the user named by `identity` (default: the signed-in user). */
 export function userDeleteFirebaseToken(firebaseToken: string, identity?: UserIdentity): void {
   const path = identity ? userUrlFor(identity, "firebase_token/delete") : userUrl("firebase_token/delete");
-  ajaxUserRequest(path, { firebase_token: firebaseToken }, undefined, true);
+  ajaxUserRequest(path, { firebase_token: firebaseToken }, undefined, BACKGROUND);
 }
 
 export interface NotificationContent {
@@ -122,6 +128,9 @@ export const pushScreen: ScreenDescriptor = {
   events: {
     "startup:push": setupPush,
     "session:signedIn": () => userSetFirebaseToken(app.firebase_token),
-    "session:pushTokenReleased": ({ pushToken, identity }) => userDeleteFirebaseToken(pushToken, identity),
+    // Signing out in a browser deletes no token, whichever push channel the page has.
+    "session:pushTokenReleased": ({ pushToken, identity }) => {
+      if (getBridge().platformName !== "browser") userDeleteFirebaseToken(pushToken, identity);
+    },
   },
 };

@@ -1,15 +1,18 @@
-// The three request operations of the auction service: GET-style reads, POST-style user actions and
-// the request whose reply goes to a named handler. Every request carries `__token`, `lang` and the
-// `Auth` header, refreshes the user record before it goes out, and drives the busy indicator.
+// The exchanges with the auction service. `request` is the core: one request, as a promise of its
+// decoded reply. The three request operations the screens were written against are thin adapters
+// over it: GET-style reads (`ajaxGetRequest`), POST-style user actions (`ajaxUserRequest`) and the
+// request whose reply goes to a named handler (`getAjaxRequest`). Every request carries `__token`,
+// `lang` and the `Auth` header, refreshes the user record before it goes out, and drives the busy
+// indicator.
 //
 // The layer speaks to the user through dialogs and refreshes the user record through what start-up
 // hands it (`installRequestLayer`); it imports neither.
 
-import { apiURL, authToken, requestTimeoutMs } from "../config";
+import { apiURL, authToken, changeTimeoutMs, requestTimeoutMs } from "../config";
 import { getActiveLang, transOrKey } from "../state/lang";
 import * as v from "valibot";
 import { hideIndicator, showIndicator } from "./indicator";
-import { envelopeReply, type EnvelopeReply, type RecommendedReply } from "./replies";
+import { envelopeReply, ignoredReply, type EnvelopeReply, type RecommendedReply } from "./replies";
 import type { ReplyHandler, RequestParams } from "./types";
 
 /** What the request layer needs from the layers above it. */
@@ -33,6 +36,9 @@ export function installRequestLayer(next: RequestLayerDeps): void {
   deps = next;
 }
 
+/** The text shown when a request that changes something ran out of time: it may have been done. */
+export const UNCONFIRMED_KEY = "outcome_unconfirmed";
+
 /** The caller's parameters plus the common ones, which replace a caller's value of the same name. */
 export function withCommonParams(params: RequestParams = {}): RequestParams {
   return { ...params, __token: authToken, lang: getActiveLang() };
@@ -52,36 +58,48 @@ function withQuery(url: string, params: RequestParams): string {
   return `${url}${url.includes("?") ? "&" : "?"}${query}`;
 }
 
-/** The check a reply must pass before its handler sees it (see replies.ts). */
+/** The decoder a reply goes through before its handler sees it (see replies.ts). */
 export type ReplyDecoder<R> = v.GenericSchema<unknown, R>;
 
 /**
- * Reads the body as JSON and checks it; a reply that does not fit is refused like one that does not
- * read. The handler gets the parsed reply itself: the check changes nothing in it.
+ * Why a request gave no reply: the service could not be reached or answered an HTTP error
+ * ("transport"), its reply does not read ("unreadable"), or no reply came within the time limit
+ * ("timeout"; for a request that changes something the change may still have been made).
  */
-function checkedReply<R>(decode: ReplyDecoder<R>, read: (text: string) => unknown = JSON.parse) {
-  return (text: string): R => {
-    const reply = read(text);
-    if (!v.is(decode, reply)) throw new TypeError("the reply does not fit its endpoint");
-    return reply as R;
-  };
+export type FailureReason = "transport" | "unreadable" | "timeout";
+
+/** The rejection of `request`; the user has been told already. */
+export class RequestFailure extends Error {
+  constructor(readonly reason: FailureReason) {
+    super(`request failed: ${reason}`);
+    this.name = "RequestFailure";
+  }
 }
 
-type Outcome = { ok: true; reply: unknown } | { ok: false; reason: "transport" | "unreadable" };
+export function isRequestFailure(error: unknown): error is RequestFailure {
+  return error instanceof RequestFailure;
+}
+
+type Outcome = { ok: true; reply: unknown } | { ok: false; reason: FailureReason };
 
 /**
- * One exchange with the service. An HTTP status of 400 or more, a network failure and a reply that
- * has not fully arrived within the time limit are transport failures; a body that `parse` rejects
- * is unreadable. Never rejects. A reply that comes after the time limit is dropped unread.
+ * One exchange with the service. An HTTP status of 400 or more and a network failure are transport
+ * failures; a reply that has not fully arrived within `timeoutMs` is a time-out; a body that `parse`
+ * rejects is unreadable. Never rejects. A reply that comes after the time limit is dropped unread.
  */
-function exchange(url: string, init: RequestInit, parse: (text: string) => unknown): Promise<Outcome> {
+function exchange(
+  url: string,
+  init: RequestInit,
+  parse: (text: string) => unknown,
+  timeoutMs: number,
+): Promise<Outcome> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<Outcome>((resolve) => {
     timer = setTimeout(() => {
       controller.abort();
-      resolve({ ok: false, reason: "transport" });
-    }, requestTimeoutMs);
+      resolve({ ok: false, reason: "timeout" });
+    }, timeoutMs);
   });
   const answered = talk(url, { ...init, signal: controller.signal }, parse);
   return Promise.race([answered, timedOut]).finally(() => clearTimeout(timer));
@@ -107,9 +125,102 @@ async function talk(url: string, init: RequestInit, parse: (text: string) => unk
   }
 }
 
+/** Reads the body (as JSON unless `read` says otherwise) and decodes it; a reply that does not fit throws. */
+function decodedReply<R>(decode: ReplyDecoder<R>, read: (text: string) => unknown = JSON.parse) {
+  return (text: string): R => {
+    const result = v.safeParse(decode, read(text));
+    if (!result.success) throw new TypeError("the reply does not fit its endpoint");
+    return result.output;
+  };
+}
+
 // Dialog texts are markup; the page kit sanitises every text it shows.
 function showNoConnection(): void {
   deps.alert(transOrKey("no_connection"));
+}
+
+/** What the user is told when a request fails. */
+function failureText(reason: FailureReason, changes: boolean): string {
+  return transOrKey(reason === "timeout" && changes ? UNCONFIRMED_KEY : "no_connection");
+}
+
+export interface RequestOptions<R> {
+  method?: "GET" | "POST";
+  params?: RequestParams;
+  /** POST-style: the reply goes to the caller whatever its status, and no message is shown. */
+  quiet?: boolean;
+  /** The reply's decoder; by default the envelope's. */
+  decode?: ReplyDecoder<R>;
+  /**
+   * The request changes something on the service (by default every POST). Such a request may wait
+   * longer, and when no reply comes in time the user is told that its outcome is unknown, never
+   * that it failed.
+   */
+  changes?: boolean;
+  /** The reply's body is not read at all (endpoints whose reply the client ignores). */
+  ignoreBody?: boolean;
+}
+
+/** What the named-handler request does differently. */
+interface ExchangeOptions<R> extends RequestOptions<R> {
+  /** An absolute address instead of a path below the API root. */
+  url?: string;
+  /** Reads the body text instead of JSON. */
+  read?: (text: string) => unknown;
+  /** The reply's own handler ends the busy indicator. */
+  handlerHides?: boolean;
+  /** Tells the user of a failure; the app's alert by default. */
+  notify?: (text: string) => void;
+}
+
+/** Common first steps: parameters, user record refresh, busy indicator. */
+function prepare(params: RequestParams | undefined): RequestParams {
+  const all = withCommonParams(params);
+  deps.refreshUser();
+  showIndicator();
+  return all;
+}
+
+async function send<R>(path: string, options: ExchangeOptions<R>): Promise<R> {
+  const method = options.method ?? "GET";
+  const changes = options.changes ?? method === "POST";
+  const decode = options.ignoreBody
+    ? (ignoredReply as unknown as ReplyDecoder<R>)
+    : (options.decode ?? (envelopeReply as unknown as ReplyDecoder<R>));
+  const all = prepare(options.params);
+  const base = options.url ?? apiURL + path;
+  const url = method === "GET" ? withQuery(base, all) : base;
+  const init: RequestInit = method === "GET" ? { method } : { method, body: encodeParams(all) };
+  const read = options.ignoreBody ? () => undefined : options.read;
+  const outcome = await exchange(
+    url,
+    init,
+    decodedReply(decode, read),
+    changes ? changeTimeoutMs : requestTimeoutMs,
+  );
+  if (outcome.ok) {
+    // A reply hides the indicator twice (once as it arrives, once as the request completes); the
+    // named handlers end it themselves.
+    if (!options.handlerHides) {
+      hideIndicator();
+      hideIndicator();
+    }
+    return outcome.reply as R;
+  }
+  hideIndicator();
+  if (outcome.reason === "unreadable" && !options.handlerHides) hideIndicator();
+  (options.notify ?? deps.alert)(failureText(outcome.reason, changes));
+  throw new RequestFailure(outcome.reason);
+}
+
+/**
+ * One request to `path` (below the API root), as a promise of its decoded reply. The busy indicator
+ * shows while it runs. A failure is told to the user (the failure text, or for a request that
+ * changes something and ran out of time, that its outcome could not be confirmed) and rejects with
+ * a `RequestFailure`. The reply's `message` is the caller's to show.
+ */
+export function request<R = EnvelopeReply>(path: string, options: RequestOptions<R> = {}): Promise<R> {
+  return send(path, options);
 }
 
 /** Runs a reply handler; a handler that throws is reported and the user gets the failure notice. */
@@ -124,12 +235,16 @@ function runHandler<R>(handler: ReplyHandler<R>, reply: R, notify: () => void): 
   }
 }
 
-/** Common first steps: parameters, user record refresh, busy indicator. */
-function prepare(params: RequestParams | undefined): RequestParams {
-  const all = withCommonParams(params);
-  deps.refreshUser();
-  showIndicator();
-  return all;
+/** A failure has been told to the user by `request`; an adapter's caller hears nothing more. */
+function swallowFailure(error: unknown): void {
+  if (!isRequestFailure(error)) throw error;
+}
+
+export interface GetRequestOptions {
+  /** Runs last, once the request has ended in any way (handled or failed). */
+  onSettled?: () => void;
+  /** The read changes something on the service (see `RequestOptions.changes`). */
+  changes?: boolean;
 }
 
 /**
@@ -141,70 +256,66 @@ export function ajaxGetRequest<R>(
   params: RequestParams | undefined,
   handler: ReplyHandler<R> | undefined,
   decode: ReplyDecoder<R>,
+  options: GetRequestOptions = {},
 ): void {
-  const all = prepare(params);
-  void exchange(withQuery(apiURL + path, all), { method: "GET" }, checkedReply(decode)).then((outcome) => {
-    if (outcome.ok) {
-      hideIndicator();
-      if (handler) runHandler(handler, outcome.reply as R, showNoConnection);
-    } else {
-      if (outcome.reason === "unreadable") hideIndicator();
-      showNoConnection();
-    }
-    hideIndicator();
-  });
+  request(path, { params, decode, changes: options.changes })
+    .then((reply) => {
+      if (handler) runHandler(handler, reply, showNoConnection);
+    })
+    .catch(swallowFailure)
+    .finally(() => options.onSettled?.());
 }
 
-function asksForHandler(reply: EnvelopeReply): boolean {
-  return (
-    reply.status === "success" ||
-    typeof reply.status === "number" ||
-    reply.run_callback === 1 ||
-    reply.run_callback === "1"
-  );
+/** Whether a POST-style reply goes to a handler that is not quiet. */
+export function asksForHandler(reply: EnvelopeReply): boolean {
+  return reply.status === "success" || typeof reply.status === "number" || reply.run_callback === 1;
+}
+
+/** The reply's message, when it has one to show. */
+export function replyMessage(reply: EnvelopeReply): string | undefined {
+  return reply.message === undefined || reply.message === "" ? undefined : reply.message;
+}
+
+export interface UserRequestOptions<R> {
+  /** The handler runs whatever the status, and no message is shown. */
+  quiet?: boolean;
+  /** Runs last, once the request has ended in any way (handled, refused, failed). */
+  onSettled?: () => void;
+  decode?: ReplyDecoder<R>;
+  /** See `RequestOptions.changes`; POST-style requests change something unless they say not. */
+  changes?: boolean;
+  /** The reply is ignored whatever its body; the handler still runs once it has come. */
+  ignoreBody?: boolean;
 }
 
 /**
  * POST-style request, form-encoded. The handler runs when the status is "success" or a number, when
- * `run_callback` is 1, or always when the request is quiet (`isNotMessage`). A request that is not
- * quiet then shows the reply's message, whatever the status. `onSettled`, when given, runs last, once
- * the request has ended in any way (handled, refused, failed).
+ * `run_callback` is 1, or always when the request is quiet. A request that is not quiet then shows
+ * the reply's message, whatever the status.
  */
-export function ajaxUserRequest<R = EnvelopeReply>(
+export function ajaxUserRequest<R extends EnvelopeReply = EnvelopeReply>(
   path: string,
   params?: RequestParams,
   handler?: ReplyHandler<R>,
-  isNotMessage?: boolean,
-  onSettled?: () => void,
-  decode: ReplyDecoder<R> = envelopeReply as unknown as ReplyDecoder<R>,
+  options: UserRequestOptions<R> = {},
 ): void {
-  const quiet = isNotMessage === true;
-  const all = prepare(params);
-  const init: RequestInit = { method: "POST", body: encodeParams(all) };
-  void exchange(apiURL + path, init, checkedReply(decode)).then((outcome) => {
-    if (outcome.ok) {
-      hideIndicator();
-      const envelope = outcome.reply as EnvelopeReply;
+  const quiet = options.quiet === true;
+  request<R>(path, {
+    method: "POST",
+    params,
+    quiet,
+    decode: options.decode,
+    changes: options.changes,
+    ignoreBody: options.ignoreBody,
+  })
+    .then((reply) => {
       let handled = true;
-      if (handler && (quiet || asksForHandler(envelope))) {
-        handled = runHandler(handler, outcome.reply as R, showNoConnection);
-      }
-      const message = envelope.message;
-      if (
-        !quiet &&
-        handled &&
-        (typeof message === "string" || typeof message === "number") &&
-        message !== ""
-      ) {
-        deps.alert(String(message));
-      }
-    } else {
-      if (outcome.reason === "unreadable") hideIndicator();
-      showNoConnection();
-    }
-    hideIndicator();
-    onSettled?.();
-  });
+      if (handler && (quiet || asksForHandler(reply))) handled = runHandler(handler, reply, showNoConnection);
+      const message = replyMessage(reply);
+      if (!quiet && handled && message !== undefined) deps.alert(message);
+    })
+    .catch(swallowFailure)
+    .finally(() => options.onSettled?.());
 }
 
 /**
@@ -224,8 +335,8 @@ interface NamedHandler {
 const namedHandlers = new Map<string, NamedHandler>();
 
 /**
- * Registers the handler that replies for `name` go to, and the check those replies must pass; a
- * later registration replaces it.
+ * Registers the handler that replies for `name` go to, and the decoder of those replies; a later
+ * registration replaces it.
  */
 export function registerNamedHandler<K extends NamedHandlerName>(
   name: K,
@@ -264,19 +375,18 @@ export function getAjaxRequest<K extends NamedHandlerName>(
   const named = namedHandlers.get(name);
   if (!named) throw new Error(`no handler registered for "${name}" replies`);
   const handler = named.handler as ReplyHandler<NamedHandlerReplies[K]>;
-  const decode = named.decode as ReplyDecoder<NamedHandlerReplies[K]>;
-  const all = prepare(params);
   const notify = () => {
     hideIndicator();
     deps.messageBox(transOrKey("no_connection"));
   };
-  const query = { ...all, callback: name, _: Date.now() };
-  void exchange(
-    withQuery(url, query),
-    { method: "GET" },
-    checkedReply(decode, (text) => unwrapNamedReply(name, text)),
-  ).then((outcome) => {
-    if (outcome.ok) runHandler(handler, outcome.reply as NamedHandlerReplies[K], notify);
-    else notify();
-  });
+  send<NamedHandlerReplies[K]>(url, {
+    url,
+    params: { ...params, callback: name, _: Date.now() },
+    decode: named.decode as ReplyDecoder<NamedHandlerReplies[K]>,
+    read: (text) => unwrapNamedReply(name, text),
+    handlerHides: true,
+    notify: (text) => deps.messageBox(text),
+  })
+    .then((reply) => runHandler(handler, reply, notify))
+    .catch(swallowFailure);
 }

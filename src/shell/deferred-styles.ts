@@ -13,14 +13,19 @@ export function deferStyles(...sheets: Array<() => Promise<unknown>>): void {
 
 let loading: Promise<void> | undefined;
 
-/** Loads the deferred styles once; a failed load is tried again by the next call. */
-export function loadDeferredStyles(): Promise<void> {
+/** Loads the deferred styles once; rejects when a sheet cannot be fetched, and the next call tries again. */
+export function requireDeferredStyles(): Promise<void> {
   loading ??= Promise.all(deferredSheets.map((load) => load())).then(
     () => undefined,
     (error: unknown) => {
       loading = undefined;
-      console.warn("screen styles unavailable", error);
+      throw error;
     },
   );
   return loading;
+}
+
+/** Start-up's load of the deferred styles: a failure is reported, and the screens that need them ask again. */
+export function loadDeferredStyles(): Promise<void> {
+  return requireDeferredStyles().catch((error: unknown) => console.warn("screen styles unavailable", error));
 }

@@ -27,7 +27,8 @@ export function changeActiveLang(lang: Lang): void {
   changePageLang(lang);
   appEvents.emit("language:changed", { lang });
   const signedIn = Boolean(_user.id);
-  if (signedIn) ajaxUserRequest(userUrl("change_language"), { lang }, undefined, true);
+  if (signedIn)
+    ajaxUserRequest(userUrl("change_language"), { lang }, undefined, { quiet: true, ignoreBody: true });
   closeLanguageMenu();
   if (signedIn) setTimeout(reloadApplication, LANGUAGE_RELOAD_DELAY);
 }

@@ -48,6 +48,10 @@ const NO_SORT_LABELS = {
 export const _i18n: Dictionary = {
   tr: {
     no_connection: "Sunucu ile bağlantı sağlanamıyor",
+    outcome_unconfirmed:
+      "Sunucudan zamanında yanıt gelmedi; işlemin sonucu doğrulanamadı. Lütfen tekrar denemeden önce kontrol edin.",
+    screen_reload_offer:
+      "Bu ekran yüklenemedi; uygulamanın yeni bir sürümü yayımlanmış olabilir. Uygulama yeniden yüklensin mi?",
     no_bid: "Teklif Yok",
     all_lots: "Tüm etkinlikler",
     ...SAME_IN_EVERY_LANG,
@@ -58,6 +62,10 @@ export const _i18n: Dictionary = {
   },
   en: {
     no_connection: "Server no connection",
+    outcome_unconfirmed:
+      "The server did not answer in time, so the outcome could not be confirmed. Please check before trying again.",
+    screen_reload_offer:
+      "This screen could not be loaded; a new version of the app may have been released. Reload the app?",
     no_bid: "No Bid",
     all_lots: "All lots",
     ...SAME_IN_EVERY_LANG,
@@ -72,6 +80,10 @@ export const _i18n: Dictionary = {
   },
   jp: {
     no_connection: "Sunucu ile bağlantı sağlanamıyor",
+    outcome_unconfirmed:
+      "لم يصل رد الخادم في الوقت المحدد، لذا تعذر تأكيد نتيجة العملية. يرجى التحقق قبل المحاولة مرة أخرى.",
+    screen_reload_offer:
+      "تعذر تحميل هذه الشاشة؛ ربما صدر إصدار جديد من التطبيق. هل تريد إعادة تحميل التطبيق؟",
     no_bid: "Teklif Yok",
     all_lots: "Tüm Etkinlikler",
     ...SAME_IN_EVERY_LANG,

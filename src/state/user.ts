@@ -3,7 +3,7 @@
 import { customLocalStorage } from "./store";
 import type { JsonValue } from "./codec";
 import { langFromNumber, setActiveLang, type Lang } from "./lang";
-import { isRecord } from "./values";
+import { isRecord, isYes } from "./values";
 
 /** The identity a user-scoped path is built from. */
 export interface UserIdentity {
@@ -98,7 +98,7 @@ export function setUserParams(
       setActiveLang(code);
     }
   }
-  _user.session_active = data && Object.hasOwn(data, "session_active") ? data.session_active : true;
+  _user.session_active = data && Object.hasOwn(data, "session_active") ? isYes(data.session_active) : true;
   _user.login_time = updateTime ? Date.now() : "";
   if (hasIdentity(_user)) customLocalStorage.setItem(USER_KEY, _user as JsonValue, true);
   else resetUserRecord();
@@ -123,5 +123,5 @@ export function userGetFullName(): string {
 
 /** The soft session check: the record holds an active session with an identity. */
 export function isSignedIn(): boolean {
-  return Boolean(_user.session_active) && hasIdentity(_user);
+  return isYes(_user.session_active) && hasIdentity(_user);
 }

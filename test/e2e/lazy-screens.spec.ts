@@ -1,8 +1,15 @@
-import type { Route } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
 import { test, expect } from "./fixtures";
-import { plain, screen, text } from "./lot-screen";
+import { answerDialog, plain, screen, text } from "./lot-screen";
+import { chooseEntry, menuIsOpen } from "./side-menu";
+import { _i18n } from "../../src/state/lang.ts";
 
 const lotScreenChunk = /\/assets\/lot-screen-parts-[^/]+\.js$/;
+const infoChunk = /\/assets\/pages-[^/]+\.js$/;
+/** The page kit's busy indicator, while it shows. */
+const busy = (page: Page) => page.locator(".preloader-modal");
+/** A text of the client's own dictionary (not the service's). */
+const localText = (key: string) => String(_i18n.tr[key]);
 
 test.describe("screens that load on first use", () => {
   test("the lot screen (with its styles, mask and slider) and the information pages stay out of the first load and arrive once the first lots show", async ({
@@ -78,23 +85,98 @@ test.describe("screens that load on first use", () => {
     expect(apiRequests(`products/${id}/show.json`)).toHaveLength(1);
   });
 
-  test("a lot screen whose chunk cannot be fetched says there is no connection, and the next tap tries again", async ({
+  test("a tap on a lot while its screen's code is on its way shows the busy indicator at once", async ({
     page,
     openApp,
   }) => {
-    let refuse = true;
-    await page.route(lotScreenChunk, (route) => (refuse ? route.abort() : route.continue()));
+    const held: Route[] = [];
+    await page.route(lotScreenChunk, (route) => {
+      held.push(route);
+    });
     await openApp();
-    const item = page.locator(".lot-grid > li").first();
-    const id = await item.getAttribute("data-product-id");
-    await item.locator(".product-link").click();
-    await expect(page.locator(".dialog.modal-in .dialog-text")).toHaveText(plain(text("no_connection")));
-    await page.locator(".dialog.modal-in .dialog-button").last().click();
-    await expect(page.locator(".dialog.modal-in")).toHaveCount(0);
+    await expect.poll(() => held.length).toBe(1);
+    await page.locator(".lot-grid > li").first().locator(".product-link").click();
+    await expect(busy(page)).toHaveCount(1);
+    await held[0].continue();
+    await expect(screen(page)).toBeVisible();
+    await expect(busy(page)).toHaveCount(0);
+  });
 
-    refuse = false;
-    await item.locator(".product-link").click();
-    await expect(screen(page)).toHaveAttribute("data-product-id", String(id));
+  test("two quick taps on two lots while the lot screen's code is on its way: the first opens, the indicator ends", async ({
+    page,
+    openApp,
+  }) => {
+    const held: Route[] = [];
+    await page.route(lotScreenChunk, (route) => {
+      held.push(route);
+    });
+    await openApp();
+    await expect.poll(() => held.length).toBe(1);
+    const items = page.locator(".lot-grid > li");
+    const ids = [
+      await items.nth(0).getAttribute("data-product-id"),
+      await items.nth(1).getAttribute("data-product-id"),
+    ];
+    // The second tap comes before the busy indicator covers the list.
+    await items.nth(0).locator(".product-link").click();
+    await items.nth(1).locator(".product-link").dispatchEvent("click");
+    await held[0].continue();
+    await expect(screen(page)).toBeVisible();
+    // The first lot tapped opens; the second tap, come while it was on its way, is let go.
+    await expect(screen(page)).toHaveAttribute("data-product-id", String(ids[0]));
+    await expect(page.locator('.page[data-name="product-detail"]')).toHaveCount(1);
+    await expect(busy(page)).toHaveCount(0);
+    await expect(page.locator(".dialog.modal-in")).toHaveCount(0);
+  });
+
+  test("two quick taps on two lots once the code is there: the first opens, the indicator ends", async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    const items = page.locator(".lot-grid > li");
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance.getEntriesByType("resource").some((e) => /lot-screen-parts-/.test(e.name)),
+        ),
+      )
+      .toBe(true);
+    const ids = [
+      await items.nth(0).getAttribute("data-product-id"),
+      await items.nth(1).getAttribute("data-product-id"),
+    ];
+    // Both taps land before the first lot's screen takes the main screen's place.
+    await page.evaluate(() => {
+      for (const link of [...document.querySelectorAll<HTMLElement>(".lot-grid > li .product-link")].slice(
+        0,
+        2,
+      ))
+        link.click();
+    });
+    await expect(screen(page)).toBeVisible();
+    // The first lot tapped opens; the second tap, come while it was on its way, is let go.
+    await expect(screen(page)).toHaveAttribute("data-product-id", String(ids[0]));
+    await expect(page.locator('.page[data-name="product-detail"]')).toHaveCount(1);
+    await expect(busy(page)).toHaveCount(0);
+  });
+
+  test("the questions entry closes the side menu at the tap, while the page's code is still on its way", async ({
+    page,
+    openApp,
+  }) => {
+    const held: Route[] = [];
+    await page.route(infoChunk, (route) => {
+      held.push(route);
+    });
+    await openApp();
+    await expect.poll(() => held.length).toBe(1);
+    await chooseEntry(page, "questions");
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
+    await expect(page.locator(".page.info-page")).toHaveCount(0);
+    await held[0].continue();
+    await expect(page.locator(".page-current.info-page")).toBeVisible();
+    expect(await menuIsOpen(page)).toBe(false);
   });
 
   test("a tap on the person icon before the account panel has arrived opens it once it has", async ({
@@ -139,5 +221,121 @@ test.describe("screens that load on first use", () => {
     await expect(agreement).toHaveCount(1);
     await expect(agreement).toHaveText(/\S/);
     expect(consoleErrors).toEqual([]);
+  });
+});
+
+test.describe("screens whose files are gone after a new release", () => {
+  /** Counts the page's loads; each reload is one more. */
+  async function countLoads(page: Page): Promise<() => number> {
+    let loads = 0;
+    page.on("load", () => void (loads += 1));
+    return () => loads;
+  }
+
+  test("a lot screen's code that is gone: one reload, and the lot opens after it", async ({
+    page,
+    openApp,
+  }) => {
+    let gone = true;
+    let tapped = false;
+    await page.route(lotScreenChunk, (route) =>
+      gone ? route.fulfill({ status: 404, body: "" }) : route.continue(),
+    );
+    // The reload brings the new build: from its request on, the files are there.
+    page.on("request", (request) => {
+      if (request.isNavigationRequest() && tapped) gone = false;
+    });
+    const loads = await countLoads(page);
+    await openApp();
+    tapped = true;
+    await page.locator(".lot-grid > li").first().locator(".product-link").click();
+    await expect.poll(loads).toBe(2);
+    await expect(page.locator("#over-page")).toHaveCount(0);
+    const item = page.locator(".lot-grid > li").first();
+    const id = await item.getAttribute("data-product-id");
+    await item.locator(".product-link").click();
+    await expect(screen(page)).toHaveAttribute("data-product-id", String(id));
+    await expect(page.locator(".dialog.modal-in")).toHaveCount(0);
+  });
+
+  test("still gone right after that reload: the reload is offered with a clear text, never made again by itself", async ({
+    page,
+    openApp,
+  }) => {
+    await page.route(lotScreenChunk, (route) => route.fulfill({ status: 404, body: "" }));
+    const loads = await countLoads(page);
+    await openApp();
+    await page.locator(".lot-grid > li").first().locator(".product-link").click();
+    await expect.poll(loads).toBe(2);
+    await expect(page.locator("#over-page")).toHaveCount(0);
+
+    await page.locator(".lot-grid > li").first().locator(".product-link").click();
+    await expect(page.locator(".dialog.modal-in .dialog-text")).toHaveText(localText("screen_reload_offer"));
+    expect(loads()).toBe(2);
+    await answerDialog(page, text("no"));
+    await expect(page.locator(".dialog.modal-in")).toHaveCount(0);
+    await expect(page.locator("#page-index.page-current")).toBeVisible();
+    await expect(busy(page)).toHaveCount(0);
+    expect(loads()).toBe(2);
+  });
+
+  test("a lot screen's stylesheet that is gone: the screen never opens unstyled; one reload, and then it opens styled", async ({
+    page,
+    openApp,
+  }) => {
+    // Any lot screen that appears in the page life before the reload is noted (session storage
+    // outlives the reload).
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem("lives") === null) sessionStorage.setItem("lives", "0");
+      sessionStorage.setItem("lives", String(Number(sessionStorage.getItem("lives")) + 1));
+      const life = sessionStorage.getItem("lives");
+      new MutationObserver(() => {
+        if (life === "1" && document.querySelector('.page[data-name="product-detail"]'))
+          sessionStorage.setItem("unstyled", "seen");
+      }).observe(document, { childList: true, subtree: true });
+    });
+    let gone = true;
+    let tapped = false;
+    await page.route(/\/assets\/detail-[^/]+\.css$/, (route) =>
+      gone ? route.fulfill({ status: 404, body: "" }) : route.continue(),
+    );
+    page.on("request", (request) => {
+      if (request.isNavigationRequest() && tapped) gone = false;
+    });
+    const loads = await countLoads(page);
+    await openApp();
+    tapped = true;
+    await page.locator(".lot-grid > li").first().locator(".product-link").click();
+    await expect.poll(loads).toBe(2);
+    expect(await page.evaluate(() => sessionStorage.getItem("unstyled"))).toBeNull();
+
+    await expect(page.locator("#over-page")).toHaveCount(0);
+    await page.locator(".lot-grid > li").first().locator(".product-link").click();
+    await expect(screen(page)).toBeVisible();
+    expect(
+      await page.evaluate(() =>
+        [...document.styleSheets].some((sheet) => /\/assets\/detail-[^/]+\.css$/.test(sheet.href ?? "")),
+      ),
+    ).toBe(true);
+  });
+
+  test("the account panel's code gone without a connection: the failure text, no reload, and the next tap opens it", async ({
+    page,
+    openApp,
+  }) => {
+    let offline = true;
+    await page.route(/\/assets\/screens-[^/]+\.js$/, (route) => (offline ? route.abort() : route.continue()));
+    const loads = await countLoads(page);
+    await openApp();
+    await page.route("**/", (route) =>
+      offline && route.request().method() === "HEAD" ? route.abort() : route.fallback(),
+    );
+    await page.locator("#person_icon").click();
+    await expect(page.locator(".dialog.modal-in .dialog-text")).toHaveText(plain(text("no_connection")));
+    await answerDialog(page);
+    expect(loads()).toBe(1);
+    offline = false;
+    await page.locator("#person_icon").click();
+    await expect(page.locator("#login-screen")).toHaveClass(/modal-in/);
   });
 });

@@ -119,7 +119,7 @@ test.describe("push notifications", () => {
     await expect(text.locator("b")).toHaveCount(0);
   });
 
-  test("sign-out removes the token in the name of the user who signed out", async ({
+  test("sign-out in the browser sends no token deletion, the development channel included", async ({
     page,
     service,
     openApp,
@@ -128,20 +128,14 @@ test.describe("push notifications", () => {
     await openApp();
     await signIn(page);
     await expect.poll(() => service.store.push.tokensOf(1).length).toBe(1);
-    const [token] = service.store.push.tokensOf(1);
-    // The session the registration named; the store keeps only its hash.
-    const registration = apiRequests("firebase_token").find((r) => !r.path.endsWith("/delete"))!;
-    const session = registration.path.split("/")[2];
-    expect(service.store.users.bySession(1, session)?.id).toBe(1);
     await closeAnyDialog(page);
+    const lists = apiRequests("products.json").length;
     await page.locator("#person_icon").click();
     await page.locator("#overview_tab .account-logout").click();
     await expect(page.locator("#person_icon")).not.toHaveClass(/color-red/);
-    await expect.poll(() => apiRequests("firebase_token/delete").length).toBe(1);
-    const removal = apiRequests("firebase_token/delete")[0];
-    expect(removal.path).toBe(`users/1/${session}/firebase_token/delete`);
-    expect(removal.form.get("firebase_token")).toBe(token);
-    await expect.poll(() => service.store.push.tokensOf(1)).toEqual([]);
+    // Sign-out has run to its end: the list loaded again without the user.
+    await expect.poll(() => apiRequests("products.json").length).toBeGreaterThan(lists);
+    expect(apiRequests("firebase_token/delete")).toEqual([]);
   });
 
   test("each page load listens with its own token; signed out, nothing is registered, yet the stream delivers", async ({

@@ -31,8 +31,8 @@ vi.mock("../../src/service/request", () => ({
     path: string,
     params: Record<string, unknown>,
     handler?: (r: unknown) => void,
-    quiet?: boolean,
-  ) => sent.push({ path, params, handler, quiet }),
+    options?: { quiet?: boolean },
+  ) => sent.push({ path, params, handler, quiet: options?.quiet }),
   ajaxGetRequest: vi.fn(),
 }));
 

@@ -35,8 +35,8 @@ vi.mock("../../src/service/request", () => ({
     path: string,
     params: Record<string, unknown>,
     handler?: (r: unknown) => void,
-    quiet?: boolean,
-  ) => sent.push({ kind: "post", path, params, handler, quiet }),
+    options?: { quiet?: boolean },
+  ) => sent.push({ kind: "post", path, params, handler, quiet: options?.quiet }),
 }));
 
 const { _user } = await import("../../src/state/user");

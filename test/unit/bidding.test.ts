@@ -32,17 +32,35 @@ interface Sent {
   path: string;
   params: Record<string, unknown>;
   handler?: (reply: unknown) => void;
+  /** For requests sent with `request`: the failure it rejects with. */
+  fail?: (reason: string) => void;
 }
 const sent: Sent[] = [];
-vi.mock("../../src/service/request", () => ({
-  ajaxGetRequest: (path: string, params: Record<string, unknown>, handler?: (reply: unknown) => void) =>
-    sent.push({ kind: "get", path, params, handler }),
-  ajaxUserRequest: (path: string, params: Record<string, unknown>, handler?: (reply: unknown) => void) =>
-    sent.push({ kind: "post", path, params, handler }),
-  getAjaxRequest: vi.fn(),
-  registerNamedHandler: vi.fn(),
-  withCommonParams: (p: Record<string, unknown> = {}) => ({ ...p }),
-}));
+vi.mock("../../src/service/request", async (original) => {
+  const real = await original<typeof import("../../src/service/request")>();
+  return {
+    ajaxGetRequest: (path: string, params: Record<string, unknown>, handler?: (reply: unknown) => void) =>
+      sent.push({ kind: "get", path, params, handler }),
+    ajaxUserRequest: (path: string, params: Record<string, unknown>, handler?: (reply: unknown) => void) =>
+      sent.push({ kind: "post", path, params, handler }),
+    request: (path: string, options: { method?: string; params?: Record<string, unknown> } = {}) =>
+      new Promise((resolve, reject) =>
+        sent.push({
+          kind: options.method === "POST" ? "post" : "get",
+          path,
+          params: options.params ?? {},
+          handler: resolve,
+          fail: (reason) => reject(new real.RequestFailure(reason as "timeout")),
+        }),
+      ),
+    RequestFailure: real.RequestFailure,
+    isRequestFailure: real.isRequestFailure,
+    replyMessage: real.replyMessage,
+    getAjaxRequest: vi.fn(),
+    registerNamedHandler: vi.fn(),
+    withCommonParams: (p: Record<string, unknown> = {}) => ({ ...p }),
+  };
+});
 
 const kit = await import("../../src/platform/kit");
 const { _user, resetUserRecord } = await import("../../src/state/user");
@@ -52,14 +70,21 @@ const lotRecord = await import("../../src/catalogue/lot-record");
 const screens = await import("../../src/catalogue/lot-screen/detail-screens");
 const detail = await import("../../src/catalogue/lot-screen/detail");
 const bidding = await import("../../src/catalogue/lot-screen/bidding");
+const question = await import("../../src/catalogue/lot-screen/question");
 const { accountScreens } = await import("../../src/account/panel");
 
 const BASE = "https://auction.example/";
 
-function answer(path: RegExp, reply: unknown): void {
+/** Lets the chain go on after a reply. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+async function answer(path: RegExp, reply: unknown): Promise<void> {
   const request = sent.find((r) => path.test(r.path));
   if (!request) throw new Error(`nothing was sent to ${path}`);
   request.handler?.(reply);
+  await settle();
 }
 
 /** The handler the last dialog of that kind was opened with: its confirming (or only) button. */
@@ -115,12 +140,12 @@ beforeEach(() => {
 });
 
 describe("the bid chain", () => {
-  it("stops before any dialog when nobody is signed in or the phone is unverified", () => {
+  it("stops before any dialog when nobody is signed in or the phone is unverified", async () => {
     showScreen();
     resetUserRecord();
-    expect(bidding.userBidding(7, 1250)).toBe(false);
+    expect(await bidding.userBidding(7, 1250)).toBe(false);
     Object.assign(_user, { id: 1, token: "tok", sms_verify: 0, session_active: true });
-    expect(bidding.userBidding(7, 1250)).toBe(false);
+    expect(await bidding.userBidding(7, 1250)).toBe(false);
     expect(kit.openLoginScreen).toHaveBeenCalledTimes(2);
     expect(kit.kitConfirm).not.toHaveBeenCalled();
     expect(kit.kitAlert).not.toHaveBeenCalled();
@@ -129,37 +154,38 @@ describe("the bid chain", () => {
   it.each([
     ["the agreement unticked, even with no amount", false, "", "Sözleşmeyi onaylayın."],
     ["an amount of blanks only", true, "   ", "Boş teklif gönderilemez."],
-  ])("stops at %s", (_case, ticked, amount, message) => {
+  ])("stops at %s", async (_case, ticked, amount, message) => {
     const screen = showScreen();
     screen.page.querySelector<HTMLInputElement>("#distance_sales_contract")!.checked = ticked;
     screen.bidPopup!.querySelector<HTMLInputElement>("#bid_value")!.value = amount;
-    expect(bidding.userBidding(7, 1250)).toBe(false);
+    expect(await bidding.userBidding(7, 1250)).toBe(false);
     expect(lastAlert().text).toBe(message);
     expect(kit.kitConfirm).not.toHaveBeenCalled();
     expect(sent).toHaveLength(0);
   });
 
-  it("asks with the title and the amount as typed, then checks card, address and sends the normalised bid", () => {
+  it("asks with the title and the amount as typed, then checks card, address and sends the normalised bid", async () => {
     const screen = showScreen();
     typeAmount("1250");
     expect(screen.bidPopup!.querySelector<HTMLInputElement>("#bid_value")!.value).toBe("1.250");
-    bidding.userBidding(7, 1250);
+    void bidding.userBidding(7, 1250);
     const confirm = lastConfirm();
     expect(confirm.text).toBe("Çini Vazo için 1.250 TL teklif vermek istediğinize emin misiniz?");
     expect(sent).toHaveLength(0);
 
     confirm.yes();
+    await settle();
     expect(sent.map((r) => r.path)).toEqual(["users/1/tok/billing/check"]);
-    answer(/billing\/check/, { status: "success", status_code: 1 });
+    await answer(/billing\/check/, { status: "success", status_code: 1 });
     expect(sent.map((r) => r.path)).toEqual(["users/1/tok/billing/check", "users/1/tok/addresses/check"]);
-    answer(/addresses\/check/, { status: "success", status_code: 1 });
+    await answer(/addresses\/check/, { status: "success", status_code: 1 });
     const bid = sent[2];
     expect(bid.path).toBe("products/7/user/tok/1/bid");
     expect(bid.params).toEqual({ bid: "1250", min_bid: 1250 });
 
     const preloads: string[] = [];
     document.addEventListener("preload", (e) => preloads.push((e.target as HTMLElement).id));
-    answer(/\/bid$/, { status: "success", message: "ok" });
+    await answer(/\/bid$/, { status: "success", message: "ok" });
     expect(kit.closePopup).toHaveBeenCalledWith(screen.bidPopup);
     expect(screen.bidPopup!.querySelector<HTMLInputElement>("#bid_value")!.value).toBe("");
     expect(document.getElementById("my_bids_tab")!.getAttribute("data-is-showed")).toBe("false");
@@ -168,21 +194,23 @@ describe("the bid chain", () => {
     expect(sent.at(-1)!.path).toBe("products/7/show.json");
   });
 
-  it("answering no closes the bid popup and sends nothing", () => {
+  it("answering no closes the bid popup and sends nothing", async () => {
     const screen = showScreen();
     typeAmount("5000");
-    bidding.userBidding(7, 1250);
+    void bidding.userBidding(7, 1250);
     lastConfirm().no();
+    await settle();
     expect(kit.closePopup).toHaveBeenCalledWith(screen.bidPopup);
     expect(sent).toHaveLength(0);
   });
 
-  it("without a card: the card text, then the panel on the cards tab; no address check, no bid", () => {
+  it("without a card: the card text, then the panel on the cards tab; no address check, no bid", async () => {
     const screen = showScreen();
     typeAmount("5000");
-    bidding.userBidding(7, 1250);
+    void bidding.userBidding(7, 1250);
     lastConfirm().yes();
-    answer(/billing\/check/, { status: "success", status_code: 0 });
+    await settle();
+    await answer(/billing\/check/, { status: "success", status_code: 0 });
     const alert = lastAlert();
     expect(alert.text).toBe("Kayıtlı kartınız yok.");
     expect(document.getElementById("login-screen")!.getAttribute("data-diffrent-tab")).toBe("true");
@@ -193,13 +221,14 @@ describe("the bid chain", () => {
     expect(sent.map((r) => r.path)).toEqual(["users/1/tok/billing/check"]);
   });
 
-  it("without an address: the panel opens on the addresses, without keeping its tab mark", () => {
+  it("without an address: the panel opens on the addresses, without keeping its tab mark", async () => {
     showScreen();
     typeAmount("5000");
-    bidding.userBidding(7, 1250);
+    void bidding.userBidding(7, 1250);
     lastConfirm().yes();
-    answer(/billing\/check/, { status: "success", status_code: 1 });
-    answer(/addresses\/check/, { status: "success", status_code: 0 });
+    await settle();
+    await answer(/billing\/check/, { status: "success", status_code: 1 });
+    await answer(/addresses\/check/, { status: "success", status_code: 0 });
     expect(kit.openLoginScreen).toHaveBeenCalledTimes(1);
     expect(document.getElementById("login-screen")!.hasAttribute("data-diffrent-tab")).toBe(false);
     expect(sent.map((r) => r.path)).not.toContain("products/7/user/tok/1/bid");
@@ -213,28 +242,101 @@ describe("the bid chain", () => {
     ["1.250,50", "1.250,50", "1250.50"],
     ["1,5", "1,5", "1.5"],
     ["1.000.000", "1.000.000", "1000000"],
-  ])("the amount %j shows as %j, is confirmed as typed and sent as %j", (typed, shown, sentAs) => {
+  ])("the amount %j shows as %j, is confirmed as typed and sent as %j", async (typed, shown, sentAs) => {
     const screen = showScreen();
     typeAmount(typed);
     expect(screen.bidPopup!.querySelector<HTMLInputElement>("#bid_value")!.value).toBe(shown);
-    bidding.userBidding(7, 1250);
+    void bidding.userBidding(7, 1250);
     expect(lastConfirm().text).toBe(`Çini Vazo için ${shown} TL teklif vermek istediğinize emin misiniz?`);
     lastConfirm().yes();
-    answer(/billing\/check/, { status_code: 1 });
-    answer(/addresses\/check/, { status_code: 1 });
+    await settle();
+    await answer(/billing\/check/, { status_code: 1 });
+    await answer(/addresses\/check/, { status_code: 1 });
     expect(sent.at(-1)!.params.bid).toBe(sentAs);
   });
 
-  it("a refused bid keeps the popup open with the amount", () => {
+  it("a refused bid keeps the popup open with the amount", async () => {
     const screen = showScreen();
     typeAmount("1100");
-    bidding.userBidding(7, 1250);
+    void bidding.userBidding(7, 1250);
     lastConfirm().yes();
-    answer(/billing\/check/, { status_code: 1 });
-    answer(/addresses\/check/, { status_code: 1 });
-    answer(/\/bid$/, { status: "warning", message: "too low" });
+    await settle();
+    await answer(/billing\/check/, { status_code: 1 });
+    await answer(/addresses\/check/, { status_code: 1 });
+    await answer(/\/bid$/, { status: "warning", message: "too low" });
     expect(kit.closePopup).not.toHaveBeenCalled();
     expect(screen.bidPopup!.querySelector<HTMLInputElement>("#bid_value")!.value).toBe("1.100");
+  });
+});
+
+describe("a bid whose outcome is unknown", () => {
+  async function sendBid(): Promise<ReturnType<typeof showScreen>> {
+    const screen = showScreen();
+    typeAmount("5000");
+    void bidding.userBidding(7, 1250);
+    lastConfirm().yes();
+    await settle();
+    await answer(/billing\/check/, { status_code: 1 });
+    await answer(/addresses\/check/, { status_code: 1 });
+    return screen;
+  }
+
+  it("no reply in time: the popup closes and the lot screen loads again; the bid is not sent again", async () => {
+    const screen = await sendBid();
+    sent.find((r) => r.path.endsWith("/bid"))!.fail!("timeout");
+    await settle();
+    expect(kit.closePopup).toHaveBeenCalledWith(screen.bidPopup);
+    expect(sent.at(-1)!.path).toBe("products/7/show.json");
+    expect(sent.filter((r) => r.path.endsWith("/bid"))).toHaveLength(1);
+  });
+
+  it.each(["transport", "unreadable"])(
+    "a %s failure of the bid keeps the popup and the amount, and nothing loads",
+    async (reason) => {
+      const screen = await sendBid();
+      sent.find((r) => r.path.endsWith("/bid"))!.fail!(reason);
+      await settle();
+      expect(kit.closePopup).not.toHaveBeenCalled();
+      expect(screen.bidPopup!.querySelector<HTMLInputElement>("#bid_value")!.value).toBe("5.000");
+      expect(sent.at(-1)!.path).toBe("products/7/user/tok/1/bid");
+    },
+  );
+
+  it("a card check that runs out of time sends no bid and reloads nothing", async () => {
+    showScreen();
+    typeAmount("5000");
+    void bidding.userBidding(7, 1250);
+    lastConfirm().yes();
+    await settle();
+    sent[0].fail!("timeout");
+    await settle();
+    expect(sent.map((r) => r.path)).toEqual(["users/1/tok/billing/check"]);
+    expect(kit.closePopup).not.toHaveBeenCalled();
+  });
+});
+
+describe("the question form's reply", () => {
+  it.each([
+    [
+      "taken, with a message",
+      { status: "success", message: "Sorunuz bize ulaştı" },
+      true,
+      "Sorunuz bize ulaştı",
+    ],
+    ["taken without a word", { status: "success", message: "" }, true, undefined],
+    ["refused with a message", { status: "warning", message: "Geçersiz" }, false, "Geçersiz"],
+    ["refused without a word", { status: "error", message: "" }, false, "Sunucu ile bağlantı sağlanamıyor"],
+  ])("%s: the form closes %s, the alert reads %j", (_what, reply, closes, alert) => {
+    const screen = showScreen();
+    const popup = screen.askPopup!;
+    popup.querySelector<HTMLInputElement>("#form_ask_email")!.value = "ali@example.org";
+    popup.querySelector<HTMLInputElement>("#form_ask_name")!.value = "Ali Veli";
+    expect(question.sendAskMail(screen)).toBe(true);
+    sent.find((r) => r.path === "main/ask")!.handler!(reply);
+    if (closes) expect(kit.closePopup).toHaveBeenCalledWith(popup);
+    else expect(kit.closePopup).not.toHaveBeenCalled();
+    if (alert === undefined) expect(kit.kitAlert).not.toHaveBeenCalled();
+    else expect(lastAlert().text).toBe(alert);
   });
 });
 

@@ -11,12 +11,16 @@ vi.mock("../../src/shell/templates", () => ({
   xLoadTemplate: () => '<div class="block page_ajax_content"></div>',
 }));
 const toggle = vi.fn();
-vi.mock("../../src/shell/app", () => ({ sideMenu: () => ({ toggle }) }));
+const close = vi.fn();
+vi.mock("../../src/shell/app", () => ({ sideMenu: () => ({ toggle, close }), hasSideMenu: () => true }));
 vi.mock("../../src/platform/kit", () => ({
   goBack: vi.fn(),
   openPopup: vi.fn(),
   onPageInit: vi.fn(),
   loadKitSurfaces: vi.fn(() => Promise.resolve()),
+  isDialogOpen: () => false,
+  showPreloader: vi.fn(),
+  hidePreloader: vi.fn(),
 }));
 vi.mock("../../src/platform/photos", () => ({ openPhotoViewer: vi.fn(() => Promise.resolve()) }));
 const loaders = new Map<string, (tab: HTMLElement) => void>();
@@ -102,7 +106,8 @@ describe("side-menu pages", () => {
   it("the questions page closes the side menu at once, even when the reply never comes", () => {
     setActiveLang("en");
     info.getSSS();
-    expect(toggle).toHaveBeenCalledTimes(1);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(toggle).not.toHaveBeenCalled();
     expect(requests.map((r) => r.path)).toEqual(["main/sss/sss-en/show.json"]);
     expect(loadPageTemplate).not.toHaveBeenCalled();
   });

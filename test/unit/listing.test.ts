@@ -164,13 +164,27 @@ describe("page requests", () => {
     expect(lastPage().path).toBe("products.json");
   });
 
-  it("alerts 'not_found' for a reply without lots and stays busy until a new listing starts", () => {
+  it.each([
+    ["a refusal", { status: "error", message: "x" }],
+    ["no data", { status: "success" }],
+  ])("alerts 'not_found' for %s and is not left busy: the next scroll asks again", (_what, reply) => {
     requestProducts(true);
-    lastPage().reply({ status: "error", message: "x" });
+    lastPage().reply(reply);
     expect(alertDialog).toHaveBeenCalledWith("not_found");
+    expect(listing().loading).toBe(false);
+    onInfiniteScroll();
+    expect(pageRequests()).toHaveLength(2);
+  });
+
+  it("a page that never comes leaves the listing free once its request has ended", () => {
+    requestProducts(true);
+    expect(listing().loading).toBe(true);
     requestInifiniteScrollCallback();
     expect(pageRequests()).toHaveLength(1);
-    requestProducts(true);
+    const options = get.mock.calls.at(-1)![4];
+    options?.onSettled?.();
+    expect(listing().loading).toBe(false);
+    onInfiniteScroll();
     expect(pageRequests()).toHaveLength(2);
   });
 

@@ -47,9 +47,8 @@ vi.mock("../../src/service/request", () => ({
     path: string,
     params: Record<string, unknown>,
     handler?: (reply: unknown) => void,
-    quiet?: boolean,
-    onSettled?: () => void,
-  ) => posts.push({ path, params, handler, quiet, onSettled }),
+    options?: { quiet?: boolean; onSettled?: () => void },
+  ) => posts.push({ path, params, handler, quiet: options?.quiet, onSettled: options?.onSettled }),
 }));
 
 const { _user, resetUserRecord } = await import("../../src/state/user");

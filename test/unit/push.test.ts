@@ -1,10 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DeviceBridge, PushPayload, PushService } from "../../src/platform/bridge";
 
-const requests: { path: string; params: Record<string, unknown>; quiet?: boolean }[] = [];
+const requests: { path: string; params: Record<string, unknown>; quiet?: boolean; ignoreBody?: boolean }[] =
+  [];
 vi.mock("../../src/service/request", () => ({
-  ajaxUserRequest: (path: string, params: Record<string, unknown>, _handler: unknown, quiet?: boolean) =>
-    requests.push({ path, params, quiet }),
+  ajaxUserRequest: (
+    path: string,
+    params: Record<string, unknown>,
+    _handler: unknown,
+    options?: { quiet?: boolean; ignoreBody?: boolean },
+  ) => requests.push({ path, params, quiet: options?.quiet, ignoreBody: options?.ignoreBody }),
   ajaxGetRequest: vi.fn(),
 }));
 vi.mock("../../src/shell/dialogs", () => ({ alertDialog: vi.fn(), confirmView: vi.fn() }));
@@ -154,8 +159,14 @@ describe("start-up set-up", () => {
     signIn();
     app.firebase_token = "web-token-1";
     appEvents.emit("session:signedIn");
+    // Sent in the background: no message, and whatever the service answers is not read.
     expect(requests).toEqual([
-      { path: "users/12/t0k3n/firebase_token", params: { firebase_token: "web-token-1" }, quiet: true },
+      {
+        path: "users/12/t0k3n/firebase_token",
+        params: { firebase_token: "web-token-1" },
+        quiet: true,
+        ignoreBody: true,
+      },
     ]);
   });
 
@@ -234,21 +245,35 @@ describe("start-up set-up", () => {
 });
 
 describe("sign-out", () => {
-  it("removes the page's token in the name of the user who signed out, also on the browser", () => {
+  it("on a phone removes the device's token in the name of the user who signed out", () => {
     const fake = fakePush();
-    useBridge("browser", fake.service);
-    expect(push.pushScreen.events?.["session:pushTokenReleased"]).toBeDefined();
+    useBridge("Android", fake.service);
     signIn();
     authLogout();
     vi.advanceTimersByTime(300);
     expect(Object.keys(_user)).toEqual([]);
-    fake.on.current?.("web-page-token");
+    fake.on.current?.("device-token");
     expect(requests).toEqual([
       {
         path: "users/12/t0k3n/firebase_token/delete",
-        params: { firebase_token: "web-page-token" },
+        params: { firebase_token: "device-token" },
         quiet: true,
+        ignoreBody: true,
       },
     ]);
+  });
+
+  it("on the browser sends no deletion, even with the development push channel", () => {
+    const fake = fakePush();
+    useBridge("browser", fake.service);
+    signIn();
+    authLogout();
+    vi.advanceTimersByTime(300);
+    fake.on.current?.("web-page-token");
+    appEvents.emit("session:pushTokenReleased", {
+      pushToken: "web-page-token",
+      identity: { id: 12, token: "t0k3n" },
+    });
+    expect(requests).toEqual([]);
   });
 });

@@ -5,14 +5,22 @@ import {
   ajaxGetRequest,
   ajaxUserRequest,
   getAjaxRequest,
+  isRequestFailure,
   registerNamedHandler,
+  request,
   unwrapNamedReply,
 } from "../../src/service/request";
 import { hideIndicator, loaderCounter, showIndicator } from "../../src/service/indicator";
-import { apiURL, authToken, DEFAULT_REQUEST_TIMEOUT_MS, readTimeout } from "../../src/config";
+import {
+  apiURL,
+  authToken,
+  DEFAULT_CHANGE_TIMEOUT_MS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  readTimeout,
+} from "../../src/config";
 import * as v from "valibot";
 import { lotPageReply, recommendedReply } from "../../src/service/replies";
-import { setActiveLang } from "../../src/state/lang";
+import { _i18n, setActiveLang } from "../../src/state/lang";
 import { _user, resetUserRecord } from "../../src/state/user";
 import { connectRequestLayer } from "../../src/shell/request-layer";
 
@@ -92,7 +100,9 @@ describe("what every request carries", () => {
 
   it("a POST sends a form-encoded body with the common parameters and the Auth header", async () => {
     replyWith(json({ status: "success" }));
-    ajaxUserRequest("auth/login", { email: "a@b.co", password: "x&y=z", __token: "forged" }, undefined, true);
+    ajaxUserRequest("auth/login", { email: "a@b.co", password: "x&y=z", __token: "forged" }, undefined, {
+      quiet: true,
+    });
     const { url, init } = sent();
     expect(url.href).toBe(`${apiURL}auth/login`);
     expect(init.method).toBe("POST");
@@ -164,7 +174,7 @@ describe("POST-style reply rules", () => {
     const handler = vi.fn(() => order.push("handler"));
     vi.mocked(alertDialog).mockImplementation(() => void order.push("alert"));
     replyWith(json(reply));
-    ajaxUserRequest("users/1/t/update", {}, handler, quiet);
+    ajaxUserRequest("users/1/t/update", {}, handler, { quiet });
     await settle();
     expect(handler).toHaveBeenCalledTimes(handlerRuns ? 1 : 0);
     const message = (reply as { message?: string }).message;
@@ -181,6 +191,33 @@ describe("POST-style reply rules", () => {
   });
 });
 
+describe("replies the client ignores", () => {
+  it.each([
+    ["an empty body", { status: 200, body: "" }],
+    ["a body that is not JSON", { status: 200, body: "OK<br>" }],
+    ["a refusal", { status: 200, body: '{"status":"error","message":"Kart bulunamadı"}' }],
+    ["a bare list", { status: 200, body: "[]" }],
+  ] as const)("%s: the handler runs, nothing is shown", async (_what, reply) => {
+    const handler = vi.fn();
+    replyWith(reply);
+    ajaxUserRequest("users/1/t/billing/4/status-update", { Status: 1 }, handler, {
+      quiet: true,
+      ignoreBody: true,
+    });
+    await settle();
+    expect(handler).toHaveBeenCalledOnce();
+    expect(alertDialog).not.toHaveBeenCalled();
+    expect(loaderCounter).toBe(-1);
+  });
+
+  it("a connection failure is still told", async () => {
+    replyWith(new TypeError("offline"));
+    ajaxUserRequest("users/1/t/firebase_token", {}, undefined, { quiet: true, ignoreBody: true });
+    await settle();
+    expect(alertDialog).toHaveBeenCalledWith(NO_CONNECTION_TR);
+  });
+});
+
 describe("failures", () => {
   it.each([
     ["no connection", new TypeError("Failed to fetch") as FakeReply, 0],
@@ -189,11 +226,15 @@ describe("failures", () => {
     ["a body that is not JSON", { status: 200, body: "<html>oops</html>" } as FakeReply, -1],
     ["an empty body", { status: 200, body: "" } as FakeReply, -1],
   ])("%s: no handler, the no_connection alert, counter ends at %d", async (_name, reply, counter) => {
-    for (const send of [ajaxGetRequest, ajaxUserRequest] as const) {
+    const sends = [
+      (handler: () => void) => ajaxGetRequest("products.json", {}, handler, anyReply),
+      (handler: () => void) => ajaxUserRequest("products.json", {}, handler, { quiet: true }),
+    ];
+    for (const send of sends) {
       vi.mocked(alertDialog).mockClear();
       const handler = vi.fn();
       replyWith(reply);
-      send("products.json", {}, handler, true as never);
+      send(handler);
       await settle();
       expect(handler).not.toHaveBeenCalled();
       expect(alertDialog).toHaveBeenCalledTimes(1);
@@ -207,21 +248,7 @@ describe("failures", () => {
     ["a bid reply that is a list", "post", [{ status: "success", message: "Teklifiniz alındı" }]],
     ["a bare list of numbers", "post", [1, 2]],
     ["a reply that is a bare text", "post", "success"],
-    [
-      "a lot list with an id that is a record",
-      "get",
-      { status: "success", data: [{ ID: { n: 1 }, name: "Vazo" }] },
-    ],
-    [
-      "a lot list with a name that is a number",
-      "get",
-      {
-        data: [
-          { ID: 1, name: "Vazo" },
-          { ID: 2, name: 7 },
-        ],
-      },
-    ],
+    ["a lot list that is a bare list", "get", [{ ID: 1, name: "Vazo" }]],
   ])("%s does not fit: a transport failure, nothing handled, no message", async (_name, kind, reply) => {
     const handler = vi.fn();
     replyWith(json(reply));
@@ -234,13 +261,23 @@ describe("failures", () => {
     expect(loaderCounter).toBe(-1);
   });
 
-  it("a reply that fits reaches the handler as it came", async () => {
+  it("the handler gets the reply as its decoder reads it: texts unchanged, extra fields kept", async () => {
     const handler = vi.fn();
-    const page = { status: "success", data: [{ ID: 1, name: "<b>Vazo</b>", extra: [1] }], pagination: null };
+    const page = {
+      status: "success",
+      data: [{ ID: 1, name: "<b>Vazo</b>", extra: [1] }, { ID: { n: 2 } }, { ID: "3", name: 7 }],
+      pagination: [],
+    };
     replyWith(json(page));
     ajaxGetRequest("products.json", {}, handler, lotPageReply);
     await settle();
-    expect(handler).toHaveBeenCalledWith(page);
+    expect(handler).toHaveBeenCalledWith({
+      status: "success",
+      data: [
+        { ID: 1, name: "<b>Vazo</b>", extra: [1] },
+        { ID: "3", name: "7" },
+      ],
+    });
     expect(alertDialog).not.toHaveBeenCalled();
   });
 
@@ -287,8 +324,8 @@ describe("time limit", () => {
       const answer = heldReply();
       const handler = vi.fn();
       const settled = vi.fn();
-      if (kind === "get") ajaxGetRequest("products.json", {}, handler, anyReply);
-      else ajaxUserRequest("users/1/t/update", {}, handler, false, settled);
+      if (kind === "get") ajaxGetRequest("products.json", {}, handler, anyReply, { onSettled: settled });
+      else ajaxUserRequest("users/1/t/update", {}, handler, { changes: false, onSettled: settled });
       await settle();
       vi.advanceTimersByTime(DEFAULT_REQUEST_TIMEOUT_MS - 1);
       await settle();
@@ -301,14 +338,14 @@ describe("time limit", () => {
       expect(alertDialog).toHaveBeenCalledTimes(1);
       expect(alertDialog).toHaveBeenCalledWith(NO_CONNECTION_TR);
       expect(loaderCounter).toBe(0);
-      if (kind === "post") expect(settled).toHaveBeenCalledOnce();
+      expect(settled).toHaveBeenCalledOnce();
 
       answer({ status: "success", message: "Kaydedildi" });
       await settle();
       vi.runAllTimers();
       expect(handler).not.toHaveBeenCalled();
       expect(alertDialog).toHaveBeenCalledTimes(1);
-      if (kind === "post") expect(settled).toHaveBeenCalledOnce();
+      expect(settled).toHaveBeenCalledOnce();
     },
   );
 
@@ -333,6 +370,50 @@ describe("time limit", () => {
     ["soon", 20_000],
   ])("the setting %j gives a limit of %i ms", (value, ms) => {
     expect(readTimeout(value)).toBe(ms);
+  });
+
+  it.each([
+    ["a bid", () => ajaxUserRequest("products/7/user/t/1/bid", { bid: 1250 }, vi.fn())],
+    ["a quiet sign-in", () => ajaxUserRequest("auth/login", {}, vi.fn(), { quiet: true })],
+    ["a question", () => request("main/ask", { method: "POST" }).catch(() => undefined)],
+    [
+      "a read that deletes",
+      () => ajaxGetRequest("users/1/t/addresses/4/delete", {}, vi.fn(), anyReply, { changes: true }),
+    ],
+  ])("%s waits past the read limit and, with no reply, is never called a failure", async (_what, send) => {
+    heldReply();
+    send();
+    await settle();
+    vi.advanceTimersByTime(DEFAULT_REQUEST_TIMEOUT_MS);
+    await settle();
+    expect(alertDialog).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(DEFAULT_CHANGE_TIMEOUT_MS - DEFAULT_REQUEST_TIMEOUT_MS);
+    await settle();
+    expect(alertDialog).toHaveBeenCalledTimes(1);
+    expect(alertDialog).toHaveBeenCalledWith(_i18n.tr.outcome_unconfirmed);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it("request rejects with the reason, after the user was told", async () => {
+    heldReply();
+    const outcome = request("products/7/user/t/1/bid", { method: "POST" }).catch((error: unknown) => error);
+    vi.advanceTimersByTime(DEFAULT_CHANGE_TIMEOUT_MS);
+    const error = await outcome;
+    expect(isRequestFailure(error) && error.reason).toBe("timeout");
+    replyWith(new TypeError("offline"));
+    const offline = await request("products.json").catch((e: unknown) => e);
+    expect(isRequestFailure(offline) && offline.reason).toBe("transport");
+    expect(vi.mocked(alertDialog).mock.calls.map(([text]) => text)).toEqual([
+      _i18n.tr.outcome_unconfirmed,
+      NO_CONNECTION_TR,
+    ]);
+  });
+
+  it("the unconfirmed text exists in every language", () => {
+    for (const lang of ["tr", "en", "jp"] as const) {
+      expect(_i18n[lang].outcome_unconfirmed).toEqual(expect.stringMatching(/\S/));
+    }
+    expect(new Set(["tr", "en", "jp"].map((l) => _i18n[l as "tr"].outcome_unconfirmed)).size).toBe(3);
   });
 });
 

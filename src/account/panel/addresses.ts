@@ -18,7 +18,13 @@ import { reopenAccountPanelOn } from "./reopen";
 import { adoptPopup, applyDirection, keepDigits, makeOption, markInUse, popupContent } from "./choices";
 import { isRecord } from "../../state/values";
 import type { ScreenDescriptor } from "../../shell/screens";
-import { envelopeReply, recordListReply, recordReply, recordsEnvelopeReply } from "../../service/replies";
+import {
+  addressListReply,
+  envelopeReply,
+  recordListReply,
+  recordReply,
+  recordsEnvelopeReply,
+} from "../../service/replies";
 
 export const ADDRESS_TAB_ID = "shipping_address_tab";
 export const ADDRESS_POPUP_ID = "popup_shipping_edit";
@@ -126,7 +132,7 @@ function loadAddressTab(tab: HTMLElement): void {
       rendered = true;
       fillInfo();
     },
-    recordListReply,
+    addressListReply,
   );
   setTimeout(() => {
     ajaxGetRequest(
@@ -341,7 +347,7 @@ export function requestUsingAddress(id: number | string, status: number = 1): vo
     userUrl(`addresses/${pathSegment(id)}/status-update`),
     { Status: status },
     () => markInUse("sab", id),
-    true,
+    { quiet: true, ignoreBody: true },
   );
 }
 
@@ -355,6 +361,7 @@ export function deleteShippingAddress(id: number | string): void {
       if (isRecord(reply) && String(reply.id) === "1") markInUse("sab", reply.min_id);
     },
     envelopeReply,
+    { changes: true },
   );
 }
 

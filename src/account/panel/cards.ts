@@ -25,7 +25,7 @@ import {
   popupContent,
 } from "./choices";
 import type { ScreenDescriptor } from "../../shell/screens";
-import { envelopeReply, recordListReply, recordsEnvelopeReply } from "../../service/replies";
+import { cardListReply, envelopeReply, recordListReply, recordsEnvelopeReply } from "../../service/replies";
 
 export const CARD_TAB_ID = "billing_address_tab";
 export const CARD_POPUP_ID = "popup_billing_edit";
@@ -79,8 +79,7 @@ function loadCardTab(tab: HTMLElement): void {
     {},
     (reply) => {
       listPending = false;
-      const data = Array.isArray(reply?.data) ? reply.data : [];
-      renderTab(tab, xLoadTemplate("partials/billing", { data }));
+      renderTab(tab, xLoadTemplate("partials/billing", { data: reply.data }));
       adoptPopup(tab, CARD_POPUP_ID);
       setTimeout(() => {
         ajaxGetRequest(
@@ -94,7 +93,7 @@ function loadCardTab(tab: HTMLElement): void {
         );
       }, CARD_FOLLOW_UP_DELAY);
     },
-    recordsEnvelopeReply,
+    cardListReply,
   );
 }
 
@@ -104,7 +103,7 @@ export function requestUsingCreditCard(id: number | string, status: number = 1):
     userUrl(`billing/${pathSegment(id)}/status-update`),
     { Status: status },
     () => markInUse("bae", id),
-    true,
+    { quiet: true, ignoreBody: true },
   );
 }
 

@@ -176,7 +176,7 @@ function sendCardCheck(): void {
       if (root) openLoginScreen(root);
       showTab("billing_address");
     },
-    true,
+    { quiet: true, changes: false },
   );
 }
 

@@ -4,6 +4,7 @@ import "./templates";
 import SparkMD5 from "spark-md5";
 import { alertDialog } from "../../shell/dialogs";
 import { ajaxUserRequest } from "../../service/request";
+import { signInReply } from "../../service/replies";
 import { changeActiveLang } from "../../shell/language";
 import { isLang, transOrKey } from "../../state/lang";
 import { validateEmail, checkPasswordRule } from "../../state/validate";
@@ -66,7 +67,7 @@ export function authLogin(
       if (isLang(_user.language)) changeActiveLang(_user.language);
       customCallback?.(reply);
     },
-    true,
+    { quiet: true, decode: signInReply },
   );
   return true;
 }
@@ -109,7 +110,7 @@ export function authRegister(): boolean {
         setTimeout(() => openAccountPanel(), REGISTER_REOPEN_DELAY);
       });
     },
-    true,
+    { quiet: true },
   );
   return true;
 }

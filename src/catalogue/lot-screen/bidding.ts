@@ -5,7 +5,7 @@ import type { BindingsTable } from "../../platform/bindings";
 import { closePopup, openPopup } from "../../platform/kit";
 import { sanitizeMarkup } from "../../platform/templates";
 import { alertDialog, yesNoConfirm } from "../../shell/dialogs";
-import { ajaxGetRequest, ajaxUserRequest } from "../../service/request";
+import { ajaxGetRequest, isRequestFailure, replyMessage, request } from "../../service/request";
 import { pathSegment, userUrl } from "../../service/paths";
 import type { ReplyEnvelope } from "../../service/types";
 import { transOrKey } from "../../state/lang";
@@ -63,97 +63,101 @@ function closeBidPopup(screen: DetailScreen | undefined): void {
   if (screen?.bidPopup) closePopup(screen.bidPopup);
 }
 
-function statusCodeIsZero(reply: unknown): boolean {
-  const code = typeof reply === "object" && reply !== null ? (reply as ReplyEnvelope).status_code : undefined;
-  return code !== undefined && code !== null && Number(code) === 0;
+function statusCodeIsZero(reply: ReplyEnvelope): boolean {
+  return reply.status_code === 0;
 }
 
-/** Runs the bid chain for lot `productId`; `minBid` is sent as `min_bid`. */
-export function userBidding(productId: number | string, minBid: number | string): boolean {
-  if (!authCheckSession(undefined, true)) {
+/** The confirmation dialog as a promise: true for yes. */
+function confirmed(text: string): Promise<boolean> {
+  return new Promise((resolve) =>
+    yesNoConfirm(
+      text,
+      () => resolve(true),
+      () => resolve(false),
+    ),
+  );
+}
+
+/** The bid's address: the token before the id. */
+function bidPath(productId: number | string): string {
+  return `products/${pathSegment(productId)}/user/${pathSegment(_user.token)}/${pathSegment(_user.id)}/bid`;
+}
+
+/**
+ * The bid chain for lot `productId`, from the bid button `button` of its screen (else the screen of
+ * the lot): session, SMS verification, agreement, amount, confirmation, card check, address check,
+ * bid. `minBid` is sent as `min_bid`. Answers whether the bid was accepted.
+ */
+export async function userBidding(
+  productId: number | string,
+  minBid: number | string,
+  button?: HTMLElement,
+): Promise<boolean> {
+  if (!authCheckSession(undefined, true) || String(_user.sms_verify) !== "1") {
     openAccountPanel();
     return false;
   }
-  if (String(_user.sms_verify) !== "1") {
-    openAccountPanel();
-    return false;
-  }
-  const screen = screenForLot(productId);
+  const screen = (button && screenOf(button)) || screenForLot(productId);
   const agreement = screen?.page.querySelector<HTMLInputElement>("#distance_sales_contract");
-  if (!agreement?.checked) {
-    alertDialog(sanitizeMarkup(transOrKey("select_sales_agreement")));
-    return false;
-  }
-  const field = bidField(screen);
-  const typed = field?.value ?? "";
-  if (typed.trim() === "") {
-    alertDialog(sanitizeMarkup(transOrKey("bos_teklif_gonderilemez")));
-    return false;
-  }
+  if (!agreement?.checked) return refuse("select_sales_agreement");
+  const typed = bidField(screen)?.value ?? "";
+  if (typed.trim() === "") return refuse("bos_teklif_gonderilemez");
   const title = screen?.page.querySelector(".detail-title")?.textContent ?? String(screen?.record.name ?? "");
-  yesNoConfirm(
-    bidConfirmationText(title, typed),
-    () => confirmedBid(screen, productId, minBid, typed),
-    () => closeBidPopup(screen),
-  );
-  return true;
-}
-
-/** Step 8 of the chain: card, address, then the bid, each waiting for the reply before it. */
-function confirmedBid(
-  screen: DetailScreen | undefined,
-  productId: number | string,
-  minBid: number | string,
-  typed: string,
-): void {
-  ajaxUserRequest(
-    userUrl("billing/check"),
-    {},
-    (cardReply) => {
-      if (statusCodeIsZero(cardReply)) {
-        setDifferentTab();
-        alertDialog(sanitizeMarkup(transOrKey("no_list_card_text")), () => {
-          closeBidPopup(screen);
-          openAccountPanel({ tab: CARD_TAB_ID });
-        });
-        return;
-      }
-      ajaxGetRequest(
-        userUrl("addresses/check"),
-        {},
-        (addressReply) => {
-          if (statusCodeIsZero(addressReply)) {
-            closeBidPopup(screen);
-            openAccountPanel();
-            showTab("shipping_address_title");
-            showTab("shipping_address");
-            return;
-          }
-          sendBid(screen, productId, minBid, typed);
-        },
-        envelopeReply,
-      );
-    },
-    true,
-  );
-}
-
-function sendBid(
-  screen: DetailScreen | undefined,
-  productId: number | string,
-  minBid: number | string,
-  typed: string,
-): void {
-  const path = `products/${pathSegment(productId)}/user/${pathSegment(_user.token)}/${pathSegment(_user.id)}/bid`;
-  ajaxUserRequest(path, { bid: normaliseBidAmount(typed), min_bid: minBid }, (reply) => {
-    if (reply?.status !== "success") return;
-    const field = bidField(screen);
-    if (field) setBidField(screen, field, "");
+  if (!(await confirmed(bidConfirmationText(title, typed)))) {
     closeBidPopup(screen);
-    showProductDetailPage(productId, true);
-    invalidateTab(MY_BIDS_TAB_ID, "false");
-    preloadTab(MY_BIDS_TAB_ID);
-  });
+    return false;
+  }
+  let bidSent = false;
+  try {
+    const card = await request(userUrl("billing/check"), { method: "POST", quiet: true, changes: false });
+    if (statusCodeIsZero(card)) {
+      setDifferentTab();
+      alertDialog(sanitizeMarkup(transOrKey("no_list_card_text")), () => {
+        closeBidPopup(screen);
+        openAccountPanel({ tab: CARD_TAB_ID });
+      });
+      return false;
+    }
+    const address = await request(userUrl("addresses/check"));
+    if (statusCodeIsZero(address)) {
+      closeBidPopup(screen);
+      openAccountPanel();
+      showTab("shipping_address_title");
+      showTab("shipping_address");
+      return false;
+    }
+    bidSent = true;
+    const reply = await request(bidPath(productId), {
+      method: "POST",
+      params: { bid: normaliseBidAmount(typed), min_bid: minBid },
+    });
+    const accepted = reply.status === "success";
+    if (accepted) showBidOutcome(screen, productId);
+    const message = replyMessage(reply);
+    if (message !== undefined) alertDialog(message);
+    return accepted;
+  } catch (error) {
+    // No reply in time: the bid may stand. The user has been told so; the lot screen shows what
+    // the service now holds, and nothing is sent again.
+    if (!isRequestFailure(error)) throw error;
+    if (bidSent && error.reason === "timeout") showBidOutcome(screen, productId);
+    return false;
+  }
+}
+
+function refuse(key: string): false {
+  alertDialog(sanitizeMarkup(transOrKey(key)));
+  return false;
+}
+
+/** After a bid that stands (or may): the popup closes empty, the lot screen and the bid list load again. */
+function showBidOutcome(screen: DetailScreen | undefined, productId: number | string): void {
+  const field = bidField(screen);
+  if (field) setBidField(screen, field, "");
+  closeBidPopup(screen);
+  showProductDetailPage(productId, true);
+  invalidateTab(MY_BIDS_TAB_ID, "false");
+  preloadTab(MY_BIDS_TAB_ID);
 }
 
 // ---- distance sales contract ---------------------------------------------------------------
@@ -211,7 +215,7 @@ export const biddingBindings: BindingsTable = {
   "click .popup-bid #popup_bid_now": (event, el) => {
     event.preventDefault();
     const id = el.dataset.productId;
-    if (id) userBidding(id, el.dataset.minBid ?? "");
+    if (id) void userBidding(id, el.dataset.minBid ?? "", el);
   },
   "click .product-detail-page [data-distance-contract]": (event, el) => {
     event.preventDefault();

@@ -10,6 +10,7 @@ import "./templates";
 import { trackScreenView } from "../../platform/analytics";
 import { alertDialog, plainText } from "../../shell/dialogs";
 import { loadPageTemplate } from "../../shell/templates";
+import { screenUnavailable } from "../../shell/lazy-screens";
 import { personIconColor } from "../../shell/person-icon";
 import type { ScreenDescriptor } from "../../shell/screens";
 import { ajaxGetRequest } from "../../service/request";
@@ -44,7 +45,7 @@ import { recommendedProducts } from "./recommended";
 import { bidHistoryOpening } from "./bid-history";
 import { askOpening, sendAskMail } from "./question";
 import { shareLot } from "./share";
-import { lotDetailReply } from "../../service/replies";
+import { lotDetailReply, readUnixTime } from "../../service/replies";
 
 registerTemplateFunctions({
   // The page's own texts: the screen may show before the account panel has loaded.
@@ -63,8 +64,11 @@ registerTemplateFunctions({
     const sum = numbertoplam(minBarem as string) + numbertoplam(currentBid as string);
     return Number.isFinite(sum) ? sum : 0;
   },
-  detailCountdown: (time: unknown) => customDatetime(time as string, getActiveLang()).getToString(),
-  detailClosingDate: (time: unknown) => customDatetime(time as string, getActiveLang()).getCustomFormat(),
+  // A lot without a known closing time shows no countdown and no date.
+  detailCountdown: (time: unknown) =>
+    readUnixTime(time) === undefined ? "" : customDatetime(time as string, getActiveLang()).getToString(),
+  detailClosingDate: (time: unknown) =>
+    readUnixTime(time) === undefined ? "" : customDatetime(time as string, getActiveLang()).getCustomFormat(),
   detailIsRtl: () => getActiveLang() === "jp",
   detailHasText: (value: unknown) => typeof value === "string" && value.trim() !== "",
   detailIsVideoFile: isVideoFile,
@@ -92,7 +96,7 @@ let styles: Promise<unknown> | undefined;
 function loadDetailStyles(): Promise<unknown> {
   styles ??= import("./detail.css").catch((error: unknown) => {
     styles = undefined;
-    console.warn("lot screen styles unavailable", error);
+    throw error;
   });
   return styles;
 }
@@ -110,6 +114,7 @@ function loadScreenAssets(): Promise<unknown> {
 /** Loads lot `productId` and shows its screen; with `isReload` the screen replaces the current page. */
 export function showProductDetailPage(productId: number | string, isReload = false): void {
   const ready = loadScreenAssets();
+  ready.catch(() => undefined);
   ajaxGetRequest(
     `products/${pathSegment(productId)}/show.json`,
     {},
@@ -128,7 +133,11 @@ export function showProductDetailPage(productId: number | string, isReload = fal
       userCheckProductInWatchlist(lot.ID as number, (watchReply) => {
         const record = completeLotRecord(lot as LotDetail, watchReply);
         pendingRecords.set(String(record.ID), record);
-        void ready.then(() => loadPageTemplate("product-detail", record, isReload));
+        // Never without its styles: a screen whose assets cannot be fetched does not open.
+        ready.then(
+          () => loadPageTemplate("product-detail", record, isReload),
+          (error: unknown) => void screenUnavailable(error),
+        );
       });
     },
     lotDetailReply,
@@ -256,6 +265,6 @@ export const detailScreen: ScreenDescriptor = {
     onPageDropped((page) => {
       if (page.classList.contains("product-detail-page")) pageRemoved(page);
     });
-    void loadScreenAssets();
+    loadScreenAssets().catch(() => undefined);
   },
 };

@@ -3,7 +3,7 @@
 import { closePopup } from "../../platform/kit";
 import { sanitizeMarkup } from "../../platform/templates";
 import { alertDialog } from "../../shell/dialogs";
-import { ajaxUserRequest } from "../../service/request";
+import { ajaxUserRequest, replyMessage } from "../../service/request";
 import type { ReplyEnvelope } from "../../service/types";
 import { transOrKey } from "../../state/lang";
 import { validateEmail } from "../../state/validate";
@@ -60,19 +60,19 @@ export function sendAskMail(screen: DetailScreen | undefined = currentScreen()):
     "main/ask",
     fields,
     (reply) => {
-      if (reply?.status === "success") {
+      const sent = reply.status === "success";
+      if (sent) {
         closePopup(popup);
         if (name) name.value = "";
         if (email) email.value = "";
         if (askType) askType.selectedIndex = -1;
         if (content) content.value = "";
       }
-      const message = reply?.message;
-      alertDialog(
-        sanitizeMarkup(typeof message === "string" && message !== "" ? message : transOrKey("no_connection")),
-      );
+      // A question taken without a word needs none; a refusal without one still says it failed.
+      const message = replyMessage(reply) ?? (sent ? undefined : transOrKey("no_connection"));
+      if (message !== undefined) alertDialog(sanitizeMarkup(message));
     },
-    true,
+    { quiet: true },
   );
   return true;
 }

@@ -19,7 +19,7 @@ import { transOrKey } from "../../state/lang";
 import { _user } from "../../state/user";
 import { pullToRefreshDone, rootPage } from "../../platform/kit";
 import { LOADING_MARK, renderCategoryListItems, renderInfiniteItems } from "./items";
-import type { ReplyEnvelope, RequestParams } from "../../service/types";
+import type { RequestParams } from "../../service/types";
 import type { ListingState, RequestType } from "../../state/listing-state";
 import { categoriesReply, lotPageReply } from "../../service/replies";
 
@@ -129,10 +129,6 @@ export function pageParams(state: ListingState = listing()): RequestParams {
   };
 }
 
-function isPagination(value: unknown): value is { current_page: unknown; total_pages: unknown } {
-  return typeof value === "object" && value !== null;
-}
-
 // B. Next page
 
 export function requestInifiniteScrollCallback(): void {
@@ -146,16 +142,15 @@ export function requestInifiniteScrollCallback(): void {
     (reply) => {
       // The listing was reset while this page was on its way: the reply belongs to no list on screen.
       if (app.infinitepage !== state) return;
-      const data = reply && typeof reply === "object" ? (reply as ReplyEnvelope<unknown>).data : undefined;
-      if (data === undefined || data === null) {
+      if (reply.data === undefined) {
         lotList()?.classList.remove(LOADING_MARK);
         alertDialog(transOrKey("not_found"));
+        state.loading = false;
         return;
       }
-      const pagination = (reply as ReplyEnvelope<unknown>).pagination;
-      const current = isPagination(pagination) ? Number(pagination.current_page) : NaN;
-      const total = isPagination(pagination) ? Number(pagination.total_pages) : NaN;
-      if (Number.isFinite(current) && Number.isFinite(total)) {
+      const current = reply.pagination?.current_page;
+      const total = reply.pagination?.total_pages;
+      if (current !== undefined && total !== undefined) {
         state.currentPage = current;
         state.canRequest = total > current;
       } else {
@@ -163,10 +158,16 @@ export function requestInifiniteScrollCallback(): void {
         state.currentPage += 1;
         state.canRequest = false;
       }
-      renderInfiniteItems(lotList(), Array.isArray(data) ? data : []);
+      renderInfiniteItems(lotList(), reply.data);
       state.loading = false;
     },
     lotPageReply,
+    {
+      // A page that never came (or whose handler failed) leaves the listing free to ask again.
+      onSettled: () => {
+        state.loading = false;
+      },
+    },
   );
 }
 

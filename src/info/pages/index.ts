@@ -5,6 +5,7 @@ import { registerTabLoader } from "../../platform/tabs";
 import type { ScreenDescriptor } from "../../shell/screens";
 import { lazyScreen } from "../../shell/lazy-screens";
 import { deferStyles } from "../../shell/deferred-styles";
+import { hasSideMenu, sideMenu } from "../../shell/app";
 
 deferStyles(() => import("./info.css"));
 
@@ -15,7 +16,11 @@ export const infoPages = lazyScreen(
 
 export const getGecmisKareler = (): void => infoPages.use((pages) => pages.getGecmisKareler());
 export const getBasindaBiz = (): void => infoPages.use((pages) => pages.getBasindaBiz());
-export const getSSS = (): void => infoPages.use((pages) => pages.getSSS());
+export const getSSS = (): void => {
+  // The side menu closes at the tap, also while the page's code is still on its way.
+  if (hasSideMenu()) sideMenu().close();
+  infoPages.use((pages) => pages.getSSS());
+};
 export const solmenu_kavrela = (): void => infoPages.use((pages) => pages.solmenu_kavrela());
 export const openContactPage = (): void => infoPages.use((pages) => pages.openContactPage());
 

@@ -163,7 +163,10 @@ export function getBasindaBiz(): void {
   ajaxGetRequest(PRESS_PATH, {}, (reply) => loadPageTemplate(PRESS_PAGE, listContext(reply)), pageReply);
 }
 
-/** Opens the questions page; the side menu closes at once, whatever the reply. */
+/**
+ * Opens the questions page; the side menu closes at once, whatever the reply (the entry may have
+ * closed it already, while this code was on its way: it stays closed).
+ */
 export function getSSS(): void {
   ajaxGetRequest(
     questionsPath(),
@@ -178,7 +181,7 @@ export function getSSS(): void {
     },
     pageReply,
   );
-  sideMenu().toggle();
+  sideMenu().close();
 }
 
 /** Opens the about page of the active language, its site pictures made absolute. */
