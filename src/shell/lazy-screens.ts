@@ -13,7 +13,6 @@ import {
   runStartSteps,
   type ScreenDescriptor,
 } from "./screens";
-import { sanitizeMarkup } from "../platform/templates";
 import { loadSanitizer } from "../platform/sanitizer";
 import { loadKitSurfaces } from "../platform/kit";
 import { transOrKey } from "../state/lang";
@@ -58,7 +57,7 @@ export function lazyScreen<M>(
     use(use) {
       screen.load().then(use, (error: unknown) => {
         console.warn("screen unavailable", error);
-        alertDialog(sanitizeMarkup(transOrKey("no_connection")));
+        alertDialog(transOrKey("no_connection"));
       });
     },
   };

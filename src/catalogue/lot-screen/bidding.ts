@@ -3,7 +3,7 @@
 
 import type { BindingsTable } from "../../platform/bindings";
 import { closePopup, openPopup } from "../../platform/kit";
-import { sanitizeMarkup } from "../../platform/templates";
+import { setMarkup } from "../../platform/sanitizer";
 import { alertDialog, yesNoConfirm } from "../../shell/dialogs";
 import { ajaxGetRequest, ajaxUserRequest } from "../../service/request";
 import { pathSegment, userUrl } from "../../service/paths";
@@ -81,13 +81,13 @@ export function userBidding(productId: number | string, minBid: number | string)
   const screen = screenForLot(productId);
   const agreement = screen?.page.querySelector<HTMLInputElement>("#distance_sales_contract");
   if (!agreement?.checked) {
-    alertDialog(sanitizeMarkup(transOrKey("select_sales_agreement")));
+    alertDialog(transOrKey("select_sales_agreement"));
     return false;
   }
   const field = bidField(screen);
   const typed = field?.value ?? "";
   if (typed.trim() === "") {
-    alertDialog(sanitizeMarkup(transOrKey("bos_teklif_gonderilemez")));
+    alertDialog(transOrKey("bos_teklif_gonderilemez"));
     return false;
   }
   const title = screen?.page.querySelector(".detail-title")?.textContent ?? String(screen?.record.name ?? "");
@@ -112,7 +112,7 @@ function confirmedBid(
     (cardReply) => {
       if (statusCodeIsZero(cardReply)) {
         setDifferentTab();
-        alertDialog(sanitizeMarkup(transOrKey("no_list_card_text")), () => {
+        alertDialog(transOrKey("no_list_card_text"), () => {
           closeBidPopup(screen);
           openAccountPanel({ tab: CARD_TAB_ID });
         });
@@ -195,7 +195,7 @@ export function contractOpening(popup: HTMLElement): void {
       const data = typeof reply === "object" && reply !== null ? reply.data : undefined;
       const content = isRecord(data) ? data.content : undefined;
       const area = popup.querySelector<HTMLElement>(".distance-contract-content") ?? popup;
-      area.innerHTML = sanitizeMarkup(typeof content === "string" ? content : "");
+      setMarkup(area, typeof content === "string" ? content : "");
       replacePrice(screen);
     },
     envelopeReply,

@@ -1,7 +1,6 @@
 // The question popup of the lot detail screen: a question about the lot, sent by mail.
 
 import { closePopup } from "../../platform/kit";
-import { sanitizeMarkup } from "../../platform/templates";
 import { alertDialog } from "../../shell/dialogs";
 import { ajaxUserRequest } from "../../service/request";
 import type { ReplyEnvelope } from "../../service/types";
@@ -48,11 +47,11 @@ export function sendAskMail(screen: DetailScreen | undefined = currentScreen()):
     _: Date.now(),
   };
   if (fields.email.trim() === "" || !validateEmail(fields.email.trim())) {
-    alertDialog(sanitizeMarkup(transOrKey("email_not_valid")));
+    alertDialog(transOrKey("email_not_valid"));
     return false;
   }
   if (fields.name.trim() === "") {
-    alertDialog(sanitizeMarkup(transOrKey("namesurname_doesnt_null")));
+    alertDialog(transOrKey("namesurname_doesnt_null"));
     return false;
   }
   // Quiet: the reply's message is shown here, after the form has been cleared.
@@ -68,9 +67,7 @@ export function sendAskMail(screen: DetailScreen | undefined = currentScreen()):
         if (content) content.value = "";
       }
       const message = reply?.message;
-      alertDialog(
-        sanitizeMarkup(typeof message === "string" && message !== "" ? message : transOrKey("no_connection")),
-      );
+      alertDialog(typeof message === "string" && message !== "" ? message : transOrKey("no_connection"));
     },
     true,
   );
