@@ -2,29 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { loadMasks } from "../../src/platform/masks";
 import { loadSanitizer, resetSanitizerForTest } from "../../src/platform/sanitizer";
 
-vi.mock("../../src/platform/kit", () => ({
-  kitAlert: vi.fn(),
-  kitConfirm: vi.fn(),
-  kitDialog: vi.fn(),
-  getDialogDefaults: () => ({ ok: "OK", cancel: "Cancel" }),
-  setDialogDefaults: vi.fn(),
-  showTab: vi.fn(),
-  openLoginScreen: vi.fn(),
-  closeLoginScreen: vi.fn(),
-  isLoginScreenOpen: () => false,
-  isDialogOpen: () => false,
-  openPopup: vi.fn(),
-  closePopup: vi.fn(),
-  closeAccordion: vi.fn(),
-  showPreloader: vi.fn(),
-  hidePreloader: vi.fn(),
-  onPageInit: vi.fn(),
-  onPageDropped: vi.fn(),
-  rootPage: () => null,
-  activePageName: vi.fn(() => "index"),
-  loadPage: vi.fn(),
-  loadKitSurfaces: () => Promise.resolve(),
-}));
+vi.mock("../../src/platform/kit", () => import("./kit-fake"));
+import { resetKitFake } from "./kit-fake";
 
 /** Every request the code under test sends, with its handler; the test answers them. */
 interface Sent {
@@ -98,6 +77,7 @@ function typeAmount(text: string): void {
 beforeAll(() => Promise.all([loadMasks(), loadSanitizer(), accountScreens.load()]));
 
 beforeEach(() => {
+  resetKitFake();
   sent.length = 0;
   vi.clearAllMocks();
   resetUserRecord();
@@ -191,7 +171,10 @@ describe("the bid chain", () => {
     alert.ok!();
     expect(kit.closePopup).toHaveBeenCalledWith(screen.bidPopup);
     expect(kit.openLoginScreen).toHaveBeenCalledTimes(1);
-    expect(sent.map((r) => r.path)).toEqual(["users/1/tok/billing/check"]);
+    // The panel that opened asks for its own things (the session); the chain itself stopped.
+    const paths = sent.map((r) => r.path);
+    expect(paths).toContain("users/1/tok/billing/check");
+    expect(paths.filter((path) => /addresses|\/bid$/.test(path))).toEqual([]);
   });
 
   it("without an address: the panel opens on the addresses, without keeping its tab mark", () => {
