@@ -31,7 +31,7 @@ let loading: Promise<void> | undefined;
 let importer: () => Promise<{ default: Purifier }> = () => import("dompurify");
 
 /**
- * Sanitised short texts: every translation pass sanitises the same few hundred dictionary texts
+ * Sanitised short texts: every translation pass shows the same few hundred dictionary texts
  * again. Long texts (descriptions, content pages) are shown once and not kept.
  */
 const sanitized = new Map<string, string>();

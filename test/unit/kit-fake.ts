@@ -10,8 +10,7 @@
  *   `loginscreen:open` / `loginscreen:opened` / `loginscreen:close` on their element, like the kit;
  *   `closeTopModal` closes the one in front (a dialog first, then the surface later in the
  *   document, as the kit decides when no style sheet sets their stacking).
- * - A dialog's button closes it and then runs its handler (`pressDialogButton`); whatever closes it
- *   runs its `onClose`.
+ * - Whatever closes a dialog runs its `onClose`; `openDialogs()` lists the open ones.
  * - `showTab` makes the tab the active one among its siblings and fires `tab:show` on it.
  * - Dialog labels are kept (`getDialogDefaults` / `setDialogDefaults`); the active page is "index"
  *   until a test says otherwise (`setActivePage`).
@@ -52,15 +51,6 @@ export function setActivePage(name: string | undefined): void {
 /** The open dialogs, the one in front last. */
 export function openDialogs(): FakeDialog[] {
   return state.stack.filter((s): s is FakeDialog => s.kind === "dialog");
-}
-
-/** Presses button `index` of the dialog in front, as a person would: it closes, then its handler runs. */
-export function pressDialogButton(index: number): void {
-  const dialog = openDialogs().at(-1);
-  const button = dialog?.buttons[index];
-  if (!dialog || !button) throw new Error(`no dialog button ${index} is showing`);
-  closeSurface(dialog);
-  button.onClick?.();
 }
 
 function resolve(target: Target | undefined): HTMLElement | null {

@@ -92,3 +92,10 @@ describe.each([
     expect(k.isModalOpen()).toBe(false);
   });
 });
+
+describe("the fake of the kit", () => {
+  it("has every export of the kit, so a test never reaches a part of the kit the fake lacks", () => {
+    const missing = Object.keys(kit).filter((name) => !(name in fake));
+    expect(missing).toEqual([]);
+  });
+});
