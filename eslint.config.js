@@ -31,6 +31,15 @@ export default tseslint.config(
     },
   },
   {
+    // Markup enters the page in one module: outside markup through its sanitiser, our templates'
+    // escaped output through its own named function. Nothing else writes markup into an element.
+    files: ["src/**/*.ts", "src/**/*.js"],
+    ignores: ["src/platform/sanitizer.ts"],
+    rules: {
+      "no-restricted-syntax": ["error", ...markupSinks()],
+    },
+  },
+  {
     // The client's layers: platform → state → service → shell → screens → main.ts. A layer imports
     // only the layers before it (and the build settings beside them). A screen is a folder: code
     // outside it reaches it through its index.ts only.
@@ -60,6 +69,19 @@ export default tseslint.config(
     },
   },
 );
+
+/** Writing `innerHTML` / `outerHTML` (also as `el["innerHTML"]`) and calling `insertAdjacentHTML`. */
+function markupSinks() {
+  const message =
+    "markup enters the page through src/platform/sanitizer.ts (setMarkup, insertTemplateMarkup)";
+  const property = "/^(innerHTML|outerHTML)$/";
+  return [
+    `AssignmentExpression[left.property.name=${property}]`,
+    `AssignmentExpression[left.property.value=${property}]`,
+    "CallExpression[callee.property.name='insertAdjacentHTML']",
+    "CallExpression[callee.property.value='insertAdjacentHTML']",
+  ].map((selector) => ({ selector, message }));
+}
 
 /**
  * One zone per screen folder: every file outside it may import only its index.ts. The zone's

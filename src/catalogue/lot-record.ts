@@ -2,6 +2,7 @@
 // addresses and figures built from it.
 
 import { baseURL } from "../config";
+import { parseInert } from "../platform/sanitizer";
 import { customDatetime, getCurreny, numberFormat, numbertoplam } from "../state/format";
 import { getActiveLang, type Lang } from "../state/lang";
 import { b64EncodeUnicode } from "../state/codec";
@@ -175,8 +176,7 @@ export function descriptionWithoutTitle(description: unknown, name: unknown): st
   const html = typeof description === "string" ? description : "";
   const title = typeof name === "string" ? name.trim() : "";
   if (html === "" || title === "") return html;
-  const inert = document.createElement("template");
-  inert.innerHTML = html;
+  const inert = parseInert(html);
   const first = inert.content.firstElementChild;
   const before = first?.previousSibling;
   if (!first || (before && before.textContent?.trim() !== "")) return html;

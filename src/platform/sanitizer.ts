@@ -10,10 +10,16 @@
  * - `setMarkup(element, text)` sets a marked-up text's plain text (tags dropped, references read)
  *   at once, then its sanitised markup as soon as the sanitiser is there, unless the element's
  *   content has been changed since.
- * - `sanitizeMarkup(text)` returns a marked-up text's plain text, escaped, until then.
+ * - `sanitizeMarkup(text)` returns a marked-up text's plain text, escaped, until then (for markup
+ *   that others put in: the page kit's dialogs, the templates' `markup` helper).
  *
  * Screens that load on first use wait for the sanitiser with their own chunk (`loadSanitizer`), so
  * their lot descriptions and pages are always rendered with it.
+ *
+ * This module is the only code that writes markup into the page (lint refuses `innerHTML`,
+ * `outerHTML` and `insertAdjacentHTML` anywhere else): outside markup through `setMarkup`, and the
+ * templates' own output (trusted templates whose fields are escaped) through `insertTemplateMarkup`.
+ * Each text is sanitised once, where it enters; callers hand the text on as they received it.
  */
 
 interface Purifier {
@@ -23,6 +29,14 @@ interface Purifier {
 let purifier: Purifier | undefined;
 let loading: Promise<void> | undefined;
 let importer: () => Promise<{ default: Purifier }> = () => import("dompurify");
+
+/**
+ * Sanitised short texts: every translation pass shows the same few hundred dictionary texts
+ * again. Long texts (descriptions, content pages) are shown once and not kept.
+ */
+const sanitized = new Map<string, string>();
+const CACHED_LENGTH = 1000;
+const CACHE_SIZE = 2000;
 
 /** Elements showing a plain text until their markup can be sanitised: the text and what they show. */
 const pending = new Map<Element, { text: string; shown: string }>();
@@ -64,31 +78,72 @@ function escapeText(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 }
 
+/** Replies carry texts as text, numbers or nothing at all. */
+function asText(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}
+
+function purify(sanitizer: Purifier, text: string): string {
+  if (text.length > CACHED_LENGTH) return sanitizer.sanitize(text);
+  let clean = sanitized.get(text);
+  if (clean === undefined) {
+    clean = sanitizer.sanitize(text);
+    if (sanitized.size >= CACHE_SIZE) sanitized.clear();
+    sanitized.set(text, clean);
+  }
+  return clean;
+}
+
 /**
  * `text` as markup safe to put in an element: sanitised, or (before the sanitiser has arrived) a
  * marked-up text's plain text, escaped.
  */
-export function sanitizeMarkup(text: string): string {
+export function sanitizeMarkup(value: unknown): string {
+  const text = asText(value);
   if (!hasMarkup(text)) return text;
-  if (purifier) return purifier.sanitize(text);
+  if (purifier) return purify(purifier, text);
   void loadSanitizer().catch(() => undefined);
   return escapeText(plainText(text));
 }
 
 /** Fills `element` with `text` (markup, sanitised); see the module comment for the time before it loads. */
-export function setMarkup(element: Element, text: string): void {
+export function setMarkup(element: Element, value: unknown): void {
+  const text = asText(value);
   pending.delete(element);
   if (!hasMarkup(text)) {
     element.textContent = text;
     return;
   }
   if (purifier) {
-    element.innerHTML = purifier.sanitize(text);
+    element.innerHTML = purify(purifier, text);
     return;
   }
   element.textContent = plainText(text);
   pending.set(element, { text, shown: element.innerHTML });
   void loadSanitizer().catch(() => undefined);
+}
+
+/**
+ * Puts a rendered template into `element`: its whole content replaced, or appended at its end
+ * ("beforeend", a page of list items in one operation). Only for the output of our own templates,
+ * whose fields are escaped and whose service markup went through the `markup` helper; outside
+ * markup goes in through `setMarkup`.
+ */
+export function insertTemplateMarkup(
+  element: Element,
+  html: string,
+  where: "replace" | "beforeend" = "replace",
+): void {
+  pending.delete(element);
+  if (where === "beforeend") element.insertAdjacentHTML("beforeend", html);
+  else element.innerHTML = html;
+}
+
+/** Markup parsed for reading and reshaping only: a template's content is inert (nothing runs or loads). */
+export function parseInert(html: string): HTMLTemplateElement {
+  const inert = document.createElement("template");
+  inert.innerHTML = html;
+  return inert;
 }
 
 /**
@@ -105,7 +160,7 @@ function applyPending(): void {
   if (!purifier) return;
   for (const [element, { text, shown }] of pending) {
     // Content set since by other means is newer than this text.
-    if (element.innerHTML === shown) element.innerHTML = purifier.sanitize(text);
+    if (element.innerHTML === shown) element.innerHTML = purify(purifier, text);
   }
   pending.clear();
 }
@@ -115,5 +170,6 @@ export function resetSanitizerForTest(load?: () => Promise<{ default: Purifier }
   purifier = undefined;
   loading = undefined;
   pending.clear();
+  sanitized.clear();
   importer = load ?? (() => import("dompurify"));
 }

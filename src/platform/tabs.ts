@@ -7,6 +7,8 @@
 // - preloadTab(tabOrId): fires `preload` at a tab. invalidateTab(tabOrId, "remove" | "false"): clears
 //   the loaded mark (the next show or `preload` loads again). isTabLoaded(tab), loadTab(tab).
 
+import { insertTemplateMarkup } from "./sanitizer";
+
 export const LOADED_MARK = "data-is-showed";
 export const PRELOAD_EVENT = "preload";
 
@@ -33,7 +35,7 @@ export function markTabLoaded(tab: HTMLElement): void {
 
 /** Replaces the tab's whole content and marks it loaded. */
 export function renderTab(tab: HTMLElement, markup: string): void {
-  tab.innerHTML = markup;
+  insertTemplateMarkup(tab, markup);
   markTabLoaded(tab);
 }
 

@@ -21,10 +21,10 @@
  *
  * Exports: `registerTemplateFunctions`, `templateFunction`, `setTemplateGlobals`,
  * `renderTemplate(path, context)`, `hasTemplate(path)`, `registerTemplates(found)`,
- * `registerTemplate(path, template)` (tests), `sanitizeMarkup(html)`.
+ * `registerTemplate(path, template)` (tests).
  */
 import Handlebars from "handlebars/runtime";
-import { sanitizeMarkup as sanitize } from "./sanitizer";
+import { sanitizeMarkup } from "./sanitizer";
 
 /** A function that templates may call; arguments arrive as the template passes them. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -56,12 +56,6 @@ export function templateFunction(name: string): TemplateFunction {
   return fn;
 }
 
-/** Service markup made safe (see `./sanitizer`; the screens whose templates use it wait for it). */
-export function sanitizeMarkup(html: unknown): string {
-  if (html === undefined || html === null) return "";
-  return sanitize(String(html));
-}
-
 /** Splits helper arguments into the call's own arguments and Handlebars' options object. */
 function callArgs(args: unknown[]): { name: string; rest: unknown[]; options: Handlebars.HelperOptions } {
   const options = args[args.length - 1] as Handlebars.HelperOptions;
@@ -81,6 +75,7 @@ Handlebars.registerHelper("js_compare", function (this: unknown, ...args: unknow
   return templateFunction(name).apply(this, rest) ? options.fn(this) : options.inverse(this);
 });
 
+// Service markup made safe (see ./sanitizer; the screens whose templates use it wait for it).
 Handlebars.registerHelper("markup", (html: unknown) => new Handlebars.SafeString(sanitizeMarkup(html)));
 
 const globals = { android: false, ios: false };

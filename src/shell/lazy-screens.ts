@@ -20,7 +20,6 @@ import {
   type ScreenDescriptor,
 } from "./screens";
 import { requireDeferredStyles } from "./deferred-styles";
-import { sanitizeMarkup } from "../platform/templates";
 import { loadSanitizer } from "../platform/sanitizer";
 import { loadKitSurfaces } from "../platform/kit";
 import { reloadApplication } from "../platform/reload";
@@ -143,7 +142,7 @@ async function pageAnswers(win: Window): Promise<boolean> {
 function offerReload(): Promise<void> {
   return new Promise((resolve) => {
     yesNoConfirm(
-      sanitizeMarkup(transOrKey(RELOAD_OFFER_KEY)),
+      transOrKey(RELOAD_OFFER_KEY),
       () => {
         resolve();
         reloadApplication();
@@ -165,7 +164,7 @@ export async function screenUnavailable(error: unknown, win: Window = window): P
   handling = true;
   try {
     if (!(await pageAnswers(win))) {
-      alertDialog(sanitizeMarkup(transOrKey("no_connection")));
+      alertDialog(transOrKey("no_connection"));
       return;
     }
     if (Math.abs(Date.now() - lastReload(win)) > RELOAD_GUARD_MS && markReload(win)) {

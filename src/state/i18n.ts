@@ -1,38 +1,14 @@
-// The translation pass: fills the page's translatable elements from the dictionary, and the one way
-// dictionary texts and service messages enter the page (the sanitiser).
+// The translation pass: fills the page's translatable elements from the dictionary (its texts are
+// markup and enter through the sanitiser).
 
 import { getDialogDefaults, setDialogDefaults } from "../platform/kit";
-import {
-  hasMarkup,
-  isSanitizerLoaded,
-  sanitizeMarkup as sanitizeNow,
-  setMarkup,
-} from "../platform/sanitizer";
+import { setMarkup } from "../platform/sanitizer";
 import { getActiveLang, trans, transOrKey, type Lang } from "./lang";
 import { controlName } from "./control-names";
 
-const sanitized = new Map<string, string>();
-
-/**
- * Dictionary texts and service messages are markup; this is the only way they enter the page.
- * Results are cached, since every pass sanitises the same few hundred short texts again (only the
- * sanitiser's own: before it has arrived, a marked-up text comes back as its escaped plain text).
- */
-export function sanitizeMarkup(text: string): string {
-  if (!hasMarkup(text) || !isSanitizerLoaded()) return sanitizeNow(text);
-  let clean = sanitized.get(text);
-  if (clean === undefined) {
-    clean = sanitizeNow(text);
-    if (sanitized.size > 2000) sanitized.clear();
-    sanitized.set(text, clean);
-  }
-  return clean;
-}
-
-/** Fills an element with a dictionary text, through the cache of sanitised texts. */
+/** Fills an element with a dictionary text: markup, sanitised (the sanitiser keeps the short texts it has seen). */
 function fill(element: Element, text: string): void {
-  if (hasMarkup(text) && isSanitizerLoaded()) element.innerHTML = sanitizeMarkup(text);
-  else setMarkup(element, text);
+  setMarkup(element, text);
 }
 
 /** The document language of each code: "jp" is Arabic. */

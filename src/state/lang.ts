@@ -160,5 +160,5 @@ export function setActiveLang(locale: Lang): void {
   customLocalStorage.setItem(ACTIVE_LANG_KEY, locale);
   const button = document.getElementById("change_lang");
   const entry = document.getElementById(`lang_link_${locale}`);
-  if (button && entry) button.innerHTML = entry.innerHTML;
+  if (button && entry) button.replaceChildren(...[...entry.childNodes].map((node) => node.cloneNode(true)));
 }

@@ -2,23 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createHash } from "node:crypto";
 import SparkMD5 from "spark-md5";
 
-const alerts: string[] = [];
-vi.mock("../../src/platform/kit", () => ({
-  kitAlert: (text: string) => alerts.push(text),
-  kitConfirm: vi.fn(),
-  kitDialog: vi.fn(),
-  getDialogDefaults: () => ({ ok: "OK", cancel: "Cancel" }),
-  setDialogDefaults: vi.fn(),
-  showTab: vi.fn(),
-  openLoginScreen: vi.fn(),
-  closeLoginScreen: vi.fn(),
-  isLoginScreenOpen: vi.fn(() => false),
-  isDialogOpen: () => false,
-  openPopup: vi.fn(),
-  closeAccordion: vi.fn(),
-  showPreloader: vi.fn(),
-  hidePreloader: vi.fn(),
-}));
+vi.mock("../../src/platform/kit", () => import("./kit-fake"));
+import { resetKitFake } from "./kit-fake";
 
 const sent: {
   path: string;
@@ -37,15 +22,20 @@ vi.mock("../../src/service/request", () => ({
 }));
 
 const { authLogin, authRegister, authForgotPassword } = await import("../../src/account/panel/signin");
-const { authResetPassword, resetProfileForm, userUpdateProfile } = await import("../../src/account/panel/profile");
+const { authResetPassword, resetProfileForm, userUpdateProfile } =
+  await import("../../src/account/panel/profile");
 const { authSendSMS, authSMSVerificationCode } = await import("../../src/account/panel/sms");
 const { _user, resetUserRecord } = await import("../../src/state/user");
 const kit = await import("../../src/platform/kit");
 const { _i18n } = await import("../../src/state/lang");
 
+/** The texts of the alerts shown in this test. */
+const alerts = () => vi.mocked(kit.kitAlert).mock.calls.map(([text]) => text);
+
 // Texts are the keys themselves where the dictionary has none, so alerts name the failing check.
 beforeEach(() => {
-  alerts.length = 0;
+  resetKitFake();
+  vi.mocked(kit.kitAlert).mockClear();
   sent.length = 0;
   resetUserRecord();
   delete (_i18n.tr as Record<string, unknown>).select_sales_agreement;
@@ -82,7 +72,7 @@ describe("registration checks, in order", () => {
   ])("%s: %s", (_name, values, ticked, key) => {
     registrationForm(values, ticked as boolean);
     expect(authRegister()).toBe(false);
-    expect(alerts).toEqual([key]);
+    expect(alerts()).toEqual([key]);
     expect(sent).toHaveLength(0);
   });
 
@@ -109,7 +99,7 @@ describe("registration checks, in order", () => {
     registrationForm(good);
     authRegister();
     sent[0].handler?.({ status: "warning", message: "Bu e-posta adresiyle kayıtlı bir üyelik zaten var." });
-    expect(alerts).toEqual(["Bu e-posta adresiyle kayıtlı bir üyelik zaten var."]);
+    expect(alerts()).toEqual(["Bu e-posta adresiyle kayıtlı bir üyelik zaten var."]);
     sent[0].handler?.({ status: "success" });
     expect(sent[1]).toMatchObject({
       path: "auth/login",
@@ -130,7 +120,7 @@ describe("sign-in checks", () => {
     if (signedIn) Object.assign(_user, { id: 1, token: "t", session_active: true });
     loginForm(email, password);
     expect(authLogin()).toBe(false);
-    expect(alerts).toEqual([key]);
+    expect(alerts()).toEqual([key]);
     expect(sent).toHaveLength(0);
   });
 
@@ -145,14 +135,14 @@ describe("sign-in checks", () => {
     loginForm("ayse@kavrela.demo", "wrong");
     authLogin();
     sent[0].handler?.({ status: "warning", message: "E-posta adresiniz veya şifreniz hatalı." });
-    expect(alerts).toEqual(["E-posta adresiniz veya şifreniz hatalı."]);
+    expect(alerts()).toEqual(["E-posta adresiniz veya şifreniz hatalı."]);
     expect(_user.token).toBeUndefined();
   });
 
   it("asks for a new password only for a well-formed address", () => {
     document.body.innerHTML = `<input id="form_forgpas_email" value="not-an-address">`;
     expect(authForgotPassword()).toBe(false);
-    expect(alerts).toEqual(["email_not_valid"]);
+    expect(alerts()).toEqual(["email_not_valid"]);
     (document.getElementById("form_forgpas_email") as HTMLInputElement).value = "zeynep@kavrela.demo";
     expect(authForgotPassword()).toBe(true);
     expect(sent[0]).toMatchObject({ path: "auth/forgot-password", params: { Email: "zeynep@kavrela.demo" } });
@@ -183,7 +173,7 @@ describe("password change and profile update", () => {
   ])("%j / %j stops with %s", (password, confirm, key) => {
     passwordForm(password, confirm);
     expect(authResetPassword()).toBe(false);
-    expect(alerts).toEqual([key]);
+    expect(alerts()).toEqual([key]);
     expect(actions()).toHaveLength(0);
   });
 
@@ -202,7 +192,7 @@ describe("password change and profile update", () => {
     passwordForm("Secret1", "Secret1");
     expect(authResetPassword()).toBe(false);
     expect(userUpdateProfile()).toBe(false);
-    expect(alerts).toEqual([]);
+    expect(alerts()).toEqual([]);
     expect(actions()).toHaveLength(0);
   });
 
@@ -249,7 +239,7 @@ describe("SMS verification", () => {
     expect(authSendSMS()).toBe(false);
     expect(authSMSVerificationCode()).toBe(false);
     expect(sent).toHaveLength(0);
-    expect(alerts).toEqual([]);
+    expect(alerts()).toEqual([]);
   });
 
   it("sends the number without blanks with Turkey's dialling code, and shows the code tab when accepted", () => {

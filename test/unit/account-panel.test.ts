@@ -2,41 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 // The page kit: tabs behave as the kit's do (one active per row, `tab:show` fired on the new one);
 // the login screen fires its open event synchronously, as the kit does.
-vi.mock("../../src/platform/kit", () => {
-  const open = new Set<Element>();
-  return {
-    showTab: (el: HTMLElement) => {
-      if (el.classList.contains("tab-active")) return;
-      for (const sibling of el.parentElement?.children ?? []) sibling.classList.remove("tab-active");
-      el.classList.add("tab-active");
-      el.dispatchEvent(new CustomEvent("tab:show", { bubbles: true }));
-    },
-    openLoginScreen: (el: HTMLElement) => {
-      if (open.has(el)) return;
-      open.add(el);
-      el.classList.add("modal-in");
-      el.dispatchEvent(new CustomEvent("loginscreen:open", { bubbles: true }));
-    },
-    closeLoginScreen: () => {
-      for (const el of open) {
-        el.classList.remove("modal-in");
-        el.dispatchEvent(new CustomEvent("loginscreen:close", { bubbles: true }));
-      }
-      open.clear();
-    },
-    isLoginScreenOpen: () => open.size > 0,
-    isDialogOpen: () => false,
-    openPopup: vi.fn(),
-    kitAlert: vi.fn(),
-    kitConfirm: vi.fn(),
-    kitDialog: vi.fn(),
-    getDialogDefaults: () => ({ ok: "OK", cancel: "Cancel" }),
-    setDialogDefaults: vi.fn(),
-    closeAccordion: vi.fn(),
-    showPreloader: vi.fn(),
-    hidePreloader: vi.fn(),
-  };
-});
+vi.mock("../../src/platform/kit", () => import("./kit-fake"));
+import { resetKitFake } from "./kit-fake";
 
 const requests: { path: string; params: Record<string, unknown>; handler?: (reply: unknown) => void }[] = [];
 vi.mock("../../src/service/request", () => ({
@@ -66,6 +33,7 @@ function close(): void {
 }
 
 beforeEach(() => {
+  resetKitFake();
   vi.useFakeTimers();
   requests.length = 0;
   resetUserRecord();

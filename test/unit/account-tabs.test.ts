@@ -1,21 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../../src/platform/kit", () => ({
-  kitAlert: vi.fn(),
-  kitConfirm: vi.fn(),
-  kitDialog: vi.fn(),
-  getDialogDefaults: () => ({ ok: "OK", cancel: "Cancel" }),
-  setDialogDefaults: vi.fn(),
-  showTab: vi.fn(),
-  openPopup: vi.fn(),
-  closePopup: vi.fn(),
-  closeAccordion: vi.fn(),
-  showPreloader: vi.fn(),
-  hidePreloader: vi.fn(),
-  activePageName: () => "index",
-  isDialogOpen: () => false,
-  isPopupOpen: () => false,
-}));
+vi.mock("../../src/platform/kit", () => import("./kit-fake"));
+import { resetKitFake } from "./kit-fake";
 
 const panel = vi.hoisted(() => ({ closeAccountPanel: vi.fn(), openAccountPanel: vi.fn(), showTab: vi.fn() }));
 vi.mock("../../src/account/panel/panel", () => panel);
@@ -80,6 +66,7 @@ const marks = (cls: string) =>
   ]);
 
 beforeEach(() => {
+  resetKitFake();
   vi.useFakeTimers();
   sent.length = 0;
   Object.values(panel).forEach((fn) => fn.mockClear());

@@ -1,23 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-const state = vi.hoisted(() => ({ modal: false, page: "index" as string | undefined }));
-
-vi.mock("../../src/platform/kit", () => ({
-  isModalOpen: vi.fn(() => state.modal),
-  closeTopModal: vi.fn(() => true),
-  activePageName: vi.fn(() => state.page),
-  goBack: vi.fn(),
-}));
+vi.mock("../../src/platform/kit", () => import("./kit-fake"));
 vi.mock("../../src/shell/dialogs", () => ({ yesNoConfirm: vi.fn() }));
 
-import { closeTopModal, goBack } from "../../src/platform/kit";
+import { closeTopModal, goBack, isPopupOpen, kitAlert, openPopup } from "../../src/platform/kit";
+import { openDialogs, resetKitFake, setActivePage } from "./kit-fake";
 import { yesNoConfirm } from "../../src/shell/dialogs";
 import { getBridge, setBridge, createBrowserBridge } from "../../src/platform/bridge";
 import { app } from "../../src/shell/app";
 import { installBackButton } from "../../src/shell/back-button";
 
 beforeEach(() => {
+  resetKitFake();
   vi.clearAllMocks();
+  document.body.innerHTML = `<div class="popup popup-bid"><input id="bid_value"></div>`;
   setBridge(createBrowserBridge());
   installBackButton();
 });
@@ -30,8 +26,8 @@ describe("back button", () => {
     ["nothing open on a lot's screen", false, "product-detail", "back"],
     ["nothing open on an information page", false, "sss", "back"],
   ])("with %s it does: %s", (_what, modal, page, action) => {
-    state.modal = modal;
-    state.page = page;
+    if (modal) openPopup(".popup-bid");
+    setActivePage(page);
     app.onBackButton();
     expect(vi.mocked(closeTopModal).mock.calls.length).toBe(action === "close" ? 1 : 0);
     expect(vi.mocked(yesNoConfirm).mock.calls.length).toBe(action === "ask" ? 1 : 0);
@@ -39,8 +35,6 @@ describe("back button", () => {
   });
 
   it("asks with the exit text, restores the labels on 'no' and leaves through the bridge on 'yes'", () => {
-    state.modal = false;
-    state.page = "index";
     const exit = vi.spyOn(getBridge(), "exitApp").mockImplementation(() => {});
     app.onBackButton();
     const [text, onYes, onNo, restore] = vi.mocked(yesNoConfirm).mock.calls[0];
@@ -50,5 +44,24 @@ describe("back button", () => {
     expect(exit).not.toHaveBeenCalled();
     onYes?.();
     expect(exit).toHaveBeenCalledOnce();
+  });
+});
+
+describe("back with two surfaces open", () => {
+  it("an alert over the bid popup: back closes the alert, keeps the popup and its amount; back again closes the popup", () => {
+    setActivePage("product-detail");
+    openPopup(".popup-bid");
+    document.querySelector<HTMLInputElement>("#bid_value")!.value = "1.500";
+    kitAlert("Boş teklif gönderilemez.");
+    app.onBackButton();
+    expect(openDialogs()).toEqual([]);
+    expect(isPopupOpen()).toBe(true);
+    expect(document.querySelector(".popup-bid")!.classList.contains("modal-in")).toBe(true);
+    expect(document.querySelector<HTMLInputElement>("#bid_value")!.value).toBe("1.500");
+    app.onBackButton();
+    expect(isPopupOpen()).toBe(false);
+    expect(goBack).not.toHaveBeenCalled();
+    app.onBackButton();
+    expect(goBack).toHaveBeenCalledOnce();
   });
 });

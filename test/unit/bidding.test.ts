@@ -1,30 +1,9 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadMasks } from "../../src/platform/masks";
-import { loadSanitizer } from "../../src/platform/sanitizer";
+import { loadSanitizer, resetSanitizerForTest } from "../../src/platform/sanitizer";
 
-vi.mock("../../src/platform/kit", () => ({
-  kitAlert: vi.fn(),
-  kitConfirm: vi.fn(),
-  kitDialog: vi.fn(),
-  getDialogDefaults: () => ({ ok: "OK", cancel: "Cancel" }),
-  setDialogDefaults: vi.fn(),
-  showTab: vi.fn(),
-  openLoginScreen: vi.fn(),
-  closeLoginScreen: vi.fn(),
-  isLoginScreenOpen: () => false,
-  isDialogOpen: () => false,
-  openPopup: vi.fn(),
-  closePopup: vi.fn(),
-  closeAccordion: vi.fn(),
-  showPreloader: vi.fn(),
-  hidePreloader: vi.fn(),
-  onPageInit: vi.fn(),
-  onPageDropped: vi.fn(),
-  rootPage: () => null,
-  activePageName: vi.fn(() => "index"),
-  loadPage: vi.fn(),
-  loadKitSurfaces: () => Promise.resolve(),
-}));
+vi.mock("../../src/platform/kit", () => import("./kit-fake"));
+import { resetKitFake } from "./kit-fake";
 
 /** Every request the code under test sends, with its handler; the test answers them. */
 interface Sent {
@@ -123,6 +102,7 @@ function typeAmount(text: string): void {
 beforeAll(() => Promise.all([loadMasks(), loadSanitizer(), accountScreens.load()]));
 
 beforeEach(() => {
+  resetKitFake();
   sent.length = 0;
   vi.clearAllMocks();
   resetUserRecord();
@@ -131,7 +111,7 @@ beforeEach(() => {
   Object.assign(_i18n.tr, {
     ask_for_bidding: "[event_name] için [bid] teklif vermek istediğinize emin misiniz?",
     no_list_card_text: "Kayıtlı kartınız yok.",
-    select_sales_agreement: "Sözleşmeyi onaylayın.",
+    select_sales_agreement: "<b>Sözleşmeyi</b> onaylayın.",
     bos_teklif_gonderilemez: "Boş teklif gönderilemez.",
     yes: "Evet",
     no: "Hayır",
@@ -152,7 +132,8 @@ describe("the bid chain", () => {
   });
 
   it.each([
-    ["the agreement unticked, even with no amount", false, "", "Sözleşmeyi onaylayın."],
+    // The dialog gets the text as it stands: it sanitises the text itself, once.
+    ["the agreement unticked, even with no amount", false, "", "<b>Sözleşmeyi</b> onaylayın."],
     ["an amount of blanks only", true, "   ", "Boş teklif gönderilemez."],
   ])("stops at %s", async (_case, ticked, amount, message) => {
     const screen = showScreen();
@@ -218,7 +199,10 @@ describe("the bid chain", () => {
     alert.ok!();
     expect(kit.closePopup).toHaveBeenCalledWith(screen.bidPopup);
     expect(kit.openLoginScreen).toHaveBeenCalledTimes(1);
-    expect(sent.map((r) => r.path)).toEqual(["users/1/tok/billing/check"]);
+    // The panel that opened asks for its own things (the session); the chain itself stopped.
+    const paths = sent.map((r) => r.path);
+    expect(paths).toContain("users/1/tok/billing/check");
+    expect(paths.filter((path) => /addresses|\/bid$/.test(path))).toEqual([]);
   });
 
   it("without an address: the panel opens on the addresses, without keeping its tab mark", async () => {
@@ -373,6 +357,61 @@ describe("the minimum-bid link and the contract", () => {
     resetUserRecord();
     bidding.contractOpening(screen.contractPopup!);
     expect(sent.map((r) => r.path)).toEqual(["main/term/sales-agreement"]);
+  });
+});
+
+describe("the contract's text from the service", () => {
+  // A sanitiser whose work shows (happy-dom breaks the real one): it drops pictures, scripts and
+  // handlers, and marks what it has seen.
+  const purifier = {
+    sanitize: vi.fn(
+      (text: string) =>
+        text.replace(/<img[^>]*>|<script>.*?<\/script>/g, "").replace(/ on\w+="[^"]*"/g, "") + "<!--clean-->",
+    ),
+  };
+  let arrive: () => void = () => undefined;
+  const CONTRACT =
+    '<p onclick="steal()">Tutar <strong id="tprice"></strong> TL</p><img src="x" onerror="steal()"><script>steal()</script>';
+
+  beforeEach(() => {
+    purifier.sanitize.mockClear();
+    resetSanitizerForTest(() => new Promise((resolve) => (arrive = () => resolve({ default: purifier }))));
+  });
+  afterAll(async () => {
+    resetSanitizerForTest();
+    await loadSanitizer();
+  });
+
+  function openContract() {
+    const screen = showScreen();
+    typeAmount("1500");
+    const popup = screen.contractPopup!;
+    bidding.contractOpening(popup);
+    answer(/sales-agreement/, { status: "success", data: { content: CONTRACT } });
+    return popup.querySelector(".distance-contract-content")!;
+  }
+
+  it("goes in through the sanitiser, once", async () => {
+    const loaded = loadSanitizer();
+    arrive();
+    await loaded;
+    const area = openContract();
+    expect(purifier.sanitize).toHaveBeenCalledTimes(1);
+    expect(purifier.sanitize).toHaveBeenCalledWith(CONTRACT);
+    expect(area.innerHTML).toBe('<p>Tutar <strong id="tprice">1.500</strong> TL</p><!--clean-->');
+    expect(area.querySelectorAll("img, script, [onclick]")).toHaveLength(0);
+  });
+
+  it("shows its plain text while the sanitiser is on its way, never its tags, then its markup", async () => {
+    const area = openContract();
+    expect(area.childElementCount).toBe(0);
+    expect(area.textContent).toMatch(/^Tutar +TL/);
+    expect(area.textContent).not.toMatch(/[<>]/);
+    const loaded = loadSanitizer();
+    arrive();
+    await loaded;
+    expect(area.querySelector("p strong#tprice")).not.toBeNull();
+    expect(area.querySelectorAll("img, script, [onclick]")).toHaveLength(0);
   });
 });
 

@@ -1,23 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadMasks } from "../../src/platform/masks";
 
-vi.mock("../../src/platform/kit", () => ({
-  kitAlert: vi.fn(),
-  kitConfirm: vi.fn(),
-  kitDialog: vi.fn(),
-  getDialogDefaults: () => ({ ok: "OK", cancel: "Cancel" }),
-  setDialogDefaults: vi.fn(),
-  showTab: vi.fn(),
-  openLoginScreen: vi.fn(),
-  closeLoginScreen: vi.fn(),
-  isLoginScreenOpen: () => false,
-  isDialogOpen: () => false,
-  openPopup: vi.fn(),
-  closePopup: vi.fn(),
-  closeAccordion: vi.fn(),
-  showPreloader: vi.fn(),
-  hidePreloader: vi.fn(),
-}));
+vi.mock("../../src/platform/kit", () => import("./kit-fake"));
+import { resetKitFake } from "./kit-fake";
 
 /** Replies of GET-style requests by path; a path without a reply gets none (as in a transport failure). */
 const replies = new Map<string, unknown>();
@@ -91,6 +76,7 @@ function options(id: string): Array<[string, string]> {
 beforeAll(() => loadMasks());
 
 beforeEach(() => {
+  resetKitFake();
   vi.useFakeTimers();
   replies.clear();
   gets.length = 0;

@@ -22,14 +22,7 @@ import { apiURL } from "../../src/config";
 import DOMPurify from "dompurify";
 import { loadSanitizer } from "../../src/platform/sanitizer";
 
-vi.mock("../../src/platform/kit", () => ({
-  showPreloader: vi.fn(),
-  hidePreloader: vi.fn(),
-  isDialogOpen: vi.fn(() => false),
-  closeAccordion: vi.fn(),
-  setDialogDefaults: vi.fn(),
-  getDialogDefaults: vi.fn(() => ({ ok: "OK", cancel: "Cancel" })),
-}));
+vi.mock("../../src/platform/kit", () => import("./kit-fake"));
 vi.mock("../../src/platform/reload", () => ({ reloadApplication: vi.fn() }));
 // happy-dom's node iterator skips nodes after a removal, so the real sanitiser drops text and keeps
 // scripts there; it is exercised in the browser. Here it is a pass-through whose use is checked.

@@ -13,15 +13,7 @@ vi.mock("../../src/shell/templates", () => ({
 const toggle = vi.fn();
 const close = vi.fn();
 vi.mock("../../src/shell/app", () => ({ sideMenu: () => ({ toggle, close }), hasSideMenu: () => true }));
-vi.mock("../../src/platform/kit", () => ({
-  goBack: vi.fn(),
-  openPopup: vi.fn(),
-  onPageInit: vi.fn(),
-  loadKitSurfaces: vi.fn(() => Promise.resolve()),
-  isDialogOpen: () => false,
-  showPreloader: vi.fn(),
-  hidePreloader: vi.fn(),
-}));
+vi.mock("../../src/platform/kit", () => import("./kit-fake"));
 vi.mock("../../src/platform/photos", () => ({ openPhotoViewer: vi.fn(() => Promise.resolve()) }));
 const loaders = new Map<string, (tab: HTMLElement) => void>();
 vi.mock("../../src/platform/tabs", () => ({

@@ -2,11 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../src/service/request", () => ({ ajaxGetRequest: vi.fn(), ajaxUserRequest: vi.fn() }));
 vi.mock("../../src/shell/dialogs", () => ({ alertDialog: vi.fn() }));
-vi.mock("../../src/platform/kit", () => ({
-  pullToRefreshDone: vi.fn(),
-  closeAccordion: vi.fn(),
-  rootPage: vi.fn(() => null),
-}));
+vi.mock("../../src/platform/kit", () => import("./kit-fake"));
 vi.mock("../../src/catalogue/lot-screen/detail", () => ({ showProductDetailPage: vi.fn() }));
 vi.mock("../../src/catalogue/watchlist", () => ({ userWatchlistAddProduct: vi.fn() }));
 

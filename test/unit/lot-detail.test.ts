@@ -7,28 +7,8 @@ const accountEntry = vi.hoisted(() => ({
   setDifferentTab: vi.fn(),
 }));
 vi.mock("../../src/account/panel", () => accountEntry);
-vi.mock("../../src/platform/kit", () => ({
-  kitAlert: vi.fn(),
-  kitConfirm: vi.fn(),
-  kitDialog: vi.fn(),
-  getDialogDefaults: () => ({ ok: "OK", cancel: "Cancel" }),
-  setDialogDefaults: vi.fn(),
-  showTab: vi.fn(),
-  openLoginScreen: vi.fn(),
-  closeLoginScreen: vi.fn(),
-  isLoginScreenOpen: () => false,
-  isDialogOpen: () => false,
-  openPopup: vi.fn(),
-  closePopup: vi.fn(),
-  closeAccordion: vi.fn(),
-  showPreloader: vi.fn(),
-  hidePreloader: vi.fn(),
-  onPageInit: vi.fn(),
-  onPageDropped: vi.fn(),
-  rootPage: () => null,
-  activePageName: () => "index",
-  loadPage: vi.fn(),
-}));
+vi.mock("../../src/platform/kit", () => import("./kit-fake"));
+import { resetKitFake } from "./kit-fake";
 
 interface Sent {
   path: string;
@@ -76,6 +56,7 @@ function signIn(): void {
 }
 
 beforeEach(() => {
+  resetKitFake();
   posts.length = 0;
   resetUserRecord();
   watchlist.resetWatchingProcess();

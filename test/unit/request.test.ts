@@ -24,12 +24,7 @@ import { _i18n, setActiveLang } from "../../src/state/lang";
 import { _user, resetUserRecord } from "../../src/state/user";
 import { connectRequestLayer } from "../../src/shell/request-layer";
 
-vi.mock("../../src/platform/kit", () => ({
-  showPreloader: vi.fn(),
-  hidePreloader: vi.fn(),
-  isDialogOpen: vi.fn(() => false),
-  closeAccordion: vi.fn(),
-}));
+vi.mock("../../src/platform/kit", () => import("./kit-fake"));
 vi.mock("../../src/shell/dialogs", () => ({
   alertDialog: vi.fn(),
   systemMessageBox: vi.fn(),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  insertTemplateMarkup,
   isSanitizerLoaded,
   loadSanitizer,
   refineMarkup,
@@ -138,5 +139,55 @@ describe("the sanitiser on its way", () => {
     expect(text.innerHTML).toBe("Hi <b>there</b> &amp; bye<!--clean-->");
     expect(plain.innerHTML).toBe("OK");
     expect(purifier.sanitize).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("one sanitising per text", () => {
+  it("a short text is sanitised once however often it is shown; a long one each time it is shown", async () => {
+    await heldChunk().arrive();
+    const el = document.createElement("p");
+    for (let pass = 0; pass < 3; pass++) {
+      setMarkup(el, "<b>Teklif</b> ver");
+      expect(sanitizeMarkup("<b>Teklif</b> ver")).toBe("<b>Teklif</b> ver<!--clean-->");
+    }
+    expect(purifier.sanitize).toHaveBeenCalledTimes(1);
+    expect(el.innerHTML).toBe("<b>Teklif</b> ver<!--clean-->");
+    const description = `<p>${"uzun ".repeat(400)}</p>`;
+    setMarkup(el, description);
+    setMarkup(el, description);
+    expect(purifier.sanitize).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    [null, ""],
+    [undefined, ""],
+    [1250, "1250"],
+  ])("a reply's %s is shown as %j", async (value, shown) => {
+    await heldChunk().arrive();
+    const el = document.createElement("p");
+    setMarkup(el, value);
+    expect(el.innerHTML).toBe(shown);
+    expect(sanitizeMarkup(value)).toBe(shown);
+  });
+});
+
+describe("a rendered template", () => {
+  it("replaces the content or goes at its end, as rendered", () => {
+    const list = document.createElement("ul");
+    insertTemplateMarkup(list, "<li>1</li>");
+    insertTemplateMarkup(list, "<li>2</li><li>3</li>", "beforeend");
+    expect(list.innerHTML).toBe("<li>1</li><li>2</li><li>3</li>");
+    insertTemplateMarkup(list, "<li>4</li>");
+    expect(list.innerHTML).toBe("<li>4</li>");
+    expect(purifier.sanitize).not.toHaveBeenCalled();
+  });
+
+  it("replaces an element's pending text: the late markup does not come back over it", async () => {
+    const chunk = heldChunk();
+    const tab = document.createElement("div");
+    setMarkup(tab, EVIL);
+    insertTemplateMarkup(tab, "Hi there &amp; bye");
+    await chunk.arrive();
+    expect(tab.innerHTML).toBe("Hi there &amp; bye");
   });
 });

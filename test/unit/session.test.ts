@@ -12,12 +12,7 @@ import { userUrl } from "../../src/service/paths";
 import { createBrowserBridge, setBridge, type DeviceBridge } from "../../src/platform/bridge";
 import { apiURL } from "../../src/config";
 
-vi.mock("../../src/platform/kit", () => ({
-  showPreloader: vi.fn(),
-  hidePreloader: vi.fn(),
-  isDialogOpen: vi.fn(() => false),
-  closeAccordion: vi.fn(),
-}));
+vi.mock("../../src/platform/kit", () => import("./kit-fake"));
 vi.mock("../../src/shell/dialogs", () => ({
   alertDialog: vi.fn(),
   systemMessageBox: vi.fn(),

@@ -8,6 +8,7 @@ import { closePopup, openPopup } from "../../platform/kit";
 import { attachMask } from "../../platform/masks";
 import { registerTemplateFunctions } from "../../platform/templates";
 import { xLoadTemplate } from "../../shell/templates";
+import { insertTemplateMarkup } from "../../platform/sanitizer";
 import { ajaxGetRequest, ajaxUserRequest } from "../../service/request";
 import { pathSegment, userUrl } from "../../service/paths";
 import { transOrKey } from "../../state/lang";
@@ -177,7 +178,10 @@ function renderAddressForm(
 ): HTMLFormElement | null {
   const content = popupContent(popup);
   if (!content) return null;
-  content.innerHTML = xLoadTemplate("partials/form_shipping_add_edit", { data: record, countries });
+  insertTemplateMarkup(
+    content,
+    xLoadTemplate("partials/form_shipping_add_edit", { data: record, countries }),
+  );
   applyDirection(content);
   const form = content.querySelector<HTMLFormElement>("#popup_shipping_edit_form");
   if (form) toggleInvoiceType(form);

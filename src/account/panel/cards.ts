@@ -6,6 +6,7 @@ import "./templates";
 import type { BindingsTable } from "../../platform/bindings";
 import { closePopup, openPopup } from "../../platform/kit";
 import { xLoadTemplate } from "../../shell/templates";
+import { insertTemplateMarkup } from "../../platform/sanitizer";
 import { ajaxGetRequest, ajaxUserRequest } from "../../service/request";
 import { pathSegment, userUrl } from "../../service/paths";
 import type { ReplyEnvelope } from "../../service/types";
@@ -133,10 +134,13 @@ function prepareCardForm(popup: HTMLElement): void {
     (countries) => {
       const content = popupContent(popup);
       if (!content) return;
-      content.innerHTML = xLoadTemplate("partials/form_billing_add_edit", {
-        data: {},
-        countries: Array.isArray(countries) ? countries : [],
-      });
+      insertTemplateMarkup(
+        content,
+        xLoadTemplate("partials/form_billing_add_edit", {
+          data: {},
+          countries: Array.isArray(countries) ? countries : [],
+        }),
+      );
       applyDirection(content);
       const form = content.querySelector("#popup_billing_edit_form");
       setTimeout(() => {

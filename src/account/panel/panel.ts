@@ -22,6 +22,7 @@ import {
 import type { BindingsTable } from "../../platform/bindings";
 import { registerTemplateFunctions } from "../../platform/templates";
 import { xLoadTemplate } from "../../shell/templates";
+import { insertTemplateMarkup } from "../../platform/sanitizer";
 import { plainText } from "../../shell/dialogs";
 import { ajaxUserRequest } from "../../service/request";
 import { userUrl } from "../../service/paths";
@@ -91,7 +92,7 @@ function loadPanelPage(path: PageType, context: Record<string, unknown>): void {
   const body = panelBody();
   if (!body) return;
   releasePhoneWidgets(body);
-  body.innerHTML = xLoadTemplate(path, context);
+  insertTemplateMarkup(body, xLoadTemplate(path, context));
   applyDirection();
 }
 

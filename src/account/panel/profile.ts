@@ -9,7 +9,8 @@
 
 import "./templates";
 import type { BindingsTable } from "../../platform/bindings";
-import { registerTemplateFunctions, sanitizeMarkup } from "../../platform/templates";
+import { registerTemplateFunctions } from "../../platform/templates";
+import { setMarkup } from "../../platform/sanitizer";
 import { xLoadTemplate } from "../../shell/templates";
 import { alertDialog, plainText } from "../../shell/dialogs";
 import { ajaxGetRequest, ajaxUserRequest } from "../../service/request";
@@ -67,7 +68,7 @@ export function fillInfoAccordion(container: Element | null, items: unknown): vo
     body.className = "acordionyeni";
     const inner = document.createElement("div");
     inner.className = "acordionyeni-inner";
-    inner.innerHTML = sanitizeMarkup(item.content);
+    setMarkup(inner, item.content);
     body.append(inner);
     group.append(header, body);
     return group;

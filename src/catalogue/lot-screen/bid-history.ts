@@ -2,6 +2,7 @@
 
 import { closePopup } from "../../platform/kit";
 import { xLoadTemplate } from "../../shell/templates";
+import { insertTemplateMarkup } from "../../platform/sanitizer";
 import "./templates";
 import { ajaxGetRequest } from "../../service/request";
 import { getActiveLang, transOrKey } from "../../state/lang";
@@ -31,21 +32,24 @@ export function bidHistoryOpening(popup: HTMLElement): void {
     return;
   }
   const content = popup.querySelector<HTMLElement>(".popup-bids-content") ?? popup;
-  content.innerHTML = PLACEHOLDER;
+  insertTemplateMarkup(content, PLACEHOLDER);
   ajaxGetRequest(
     `products/${productId}/bids.json`,
     {},
     (reply) => {
       const lang = getActiveLang();
-      content.innerHTML = xLoadTemplate("partials/bids", {
-        bid_history_text: transOrKey("bid_history_text", lang),
-        bids_text: transOrKey("bids_text", lang),
-        price: transOrKey("price", lang),
-        winner_text: transOrKey("winner_text", lang),
-        rtl: lang === "jp",
-        winner_bids: rows(isRecord(reply) ? reply.winner_bids : undefined),
-        other_bids: rows(isRecord(reply) ? reply.other_bids : undefined),
-      });
+      insertTemplateMarkup(
+        content,
+        xLoadTemplate("partials/bids", {
+          bid_history_text: transOrKey("bid_history_text", lang),
+          bids_text: transOrKey("bids_text", lang),
+          price: transOrKey("price", lang),
+          winner_text: transOrKey("winner_text", lang),
+          rtl: lang === "jp",
+          winner_bids: rows(isRecord(reply) ? reply.winner_bids : undefined),
+          other_bids: rows(isRecord(reply) ? reply.other_bids : undefined),
+        }),
+      );
     },
     bidHistoryReply,
   );

@@ -3,7 +3,7 @@
 
 import type { BindingsTable } from "../../platform/bindings";
 import { closePopup, openPopup } from "../../platform/kit";
-import { sanitizeMarkup } from "../../platform/templates";
+import { setMarkup } from "../../platform/sanitizer";
 import { alertDialog, yesNoConfirm } from "../../shell/dialogs";
 import { ajaxGetRequest, isRequestFailure, replyMessage, request } from "../../service/request";
 import { pathSegment, userUrl } from "../../service/paths";
@@ -112,7 +112,7 @@ export async function userBidding(
     const card = await request(userUrl("billing/check"), { method: "POST", quiet: true, changes: false });
     if (statusCodeIsZero(card)) {
       setDifferentTab();
-      alertDialog(sanitizeMarkup(transOrKey("no_list_card_text")), () => {
+      alertDialog(transOrKey("no_list_card_text"), () => {
         closeBidPopup(screen);
         openAccountPanel({ tab: CARD_TAB_ID });
       });
@@ -146,7 +146,7 @@ export async function userBidding(
 }
 
 function refuse(key: string): false {
-  alertDialog(sanitizeMarkup(transOrKey(key)));
+  alertDialog(transOrKey(key));
   return false;
 }
 
@@ -199,7 +199,7 @@ export function contractOpening(popup: HTMLElement): void {
       const data = typeof reply === "object" && reply !== null ? reply.data : undefined;
       const content = isRecord(data) ? data.content : undefined;
       const area = popup.querySelector<HTMLElement>(".distance-contract-content") ?? popup;
-      area.innerHTML = sanitizeMarkup(typeof content === "string" ? content : "");
+      setMarkup(area, typeof content === "string" ? content : "");
       replacePrice(screen);
     },
     envelopeReply,

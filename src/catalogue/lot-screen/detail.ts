@@ -5,7 +5,7 @@ import type { BindingsTable } from "../../platform/bindings";
 import { getBridge } from "../../platform/bridge";
 import { activePageName, onPageDropped, openPopup } from "../../platform/kit";
 import { attachMask, loadMasks } from "../../platform/masks";
-import { registerTemplateFunctions, sanitizeMarkup } from "../../platform/templates";
+import { registerTemplateFunctions } from "../../platform/templates";
 import "./templates";
 import { trackScreenView } from "../../platform/analytics";
 import { alertDialog, plainText } from "../../shell/dialogs";
@@ -87,7 +87,7 @@ registerTemplateFunctions({
 // ---- opening a lot ----
 
 function showNoConnection(): void {
-  alertDialog(sanitizeMarkup(transOrKey("no_connection")));
+  alertDialog(transOrKey("no_connection"));
 }
 
 let styles: Promise<unknown> | undefined;
@@ -122,7 +122,7 @@ export function showProductDetailPage(productId: number | string, isReload = fal
       if (!isRecord(reply) || reply.status !== "success") {
         const message =
           isRecord(reply) && typeof reply.message === "string" && reply.message !== "" ? reply.message : "";
-        alertDialog(sanitizeMarkup(message || transOrKey("no_connection")));
+        alertDialog(message || transOrKey("no_connection"));
         return;
       }
       const lot = reply.data;

@@ -1,7 +1,6 @@
 // The question popup of the lot detail screen: a question about the lot, sent by mail.
 
 import { closePopup } from "../../platform/kit";
-import { sanitizeMarkup } from "../../platform/templates";
 import { alertDialog } from "../../shell/dialogs";
 import { ajaxUserRequest, replyMessage } from "../../service/request";
 import type { ReplyEnvelope } from "../../service/types";
@@ -48,11 +47,11 @@ export function sendAskMail(screen: DetailScreen | undefined = currentScreen()):
     _: Date.now(),
   };
   if (fields.email.trim() === "" || !validateEmail(fields.email.trim())) {
-    alertDialog(sanitizeMarkup(transOrKey("email_not_valid")));
+    alertDialog(transOrKey("email_not_valid"));
     return false;
   }
   if (fields.name.trim() === "") {
-    alertDialog(sanitizeMarkup(transOrKey("namesurname_doesnt_null")));
+    alertDialog(transOrKey("namesurname_doesnt_null"));
     return false;
   }
   // Quiet: the reply's message is shown here, after the form has been cleared.
@@ -70,7 +69,7 @@ export function sendAskMail(screen: DetailScreen | undefined = currentScreen()):
       }
       // A question taken without a word needs none; a refusal without one still says it failed.
       const message = replyMessage(reply) ?? (sent ? undefined : transOrKey("no_connection"));
-      if (message !== undefined) alertDialog(sanitizeMarkup(message));
+      if (message !== undefined) alertDialog(message);
     },
     { quiet: true },
   );

@@ -15,6 +15,7 @@ import "./catalogue.css";
 import "./templates";
 import { baseURL } from "../../config";
 import { registerTemplateFunctions, renderTemplate } from "../../platform/templates";
+import { insertTemplateMarkup } from "../../platform/sanitizer";
 import { customDatetime, numberFormat, getCurreny } from "../../state/format";
 import { getActiveLang, transOrKey, type Lang } from "../../state/lang";
 import { isLoginOn } from "../../account/session";
@@ -196,7 +197,7 @@ export function renderInfiniteItems(container: Element | null, lots: unknown): v
     });
   });
   if (list.length === 0) html = noResultItem();
-  container.insertAdjacentHTML("beforeend", html);
+  insertTemplateMarkup(container, html, "beforeend");
 }
 
 export function categoryListItemTemplate(record: CategoryRecord, _index?: number): string {
@@ -227,7 +228,7 @@ export function renderCategoryListItems(
       }
     });
   });
-  container.insertAdjacentHTML("beforeend", html);
+  insertTemplateMarkup(container, html, "beforeend");
   if (afterRender) setTimeout(afterRender, MARK_CATEGORY_DELAY);
 }
 

@@ -81,7 +81,7 @@ function lotList(): Element | null {
 function emptyLotList(): void {
   const list = lotList();
   if (!list) return;
-  list.innerHTML = "";
+  list.replaceChildren();
   list.classList.add(LOADING_MARK);
 }
 
@@ -209,7 +209,7 @@ export function reloadCategories(): void {
       const menu = mainScreenElement(`#${CATEGORY_LIST_ID}`);
       if (!menu) return;
       if (typeof reply !== "object" || reply === null) return;
-      menu.innerHTML = "";
+      menu.replaceChildren();
       renderCategoryListItems(menu, reply, checkedActiveCategory);
     },
     categoriesReply,

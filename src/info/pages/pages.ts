@@ -15,7 +15,8 @@ import type { BindingsTable } from "../../platform/bindings";
 import { getBridge } from "../../platform/bridge";
 import { goBack, openPopup } from "../../platform/kit";
 import { openPhotoViewer } from "../../platform/photos";
-import { registerTemplateFunctions, sanitizeMarkup } from "../../platform/templates";
+import { registerTemplateFunctions } from "../../platform/templates";
+import { insertTemplateMarkup, setMarkup } from "../../platform/sanitizer";
 import { baseURL, contactAddress, contactCompany, contactEmail } from "../../config";
 import { sideMenu } from "../../shell/app";
 import { loadPageTemplate, xLoadTemplate } from "../../shell/templates";
@@ -209,7 +210,7 @@ export function openContactPage(): void {
 // Terms and about: the profile tabs and the user agreement popup
 
 function setContent(holder: Element | null | undefined, markup: string): void {
-  if (holder) holder.innerHTML = sanitizeMarkup(markup);
+  if (holder) setMarkup(holder, markup);
 }
 
 /** Requests a content page and puts its `Content` into `holder` once it arrives. */
@@ -227,13 +228,13 @@ function fillWithPage(path: string, holder: () => Element | null | undefined, re
 }
 
 export function loadTermsTab(tab: HTMLElement): void {
-  tab.innerHTML = xLoadTemplate("partials/terms", {});
+  insertTemplateMarkup(tab, xLoadTemplate("partials/terms", {}));
   fillWithPage(TERMS_PATH, () => tab.querySelector(".page_ajax_content"));
   markTabLoaded(tab);
 }
 
 export function loadAboutTab(tab: HTMLElement): void {
-  tab.innerHTML = xLoadTemplate("partials/about", {});
+  insertTemplateMarkup(tab, xLoadTemplate("partials/about", {}));
   fillWithPage(aboutPath(), () => tab.querySelector(".page_ajax_content"), true);
   markTabLoaded(tab);
 }
