@@ -14,7 +14,7 @@
 import "../styles/catalogue.css";
 import { baseURL } from "../config";
 import { registerTemplateFunctions, renderTemplate } from "../platform/templates";
-import { customDatetime, numberFormat, getCurreny } from "../state/format";
+import { amountText, customDatetime } from "../state/format";
 import { getActiveLang, transOrKey, type Lang } from "../state/lang";
 import { isLoginOn } from "../account/session";
 import { userWatchlistAddProduct } from "./watchlist";
@@ -75,7 +75,7 @@ function amountOf(value: unknown): number | undefined {
 export function rewriteCurrentBid(value: unknown, lang: Lang = getActiveLang()): string {
   const amount = amountOf(value);
   if (amount === undefined || amount === 0) return transOrKey("no_bid", lang);
-  return `${numberFormat(amount, lang)} ${getCurreny(lang)}`;
+  return amountText(amount, lang);
 }
 
 /** The label of the bid line in the language. */
@@ -84,13 +84,18 @@ export function bidLineLabel(lang: Lang = getActiveLang()): string {
 }
 
 /**
- * The amount of the bid line: with no bid yet the next bid as a plain number (no grouping) and
- * "TL"; otherwise `current_bid` as already rewritten.
+ * The amount of the bid line: with no bid yet the next bid, otherwise `current_bid` as already
+ * rewritten; both grouped in the language's way, then "TL".
  */
-export function bidLineAmount(bidCount: unknown, nextBid: unknown, currentBidText: unknown): string {
+export function bidLineAmount(
+  bidCount: unknown,
+  nextBid: unknown,
+  currentBidText: unknown,
+  lang: Lang = getActiveLang(),
+): string {
   if (Number(bidCount) === 0 || bidCount === undefined || bidCount === null || bidCount === "") {
     const next = amountOf(nextBid);
-    return next === undefined ? "" : `${next} ${getCurreny()}`;
+    return next === undefined ? "" : amountText(next, lang);
   }
   return String(currentBidText ?? "");
 }
@@ -148,7 +153,8 @@ const passLang = (): Lang => pass?.lang ?? getActiveLang();
 registerTemplateFunctions({
   isNameEqual,
   bidLineLabel: () => bidLineLabel(passLang()),
-  bidLineAmount,
+  bidLineAmount: (bidCount: unknown, nextBid: unknown, currentBidText: unknown) =>
+    bidLineAmount(bidCount, nextBid, currentBidText, passLang()),
   isBiddableItem,
   productTapAction: (isSoon: unknown) =>
     isSoonLot(isSoon) && (pass ? pass.signedIn : isLoginOn()) ? "watch" : "open",

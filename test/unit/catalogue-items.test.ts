@@ -91,8 +91,9 @@ describe("current_bid rewrite", () => {
 
 describe("lot item", () => {
   it.each<[Lang, Partial<LotSummary>, string]>([
-    ["tr", { bid_count: 0, next_bid: 1000 }, "Son Teklif : 1000 TL"],
-    ["tr", { bid_count: "0", next_bid: 12500 }, "Son Teklif : 12500 TL"],
+    ["tr", { bid_count: 0, next_bid: 1000 }, "Son Teklif : 1.000 TL"],
+    ["tr", { bid_count: "0", next_bid: 12500 }, "Son Teklif : 12.500 TL"],
+    ["en", { bid_count: 0, next_bid: 12500 }, "Current Bid : 12,500 TL"],
     ["en", { bid_count: 3, current_bid: 1000 }, "Current Bid : 1,000 TL"],
     ["tr", { bid_count: 3, current_bid: 1000 }, "Son Teklif : 1.000 TL"],
     ["jp", { bid_count: 2, current_bid: 2500 }, "أحدث عرض : 2,500 TL"],
