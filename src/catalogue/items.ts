@@ -136,11 +136,12 @@ export function categoryLinkText(name?: unknown, lang: Lang = getActiveLang()): 
 
 // The language and sign-in state of the items being rendered: read once per page, not once per
 // text (the language comes from the device store).
-let pass: { lang: Lang; signedIn: boolean } | undefined;
+// `eagerBelow`: items with a lower index load their picture at once, with high priority.
+let pass: { lang: Lang; signedIn: boolean; eagerBelow: number } | undefined;
 
-function withRenderPass<T>(render: () => T): T {
+function withRenderPass<T>(render: () => T, eagerBelow = 0): T {
   if (pass) return render();
-  pass = { lang: getActiveLang(), signedIn: isLoginOn() };
+  pass = { lang: getActiveLang(), signedIn: isLoginOn(), eagerBelow };
   try {
     return render();
   } finally {
@@ -170,9 +171,13 @@ registerTemplateFunctions({
 });
 
 /** The lot item of `record`, with `current_bid` rewritten to its display text. */
-export function productListItemTemplate(record: LotSummary, _index?: number): string {
+export function productListItemTemplate(record: LotSummary, index?: number): string {
   return withRenderPass(() => {
-    const context = { ...record, current_bid: rewriteCurrentBid(record.current_bid, passLang()) };
+    const context = {
+      ...record,
+      current_bid: rewriteCurrentBid(record.current_bid, passLang()),
+      first_row: index !== undefined && index < (pass?.eagerBelow ?? 0),
+    };
     return renderTemplate(PRODUCT_ITEM_TEMPLATE, context);
   });
 }
@@ -188,18 +193,25 @@ function noResultItem(): string {
 /** The mark of a lot list waiting for its first page (the stylesheet shows placeholder cards). */
 export const LOADING_MARK = "lot-grid-loading";
 
-/** Appends one item per lot, in order, in a single insertion; an empty list appends the no-result item. */
+/** The lots of the list's first row: their pictures are the largest paint of the main screen. */
+export const FIRST_ROW_ITEMS = 2;
+
+/**
+ * Appends one item per lot, in order, in a single insertion; an empty list appends the no-result
+ * item. Into an empty list the first row's pictures load at once, the others when they come near.
+ */
 export function renderInfiniteItems(container: Element | null, lots: unknown): void {
   if (!container) return;
   container.classList.remove(LOADING_MARK);
   const list = Array.isArray(lots) ? lots : [];
+  const eagerBelow = container.querySelector(".product-list-item") ? 0 : FIRST_ROW_ITEMS;
   let html = "";
   withRenderPass(() => {
     list.forEach((lot, index) => {
       if (isRecord(lot) && lot.ID !== undefined && lot.ID !== null)
         html += productListItemTemplate(lot as LotSummary, index);
     });
-  });
+  }, eagerBelow);
   if (list.length === 0) html = noResultItem();
   container.insertAdjacentHTML("beforeend", html);
 }
