@@ -16,6 +16,9 @@ const GUARD_KEY = "kavrelaScreen";
 /** How long the page waits for the browser to leave before it takes its history moves as the user's again. */
 const LEAVE_WAIT_MS = 1000;
 
+const MOVE_POLL_MS = 50;
+const MAX_MOVE_WAIT_MS = 1000;
+
 /** Surfaces whose opening takes the app away from rest: screens, popups, the account panel, dialogs. */
 const MOVED_EVENTS = ["page:afterin", "popup:opened", "loginscreen:opened", "dialog:opened"];
 
@@ -42,6 +45,11 @@ function ensureGuard(guard: HistoryGuard): void {
   guard.guarded = true;
 }
 
+/** While the kit moves between screens the one shown is not settled yet. */
+function isMoving(doc: Document): boolean {
+  return doc.querySelector(".router-transition") !== null;
+}
+
 function onPopState(guard: HistoryGuard, event: PopStateEvent): void {
   if (guard.leaving) return;
   if (isGuardState(event.state)) {
@@ -50,6 +58,16 @@ function onPopState(guard: HistoryGuard, event: PopStateEvent): void {
     return;
   }
   guard.guarded = false;
+  afterMoves(guard, 0);
+}
+
+/** Waits for a screen change under way (the app's own back, say) before the browser's back is judged. */
+function afterMoves(guard: HistoryGuard, waited: number): void {
+  if (isMoving(guard.win.document) && waited < MAX_MOVE_WAIT_MS) {
+    guard.win.setTimeout(() => afterMoves(guard, waited + MOVE_POLL_MS), MOVE_POLL_MS);
+    return;
+  }
+  if (guard.leaving || guard.guarded) return;
   // An entry left over from a screen the app has already closed by itself: this back leaves.
   if (guard.atRest()) {
     guard.win.history.back();
