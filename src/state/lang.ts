@@ -180,10 +180,18 @@ export function getActiveLang(): Lang {
   return isLang(stored) ? stored : "tr";
 }
 
-/** Stores the active language and shows its label ("TR", "EN", "AR") on the language button. */
+/**
+ * Stores the active language, shows its label ("TR", "EN", "AR") on the language button and marks
+ * its entry in the language row.
+ */
 export function setActiveLang(locale: Lang): void {
   customLocalStorage.setItem(ACTIVE_LANG_KEY, locale);
   const button = document.getElementById("change_lang");
   const entry = document.getElementById(`lang_link_${locale}`);
   if (button && entry) button.innerHTML = entry.innerHTML;
+  for (const code of LANGS) {
+    const link = document.getElementById(`lang_link_${code}`);
+    if (code === locale) link?.setAttribute("aria-current", "true");
+    else link?.removeAttribute("aria-current");
+  }
 }
