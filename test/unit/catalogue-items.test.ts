@@ -192,6 +192,17 @@ describe("rendering a page", () => {
     expect(list.textContent).toBe("search_no_result");
   });
 
+  it("loads the first row's pictures of an empty list at once with high priority, no later page's", () => {
+    const list = document.createElement("ul");
+    const loading = () =>
+      [...list.querySelectorAll("img")].map(
+        (img) => `${img.getAttribute("loading")}/${img.getAttribute("fetchpriority") ?? "-"}`,
+      );
+    renderInfiniteItems(list, [lot({ ID: 1 }), lot({ ID: 2 }), lot({ ID: 3 })]);
+    renderInfiniteItems(list, [lot({ ID: 4 }), lot({ ID: 5 })]);
+    expect(loading()).toEqual(["eager/high", "eager/high", "lazy/-", "lazy/-", "lazy/-"]);
+  });
+
   it("skips records without an id", () => {
     const list = document.createElement("ul");
     renderInfiniteItems(list, [null, "x", { name: "no id" }, lot({ ID: 5 })]);
