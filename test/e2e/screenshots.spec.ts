@@ -11,6 +11,8 @@ import {
   test,
   expect,
   closeAnyDialog,
+  openAccountPanel,
+  sendSignIn,
   dialog,
   enterBid,
   panel,
@@ -29,6 +31,7 @@ const FILE_LANG: Record<Lang, string> = { tr: "tr", en: "en", jp: "ar" };
 async function shoot(page: Page, info: TestInfo, name: string, lang: Lang, look: string): Promise<void> {
   await expect(page.locator("html")).toHaveAttribute("lang", DOCUMENT_LANG[lang]);
   await expect(page.locator("html")).toHaveAttribute("dir", lang === "jp" ? "rtl" : "ltr");
+  await expect(page.locator(".preloader-modal")).toHaveCount(0);
   // Pictures taken once everything has moved in and the pictures on screen have loaded.
   await page.waitForFunction(() =>
     document
@@ -67,8 +70,13 @@ function userSpeaks(service: Service, id: number, lang: Lang): void {
   if (user) service.store.users.setLanguage(user, languageNumbers[lang]);
 }
 
-for (const look of ["android", "ios"] as const) {
-  for (const lang of ["tr", "jp"] as const) {
+const LOOKS = [
+  { look: "android", langs: ["tr", "en", "jp"] },
+  { look: "ios", langs: ["tr", "jp"] },
+] as const;
+
+for (const { look, langs } of LOOKS) {
+  for (const lang of langs) {
     test.describe(`screens in ${lang}, ${look} look`, () => {
       test.use({ phone: look });
 
@@ -77,7 +85,12 @@ for (const look of ["android", "ios"] as const) {
         await startIn(page, openApp, lang);
         await shoot(page, info, "main", lang, look);
 
-        await signIn(page);
+        await openAccountPanel(page);
+        await expect(panel(page).locator("#form_auth_email")).toBeVisible();
+        await shoot(page, info, "sign-in", lang, look);
+        await sendSignIn(page);
+        await expect(panel(page)).not.toHaveClass(/modal-in/);
+        await closeAnyDialog(page);
         await page.locator(".kavrela-custom-list .product-list-item").first().click();
         await expect(screen(page)).toBeVisible();
         await closeAnyDialog(page);
@@ -114,6 +127,12 @@ for (const look of ["android", "ios"] as const) {
         await expect(panel(page).locator("#sms_verification_phone_number")).toBeVisible();
         await closeAnyDialog(page);
         await shoot(page, info, "sms", lang, look);
+
+        await panel(page).locator("#form_sms_send button[type=submit]").click();
+        await expect(panel(page).locator("#verify_tab")).toHaveClass(/tab-active/);
+        await closeAnyDialog(page);
+        await expect(panel(page).locator("#sms_sent_number")).toHaveText("+90 533 765 43 21");
+        await shoot(page, info, "sms-code", lang, look);
       });
     });
   }
