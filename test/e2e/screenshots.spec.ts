@@ -32,6 +32,14 @@ async function shoot(page: Page, info: TestInfo, name: string, lang: Lang, look:
   await expect(page.locator("html")).toHaveAttribute("lang", DOCUMENT_LANG[lang]);
   await expect(page.locator("html")).toHaveAttribute("dir", lang === "jp" ? "rtl" : "ltr");
   await expect(page.locator(".preloader-modal")).toHaveCount(0);
+  // The bars are opaque: what scrolls under them does not show through.
+  const seeThrough = await page.evaluate(() =>
+    [...document.querySelectorAll(".page-current .navbar-bg, .view-main > .navbar .navbar-bg")]
+      .filter((bg) => bg.getBoundingClientRect().height > 0)
+      .map((bg) => getComputedStyle(bg).backgroundColor)
+      .filter((color) => color === "transparent" || /rgba\(.*,\s*0(\.\d+)?\)$/.test(color)),
+  );
+  expect(seeThrough).toEqual([]);
   // Pictures taken once everything has moved in and the pictures on screen have loaded.
   await page.waitForFunction(() =>
     document
