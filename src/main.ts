@@ -11,7 +11,7 @@ import { loadSanitizer } from "./platform/sanitizer";
 import { app, isAndroid } from "./shell/app";
 import { kitStartStyles } from "./platform/kit-styles";
 import { connectRequestLayer } from "./shell/request-layer";
-import { installBackButton } from "./shell/back-button";
+import { installBackButton, isAtRest } from "./shell/back-button";
 import {
   installBindings,
   installEvents,
@@ -84,5 +84,5 @@ function startApp(): void {
   createStartupSideMenu();
   // The browser platform raises device-ready after load and the back button on Escape; inside the
   // shell Capacitor's runtime raises device-ready and the native bridge the back button.
-  if (!nativeShell) installBrowserEvents();
+  if (!nativeShell) installBrowserEvents(window, isAtRest);
 }

@@ -3,7 +3,7 @@
 
 import { baseURL } from "../config";
 import { parseInert } from "../platform/sanitizer";
-import { customDatetime, getCurreny, numberFormat, numbertoplam } from "../state/format";
+import { amountText, customDatetime, numbertoplam } from "../state/format";
 import { getActiveLang, type Lang } from "../state/lang";
 import { b64EncodeUnicode } from "../state/codec";
 import { isRecord } from "../state/values";
@@ -125,9 +125,9 @@ export function minNextBidValue(minBarem: unknown, currentBid: unknown): number 
   return whole(minBarem) + whole(currentBid);
 }
 
-/** The minimum next bid as the screen writes it: grouped as in Turkish in every language, then "TL". */
+/** The minimum next bid as the screen writes it: grouped in the active language's way, then "TL". */
 export function minNextBidText(minBarem: unknown, currentBid: unknown): string {
-  return `${numberFormat(minNextBidValue(minBarem, currentBid), "tr")} ${getCurreny()}`;
+  return amountText(minNextBidValue(minBarem, currentBid));
 }
 
 /** The video address for the embedded player: a web address only; video pages become their player. */

@@ -82,17 +82,22 @@ function pushService(): PushService | undefined {
   return getBridge().push;
 }
 
+/** A notification text as dialog markup, in its own direction whatever the page's. */
+function isolated(text: string, tag: "b" | "span" = "span"): string {
+  return text === "" ? "" : `<${tag} dir="auto">${escapeText(text)}</${tag}>`;
+}
+
 /** What the app does with a reported notification. */
 export function handleNotification(payload: PushPayload): void {
   const { lotId, title, body } = readNotification(payload);
   if (lotId > 0) {
-    confirmView(escapeText(body), escapeText(title), () => {
+    confirmView(isolated(body), isolated(title), () => {
       setTimeout(() => showProductDetailPage(lotId), OPEN_LOT_DELAY);
     });
   } else if (title !== "" && body !== "") {
-    alertDialog(`<b>${escapeText(title)}</b><br><br>${escapeText(body)}`);
+    alertDialog(`${isolated(title, "b")}<br><br>${isolated(body)}`);
   } else if (body !== "") {
-    alertDialog(escapeText(body));
+    alertDialog(isolated(body));
   }
   pushService()?.setBadgeNumber(0);
 }

@@ -15,7 +15,10 @@
  * - `deviceready` is dispatched on `document` once the page has loaded (`installBrowserEvents`).
  * - `backbutton` is dispatched on `document` when Escape is pressed (tests may dispatch it too).
  * - status bar, splash screen and `PhoneInfoPlugin` are absent (`undefined`).
+ * - leaving the app closes the window where the browser lets it, else goes back past the page.
  */
+
+import { installBrowserHistory, leaveBrowserPage } from "./browser-history";
 
 /** The analytics tracker of the native side. */
 export interface AnalyticsTracker {
@@ -111,9 +114,6 @@ export class RecordingTracker implements AnalyticsTracker {
   }
 }
 
-/** Text of the blank state shown when the window may not be closed by script. */
-const CLOSED_TEXT = "—";
-
 export function createBrowserBridge(win: Window = window): DeviceBridge & { analytics: RecordingTracker } {
   const doc = win.document;
   return {
@@ -125,16 +125,9 @@ export function createBrowserBridge(win: Window = window): DeviceBridge & { anal
     push: undefined,
     exitApp() {
       win.close();
-      // Browsers refuse to close a window the script did not open: show a blank "closed" state.
-      if (!win.closed) {
-        doc.body.replaceChildren();
-        const closed = doc.createElement("div");
-        closed.className = "app-closed";
-        closed.setAttribute("role", "status");
-        closed.setAttribute("aria-label", "closed");
-        closed.textContent = CLOSED_TEXT;
-        doc.body.appendChild(closed);
-      }
+      // Browsers refuse to close a window the script did not open: go back past the page instead,
+      // and where nothing is behind it the page stays as it is.
+      if (!win.closed) leaveBrowserPage(win);
     },
     messageBox(text: string) {
       win.alert(text);
@@ -182,9 +175,10 @@ async function copyAndSay(win: Window, url: string): Promise<void> {
 
 /**
  * Raises the browser's stand-ins for the native events: `deviceready` after load, `backbutton` on
- * Escape. Returns a function that removes the listeners (tests).
+ * Escape and on the browser's own back while the app is away from rest (`atRest`, see
+ * browser-history). Returns a function that removes the listeners (tests).
  */
-export function installBrowserEvents(win: Window = window): () => void {
+export function installBrowserEvents(win: Window = window, atRest?: () => boolean): () => void {
   const doc = win.document;
   const fireReady = () => win.setTimeout(() => doc.dispatchEvent(new Event("deviceready")), 0);
   const onKey = (e: KeyboardEvent) => {
@@ -193,9 +187,11 @@ export function installBrowserEvents(win: Window = window): () => void {
   if (doc.readyState === "complete") fireReady();
   else win.addEventListener("load", fireReady, { once: true });
   doc.addEventListener("keydown", onKey);
+  const removeHistory = atRest ? installBrowserHistory(win, atRest) : undefined;
   return () => {
     win.removeEventListener("load", fireReady);
     doc.removeEventListener("keydown", onKey);
+    removeHistory?.();
   };
 }
 

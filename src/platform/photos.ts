@@ -6,8 +6,8 @@
  * - `loadPhotoKit()`: loads the kit's slider and photo viewer once; later calls share the same load.
  * - `createSlider(el, { speed, spaceBetween, pagination })`: a slider over `.swiper-slide` children
  *   of `el` (markup `.swiper > .swiper-wrapper > .swiper-slide`, dots in `.swiper-pagination`).
- * - `openPhotoViewer(photos, { theme, ofText, backText })`: a standalone full-screen viewer over the
- *   photo addresses, starting at the first one.
+ * - `openPhotoViewer(photos, { theme, ofText, backText, alt })`: a standalone full-screen viewer over
+ *   the photo addresses, starting at the first one; each photo's text alternative is `alt` and its number.
  */
 import Framework7 from "framework7/lite";
 
@@ -85,6 +85,32 @@ export interface PhotoViewerOptions {
   ofText: string;
   /** Text of the back control; empty for an arrow alone. */
   backText: string;
+  /** What the photos show (the lot's name); each photo's text alternative adds its number. */
+  alt: string;
+}
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+}
+
+/**
+ * One slide of the viewer, as the kit's own but with a text alternative: the name, then the number
+ * and the count ("Vase 2 / 5") when there are several photos.
+ */
+export function photoSlideMarkup(
+  url: string,
+  index: number,
+  count: number,
+  options: PhotoViewerOptions,
+  lazy: boolean,
+): string {
+  const alt = count > 1 ? `${options.alt} ${index + 1} ${options.ofText} ${count}` : options.alt;
+  const preloader = lazy ? '<div class="swiper-lazy-preloader"></div>' : "";
+  const loading = lazy ? ' loading="lazy"' : "";
+  return (
+    `<div class="photo-browser-slide${lazy ? " photo-browser-slide-lazy" : ""} swiper-slide" data-swiper-slide-index="${index}">` +
+    `${preloader}<span class="swiper-zoom-container"><img${loading} src="${escapeAttribute(url)}" alt="${escapeAttribute(alt.trim())}"></span></div>`
+  );
 }
 
 /** Opens a standalone viewer over `photos` at the first photo; the viewer is destroyed when closed. */
@@ -101,6 +127,10 @@ export async function openPhotoViewer(photos: string[], options: PhotoViewerOpti
     popupCloseLinkText: options.backText,
     routableModals: false,
     swiper: { initialSlide: 0 },
+    renderPhoto: (photo: string, index: number) =>
+      photoSlideMarkup(photo, index, photos.length, options, false),
+    renderLazyPhoto: (photo: string, index: number) =>
+      photoSlideMarkup(photo, index, photos.length, options, true),
   });
   viewer.on("closed", () => viewer.destroy());
   viewer.open(0);

@@ -25,6 +25,11 @@ export function onBackButton(): void {
   goBack();
 }
 
+/** The main screen with nothing open over it: where the back button asks about leaving. */
+export function isAtRest(): boolean {
+  return !isModalOpen() && activePageName() === MAIN_PAGE;
+}
+
 export function installBackButton(): void {
   app.onBackButton = onBackButton;
 }

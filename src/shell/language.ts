@@ -18,17 +18,25 @@ function closeLanguageMenu(): void {
 }
 
 /**
+ * Shows the whole application in `lang`: texts, direction and document language, the language
+ * button, and the lot list and category menu fetched again in it. Nothing is saved on the service.
+ */
+export function applyLanguage(lang: Lang): void {
+  setActiveLang(lang);
+  changePageLang(lang);
+  appEvents.emit("language:changed", { lang });
+  closeLanguageMenu();
+}
+
+/**
  * Switches the active language; choosing the language already active does nothing at all. Signed
  * in, the choice is saved on the service and the whole application reloads shortly after.
  */
 export function changeActiveLang(lang: Lang): void {
   if (lang === getActiveLang()) return;
-  setActiveLang(lang);
-  changePageLang(lang);
-  appEvents.emit("language:changed", { lang });
   const signedIn = Boolean(_user.id);
+  applyLanguage(lang);
   if (signedIn)
     ajaxUserRequest(userUrl("change_language"), { lang }, undefined, { quiet: true, ignoreBody: true });
-  closeLanguageMenu();
   if (signedIn) setTimeout(reloadApplication, LANGUAGE_RELOAD_DELAY);
 }

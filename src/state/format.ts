@@ -188,3 +188,30 @@ export function numberFormatIndex<T>(nu: T): T {
 export function numbertoplam(bir: number | string): number {
   return leadingNumber(bir);
 }
+
+/** The separators of `locale`'s amounts; a language that the table lacks writes them as Turkish does. */
+function moneySeparators(locale?: string): { decSep: string; thousandsSep: string } {
+  const lang = locale ?? getActiveLang();
+  return isLang(lang) ? _i18nMoney[lang] : _i18nMoney.tr;
+}
+
+/**
+ * An amount as the user wrote it in `locale` (the active language when not given), as the service
+ * reads it: the language's group separators removed and its decimal separator made a ".". So
+ * "1.250,50" in Turkish and "1,250.50" in English are both "1250.50".
+ */
+export function normaliseAmount(typed: string, locale?: string): string {
+  const { decSep, thousandsSep } = moneySeparators(locale);
+  return typed.split(thousandsSep).join("").split(decSep).join(".");
+}
+
+/** An amount with the currency text, grouped in `locale`'s way: "2.500 TL" in Turkish, "2,500 TL" in English. */
+export function amountText(nu: number | string, locale?: string): string {
+  return `${numberFormat(nu, locale)} ${getCurreny(locale)}`;
+}
+
+/** The bid field's mask options in `locale`: its group separator, and its decimal separator with two places. */
+export function amountMaskSeparators(locale?: string): { thousandsSeparator: string; radix: string } {
+  const { decSep, thousandsSep } = moneySeparators(locale);
+  return { thousandsSeparator: thousandsSep, radix: decSep };
+}

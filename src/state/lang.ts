@@ -44,6 +44,40 @@ const NO_SORT_LABELS = {
   sort_newly_added: "",
 };
 
+/**
+ * The client's own texts, which the service's dictionary has no keys for: how the password must be
+ * made, what the forgotten-password request does, where the SMS code went and how to get another,
+ * the empty list of addresses.
+ */
+const CLIENT_TEXTS: Record<Lang, Record<string, string>> = {
+  tr: {
+    password_rule_text: "En az 6 karakter; en az bir büyük harf, bir küçük harf ve bir rakam.",
+    lost_password_info:
+      "Hesabınızın e-posta adresini yazın: yeni şifre belirlemeniz için bu adrese bir e-posta göndereceğiz.",
+    sms_code_sent_to: "Doğrulama kodunu SMS ile şu numaraya gönderdik:",
+    sms_send_again: "Kodu tekrar gönder",
+    sms_change_number: "Numarayı düzelt",
+    no_address_text: "Kayıtlı fatura adresiniz yok.",
+  },
+  en: {
+    password_rule_text: "At least 6 characters, with an upper-case letter, a lower-case letter and a digit.",
+    lost_password_info:
+      "Type the e-mail address of your account: we will send it an e-mail to set a new password.",
+    sms_code_sent_to: "We sent the verification code by SMS to:",
+    sms_send_again: "Send the code again",
+    sms_change_number: "Correct the number",
+    no_address_text: "You have no invoice address yet.",
+  },
+  jp: {
+    password_rule_text: "6 أحرف على الأقل، تتضمن حرفًا كبيرًا وحرفًا صغيرًا ورقمًا.",
+    lost_password_info: "اكتب عنوان البريد الإلكتروني لحسابك: سنرسل إليه رسالة لتعيين كلمة مرور جديدة.",
+    sms_code_sent_to: "أرسلنا رمز التحقق برسالة قصيرة إلى:",
+    sms_send_again: "إعادة إرسال الرمز",
+    sms_change_number: "تصحيح الرقم",
+    no_address_text: "ليس لديك عنوان فاتورة بعد.",
+  },
+};
+
 /** The dictionary: local texts at launch, the service's texts merged over them at start-up. */
 export const _i18n: Dictionary = {
   tr: {
@@ -59,6 +93,7 @@ export const _i18n: Dictionary = {
     ok: "Tamam",
     view: "Göster",
     exit_app: "Çıkmak istediğine emin misin?",
+    ...CLIENT_TEXTS.tr,
   },
   en: {
     no_connection: "Server no connection",
@@ -77,6 +112,7 @@ export const _i18n: Dictionary = {
     ok: "Ok",
     view: "View",
     exit_app: "Are you sure you want to exit?",
+    ...CLIENT_TEXTS.en,
   },
   jp: {
     no_connection: "Sunucu ile bağlantı sağlanamıyor",
@@ -91,6 +127,7 @@ export const _i18n: Dictionary = {
     ok: "Ok",
     view: "View",
     exit_app: "Are you sure you want to exit?",
+    ...CLIENT_TEXTS.jp,
   },
 };
 
@@ -155,10 +192,18 @@ export function getActiveLang(): Lang {
   return isLang(stored) ? stored : "tr";
 }
 
-/** Stores the active language and shows its label ("TR", "EN", "AR") on the language button. */
+/**
+ * Stores the active language, shows its label ("TR", "EN", "AR") on the language button and marks
+ * its entry in the language row.
+ */
 export function setActiveLang(locale: Lang): void {
   customLocalStorage.setItem(ACTIVE_LANG_KEY, locale);
   const button = document.getElementById("change_lang");
   const entry = document.getElementById(`lang_link_${locale}`);
   if (button && entry) button.replaceChildren(...[...entry.childNodes].map((node) => node.cloneNode(true)));
+  for (const code of LANGS) {
+    const link = document.getElementById(`lang_link_${code}`);
+    if (code === locale) link?.setAttribute("aria-current", "true");
+    else link?.removeAttribute("aria-current");
+  }
 }

@@ -118,6 +118,11 @@ for (const phone of ["android", "ios"] as const) {
 
       await openAskForm(page);
       await expectAccessible(page, "question form");
+      await closePopup(page, "popup-ask");
+
+      await s.locator(".detail-slide-button").first().click();
+      await expect(page.locator(".photo-browser .swiper-slide-active img")).toBeVisible();
+      await expectAccessible(page, "photo viewer");
     });
 
     test("focus moves into the bid popup and the account panel when they open, and back when they close", async ({

@@ -245,13 +245,13 @@ test.describe("main screen and lot list", () => {
 
     await openMainScreen(page, openApp);
     await expect(bidLine(withBids.ID)).toHaveText(`Son Teklif : ${group(withBids.current_bid, ".")} TL`);
-    await expect(bidLine(noBids.ID)).toHaveText(`Son Teklif : ${noBids.next_bid} TL`);
+    await expect(bidLine(noBids.ID)).toHaveText(`Son Teklif : ${group(noBids.next_bid, ".")} TL`);
 
     await page.locator("#change_lang").click();
     await page.locator("#lang_link_en").click();
     await expect(page.locator("#change_lang")).toHaveText("EN");
     await expect(bidLine(withBids.ID)).toHaveText(`Current Bid : ${group(withBids.current_bid, ",")} TL`);
-    await expect(bidLine(noBids.ID)).toHaveText(`Current Bid : ${noBids.next_bid} TL`);
+    await expect(bidLine(noBids.ID)).toHaveText(`Current Bid : ${group(noBids.next_bid, ",")} TL`);
     await expect(page.locator("#category_title")).toHaveText("All Lots");
   });
 });

@@ -116,7 +116,8 @@ test.describe("the lot detail screen", () => {
   });
 
   for (const lang of ["tr", "en", "jp"] as Lang[]) {
-    test(`a lot without bids shows the first-bid block with the minimum next bid 1.250 TL (${lang})`, async ({
+    const minimum = lang === "tr" ? "1.250 TL" : "1,250 TL";
+    test(`a lot without bids shows the first-bid block with the minimum next bid ${minimum} (${lang})`, async ({
       page,
       service,
       startOnLot,
@@ -131,16 +132,23 @@ test.describe("the lot detail screen", () => {
       await expect(block).toContainText(text("firts_bid", lang));
       await expect(block).toContainText(text("ilk_teklifi_ver", lang));
       await expect(block.locator(".detail-min-next-bid")).toHaveText(
-        `${text("min_next_bid", lang)} : 1.250 TL`,
+        `${text("min_next_bid", lang)} : ${minimum}`,
       );
       await expect(s.locator("#bid_count")).toHaveCount(0);
       await expect(s.locator(".detail-figures")).toHaveCount(0);
       const rtl = lang === "jp" ? "rtl" : null;
       expect(await block.getAttribute("dir")).toBe(rtl);
       expect(await s.locator(".detail-time-row").getAttribute("dir")).toBe(rtl);
-      expect(await s.locator(".detail-title").getAttribute("dir")).toBe(rtl);
+      // The lot's own texts keep their direction, the title aligned as the description below it.
+      expect(await s.locator(".detail-title").getAttribute("dir")).toBe("auto");
+      const alignment = (selector: string) =>
+        s.locator(selector).evaluate((el) => {
+          const style = getComputedStyle(el);
+          return `${style.direction} ${style.textAlign}`;
+        });
+      expect(await alignment(".detail-title")).toBe(await alignment(".detail-description"));
       await s.locator(".detail-bid-button").click();
-      await expect(openPopup(page, "popup-bid").locator("#min_bid_value")).toHaveText("1.250 TL");
+      await expect(openPopup(page, "popup-bid").locator("#min_bid_value")).toHaveText(minimum);
     });
   }
 

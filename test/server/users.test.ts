@@ -4,6 +4,7 @@ import { readFileSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { buildServer } from "../../server/app.ts";
 import { dictionaryTexts } from "../../server/fixtures/dictionary.ts";
+import { _i18n, LANGS } from "../../src/state/lang.ts";
 
 const token = "t".repeat(80);
 
@@ -142,10 +143,18 @@ function clientKeys(): Map<string, string> {
   return found;
 }
 
+/** The client's own texts: keys its local dictionary has a text for in every language. */
+function hasLocalTexts(key: string): boolean {
+  return LANGS.every((lang) => {
+    const text = _i18n[lang][key];
+    return typeof text === "string" && text !== "";
+  });
+}
+
 describe("dictionary coverage", () => {
-  it("has a text for every key the client's code and templates name", () => {
+  it("has a text for every key the client's code and templates name, unless the client has its own", () => {
     const missing = [...clientKeys()]
-      .filter(([key]) => !(key in dictionaryTexts))
+      .filter(([key]) => !(key in dictionaryTexts) && !hasLocalTexts(key))
       .map(([k, f]) => `${k} (${f})`);
     expect(missing).toEqual([]);
   });

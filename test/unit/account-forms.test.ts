@@ -24,7 +24,8 @@ vi.mock("../../src/service/request", () => ({
 const { authLogin, authRegister, authForgotPassword } = await import("../../src/account/panel/signin");
 const { authResetPassword, resetProfileForm, userUpdateProfile } =
   await import("../../src/account/panel/profile");
-const { authSendSMS, authSMSVerificationCode } = await import("../../src/account/panel/sms");
+const { authSendSMS, authSMSVerificationCode, RESEND_WAIT_MS, smsBindings } =
+  await import("../../src/account/panel/sms");
 const { _user, resetUserRecord } = await import("../../src/state/user");
 const kit = await import("../../src/platform/kit");
 const { _i18n } = await import("../../src/state/lang");
@@ -252,6 +253,33 @@ describe("SMS verification", () => {
     expect(actions()[0].quiet).toBeUndefined();
     actions()[0].handler?.({ status: "success", message: "sent" });
     expect(kit.showTab).toHaveBeenLastCalledWith(document.getElementById("verify_tab"));
+  });
+
+  it("the code tab names the number; 'send again' sends the same request after 30 s, 'correct' goes back", () => {
+    document.getElementById("login-screen")!.insertAdjacentHTML("afterbegin", `<div id="sms_tab"></div>`);
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      `<bdi id="sms_sent_number"></bdi>
+      <button id="sms_send_again"></button><button id="sms_change_number"></button>`,
+    );
+    Object.assign(_user, { id: 4, token: "t", session_active: true, sms_verify: 0 });
+    authSendSMS();
+    actions()[0].handler?.({ status: "success", message: "sent" });
+    expect(document.getElementById("sms_sent_number")!.textContent).toBe("+90 532 111 22 33");
+    const again = document.getElementById("sms_send_again") as HTMLButtonElement;
+    expect(again.disabled).toBe(true);
+    vi.advanceTimersByTime(RESEND_WAIT_MS - 1);
+    expect(again.disabled).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(again.disabled).toBe(false);
+
+    smsBindings["click #sms_send_again"](new MouseEvent("click"), again);
+    expect(actions().map((r) => r.path)).toEqual([
+      "users/4/t/sms_verification",
+      "users/4/t/sms_verification",
+    ]);
+    smsBindings["click #sms_change_number"](new MouseEvent("click"), again);
+    expect(kit.showTab).toHaveBeenLastCalledWith(document.getElementById("sms_tab"));
   });
 
   it("an accepted code closes the panel, verifies the record and opens the cards tab 700 ms later", () => {

@@ -238,10 +238,24 @@ describe("the address tab", () => {
     answer("addresses.json", list);
   }
 
-  it("shows an object with a status as an empty list", async () => {
+  it("shows an object with a status as an empty list, which says so", async () => {
     await loadedAddresses({ status: "warning", message: "none" });
-    expect(document.querySelectorAll("#shipping_list .account-row")).toHaveLength(0);
+    expect(document.querySelectorAll("#shipping_list .account-row:not(.account-row-empty)")).toHaveLength(0);
+    expect(document.querySelector("#shipping_list .account-row-empty")?.textContent).toBe(
+      "Kayıtlı fatura adresiniz yok.",
+    );
     expect(document.getElementById("shipping_address_tab")!.getAttribute("data-is-showed")).toBe("true");
+  });
+
+  it("says that there is no address once the last one is deleted", async () => {
+    await loadedAddresses([{ id: 5, name: "A", surname: "B", adress: "X", defaultaddress: "1" }]);
+    expect(document.querySelector("#shipping_list .account-row-empty")).toBeNull();
+    deleteShippingAddress(5);
+    answer("addresses/5/delete", { status: "success" });
+    expect(document.querySelectorAll("#shipping_list .account-row")).toHaveLength(1);
+    expect(document.querySelector("#shipping_list .account-row-empty")?.textContent).toBe(
+      "Kayıtlı fatura adresiniz yok.",
+    );
   });
 
   it("puts the questions into the rendered list even when they answer first", async () => {

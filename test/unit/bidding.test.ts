@@ -71,6 +71,10 @@ function lastConfirm() {
   const call = vi.mocked(kit.kitConfirm).mock.calls.at(-1)!;
   return { text: call[0], yes: call[1]!, no: call[2]! };
 }
+/** The confirmation as the reader sees it, its isolating marks left out. */
+function plainText(markup: string): string {
+  return new DOMParser().parseFromString(`<body>${markup}</body>`, "text/html").body.textContent ?? "";
+}
 function lastAlert() {
   const call = vi.mocked(kit.kitAlert).mock.calls.at(-1)!;
   return { text: call[0], ok: call[1] };
@@ -151,7 +155,7 @@ describe("the bid chain", () => {
     expect(screen.bidPopup!.querySelector<HTMLInputElement>("#bid_value")!.value).toBe("1.250");
     void bidding.userBidding(7, 1250);
     const confirm = lastConfirm();
-    expect(confirm.text).toBe("Çini Vazo için 1.250 TL teklif vermek istediğinize emin misiniz?");
+    expect(plainText(confirm.text)).toBe("Çini Vazo için 1.250 TL teklif vermek istediğinize emin misiniz?");
     expect(sent).toHaveLength(0);
 
     confirm.yes();
@@ -219,25 +223,38 @@ describe("the bid chain", () => {
   });
 
   // What the field shows, what the confirmation quotes and what the bid sends all agree with the
-  // amount typed: the decimal comma stays a decimal comma, never more digits of a whole number.
+  // amount typed, in the language's own way of writing it: the decimal separator stays a decimal
+  // separator, never more digits of a whole number, and a group separator is never a decimal point.
   it.each([
-    ["1250", "1.250", "1250"],
-    ["1.250", "1.250", "1250"],
-    ["1.250,50", "1.250,50", "1250.50"],
-    ["1,5", "1,5", "1.5"],
-    ["1.000.000", "1.000.000", "1000000"],
-  ])("the amount %j shows as %j, is confirmed as typed and sent as %j", async (typed, shown, sentAs) => {
-    const screen = showScreen();
-    typeAmount(typed);
-    expect(screen.bidPopup!.querySelector<HTMLInputElement>("#bid_value")!.value).toBe(shown);
-    void bidding.userBidding(7, 1250);
-    expect(lastConfirm().text).toBe(`Çini Vazo için ${shown} TL teklif vermek istediğinize emin misiniz?`);
-    lastConfirm().yes();
-    await settle();
-    await answer(/billing\/check/, { status_code: 1 });
-    await answer(/addresses\/check/, { status_code: 1 });
-    expect(sent.at(-1)!.params.bid).toBe(sentAs);
-  });
+    ["tr", "1250", "1.250", "1250"],
+    ["tr", "1.250", "1.250", "1250"],
+    ["tr", "1.250,50", "1.250,50", "1250.50"],
+    ["tr", "1,5", "1,5", "1.5"],
+    ["tr", "1.000.000", "1.000.000", "1000000"],
+    ["en", "1250", "1,250", "1250"],
+    ["en", "1,250.50", "1,250.50", "1250.50"],
+    ["en", "2750", "2,750", "2750"],
+    ["jp", "1.5", "1.5", "1.5"],
+    ["jp", "1000000", "1,000,000", "1000000"],
+  ] as const)(
+    "in %s the amount %j shows as %j, is confirmed as typed and sent as %j",
+    async (lang, typed, shown, sentAs) => {
+      setActiveLang(lang);
+      _i18n[lang].ask_for_bidding = "[event_name] için [bid] teklif vermek istediğinize emin misiniz?";
+      const screen = showScreen();
+      typeAmount(typed);
+      expect(screen.bidPopup!.querySelector<HTMLInputElement>("#bid_value")!.value).toBe(shown);
+      void bidding.userBidding(7, 1250);
+      expect(plainText(lastConfirm().text)).toBe(
+        `Çini Vazo için ${shown} TL teklif vermek istediğinize emin misiniz?`,
+      );
+      lastConfirm().yes();
+      await settle();
+      await answer(/billing\/check/, { status_code: 1 });
+      await answer(/addresses\/check/, { status_code: 1 });
+      expect(sent.at(-1)!.params.bid).toBe(sentAs);
+    },
+  );
 
   it("a refused bid keeps the popup open with the amount", async () => {
     const screen = showScreen();

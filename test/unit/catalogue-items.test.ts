@@ -91,8 +91,9 @@ describe("current_bid rewrite", () => {
 
 describe("lot item", () => {
   it.each<[Lang, Partial<LotSummary>, string]>([
-    ["tr", { bid_count: 0, next_bid: 1000 }, "Son Teklif : 1000 TL"],
-    ["tr", { bid_count: "0", next_bid: 12500 }, "Son Teklif : 12500 TL"],
+    ["tr", { bid_count: 0, next_bid: 1000 }, "Son Teklif : 1.000 TL"],
+    ["tr", { bid_count: "0", next_bid: 12500 }, "Son Teklif : 12.500 TL"],
+    ["en", { bid_count: 0, next_bid: 12500 }, "Current Bid : 12,500 TL"],
     ["en", { bid_count: 3, current_bid: 1000 }, "Current Bid : 1,000 TL"],
     ["tr", { bid_count: 3, current_bid: 1000 }, "Son Teklif : 1.000 TL"],
     ["jp", { bid_count: 2, current_bid: 2500 }, "أحدث عرض : 2,500 TL"],
@@ -189,6 +190,17 @@ describe("rendering a page", () => {
     expect(list.children).toHaveLength(1);
     expect(list.firstElementChild?.className).toBe("showing-not-result");
     expect(list.textContent).toBe("search_no_result");
+  });
+
+  it("loads the first row's pictures of an empty list at once with high priority, no later page's", () => {
+    const list = document.createElement("ul");
+    const loading = () =>
+      [...list.querySelectorAll("img")].map(
+        (img) => `${img.getAttribute("loading")}/${img.getAttribute("fetchpriority") ?? "-"}`,
+      );
+    renderInfiniteItems(list, [lot({ ID: 1 }), lot({ ID: 2 }), lot({ ID: 3 })]);
+    renderInfiniteItems(list, [lot({ ID: 4 }), lot({ ID: 5 })]);
+    expect(loading()).toEqual(["eager/high", "eager/high", "lazy/-", "lazy/-", "lazy/-"]);
   });
 
   it("skips records without an id", () => {

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  amountMaskSeparators,
+  amountText,
+  normaliseAmount,
   customDatetime,
   getCurreny,
   numberFormat,
@@ -155,6 +158,24 @@ describe("amounts", () => {
       "TL",
       "TL",
     ]);
+  });
+
+  // An amount is written, typed and read back in the language's own way.
+  it.each([
+    ["tr", 2500, "2.500 TL", "1.250,50", "1250.50"],
+    ["en", 2500, "2,500 TL", "1,250.50", "1250.50"],
+    ["jp", 1000000, "1,000,000 TL", "2,750", "2750"],
+    ["en", 999, "999 TL", "1.5", "1.5"],
+    ["tr", 1000, "1.000 TL", "1,5", "1.5"],
+  ] as const)("in %s %d reads %j; typed %j it is sent as %j", (lang, amount, text, typed, sent) => {
+    expect(amountText(amount, lang)).toBe(text);
+    expect(normaliseAmount(typed, lang)).toBe(sent);
+  });
+
+  it("the bid field's separators follow the language", () => {
+    expect(amountMaskSeparators("tr")).toEqual({ thousandsSeparator: ".", radix: "," });
+    expect(amountMaskSeparators("en")).toEqual({ thousandsSeparator: ",", radix: "." });
+    expect(amountMaskSeparators("jp")).toEqual({ thousandsSeparator: ",", radix: "." });
   });
 
   it("the list helpers pass amounts through without grouping", () => {

@@ -128,6 +128,15 @@ describe("lookups and the active language", () => {
     setActiveLang("jp");
     expect(document.getElementById("change_lang")!.innerHTML).toBe("AR");
   });
+
+  it("setActiveLang marks the language in use in the language row, and only it", () => {
+    const marked = () =>
+      [...document.querySelectorAll("#lang-accordion a")].map((a) => a.getAttribute("aria-current"));
+    setActiveLang("en");
+    expect(marked()).toEqual([null, "true", null]);
+    setActiveLang("jp");
+    expect(marked()).toEqual([null, null, "true"]);
+  });
 });
 
 describe("translation pass", () => {

@@ -220,12 +220,13 @@ describe("terms and about: tabs and the agreement popup", () => {
 
 describe("controls", () => {
   it("a past-events picture opens the dark viewer on its thumbnail", () => {
-    document.body.innerHTML = `<div class="card-header gecmis-kareler"><img hidden data-img="https://x/t.png"></div>`;
+    document.body.innerHTML = `<div class="card-header gecmis-kareler"><img hidden data-img="https://x/t.png" alt="Gala 2019"></div>`;
     (document.querySelector(".gecmis-kareler") as HTMLElement).click();
     expect(openPhotoViewer).toHaveBeenCalledWith(["https://x/t.png"], {
       theme: "dark",
       backText: "",
       ofText: "/",
+      alt: "Gala 2019",
     });
   });
 

@@ -185,24 +185,30 @@ describe("a description that opens with the title", () => {
 
 describe("amounts", () => {
   it.each([
-    ["1.250", "1250"],
-    ["1.250,50", "1250.50"],
-    ["1,5", "1.5"],
-    ["1250", "1250"],
-    ["1.000.000", "1000000"],
-  ])("the typed amount %j is sent as %j", (typed, sent) => {
-    expect(bidding.normaliseBidAmount(typed)).toBe(sent);
+    ["tr", "1.250", "1250"],
+    ["tr", "1.250,50", "1250.50"],
+    ["tr", "1,5", "1.5"],
+    ["tr", "1250", "1250"],
+    ["tr", "1.000.000", "1000000"],
+    ["en", "1,250", "1250"],
+    ["en", "1,250.50", "1250.50"],
+    ["en", "1.5", "1.5"],
+    ["jp", "1,000,000", "1000000"],
+    ["jp", "2,750", "2750"],
+  ] as const)("in %s the typed amount %j is sent as %j", (lang, typed, sent) => {
+    expect(bidding.normaliseBidAmount(typed, lang)).toBe(sent);
   });
 
-  it.each(["tr", "en", "jp"] as const)(
-    "the minimum next bid of 250 over 1000 reads 1.250 TL in %s",
-    (lang) => {
-      setActiveLang(lang);
-      expect(lotRecord.minNextBidText(250, 1000)).toBe("1.250 TL");
-      expect(lotRecord.minNextBidText("250.9", "1000.7")).toBe("1.250 TL");
-      expect(lotRecord.minNextBidValue(250, 1000)).toBe(1250);
-    },
-  );
+  it.each([
+    ["tr", "1.250 TL"],
+    ["en", "1,250 TL"],
+    ["jp", "1,250 TL"],
+  ] as const)("the minimum next bid of 250 over 1000 reads in %s as %j", (lang, text) => {
+    setActiveLang(lang);
+    expect(lotRecord.minNextBidText(250, 1000)).toBe(text);
+    expect(lotRecord.minNextBidText("250.9", "1000.7")).toBe(text);
+    expect(lotRecord.minNextBidValue(250, 1000)).toBe(1250);
+  });
 
   it("the confirmation quotes the title and the typed amount as text", () => {
     _i18n.tr.ask_for_bidding = "[event_name] için [bid] teklif vermek istediğinize emin misiniz?";

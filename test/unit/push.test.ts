@@ -123,7 +123,7 @@ describe("handling a notification", () => {
 
   it("a lot: the two-button dialog with body and title; its second button opens the lot 700 ms later", () => {
     push.handleNotification({ aps: { alert: "Yeni teklif" }, product_id: 12 });
-    expect(confirmView).toHaveBeenCalledWith("Yeni teklif", "", expect.any(Function));
+    expect(confirmView).toHaveBeenCalledWith('<span dir="auto">Yeni teklif</span>', "", expect.any(Function));
     const onView = vi.mocked(confirmView).mock.calls[0][2] as () => void;
     onView();
     vi.advanceTimersByTime(699);
@@ -139,9 +139,15 @@ describe("handling a notification", () => {
   });
 
   it.each([
-    [{ product_id: "0", title: "Başlık", body: "Metin" }, "<b>Başlık</b><br><br>Metin"],
-    [{ title: "A < B", body: "x & y" }, "<b>A &#60; B</b><br><br>x &#38; y"],
-    [{ body: "Only body" }, "Only body"],
+    [
+      { product_id: "0", title: "Başlık", body: "Metin" },
+      '<b dir="auto">Başlık</b><br><br><span dir="auto">Metin</span>',
+    ],
+    [
+      { title: "A < B", body: "x & y" },
+      '<b dir="auto">A &#60; B</b><br><br><span dir="auto">x &#38; y</span>',
+    ],
+    [{ body: "Only body" }, '<span dir="auto">Only body</span>'],
     [{ title: "Only title" }, undefined],
     [{}, undefined],
   ])("%o shows %s and resets the badge", (payload, alert) => {

@@ -355,6 +355,19 @@ export function requestUsingAddress(id: number | string, status: number = 1): vo
   );
 }
 
+/** The list without its last address says that there is none, as a first empty list does. */
+function showEmptyAddressList(): void {
+  const rows = document.querySelector("#shipping_list .account-rows");
+  if (!rows || rows.querySelector(".account-row")) return;
+  const empty = document.createElement("li");
+  empty.className = "account-row account-row-empty";
+  const text = document.createElement("trans");
+  text.setAttribute("key", "no_address_text");
+  text.textContent = transOrKey("no_address_text");
+  empty.append(text);
+  rows.append(empty);
+}
+
 /** Deletes the address without asking; the row goes whatever the reply says, and nothing is shown. */
 export function deleteShippingAddress(id: number | string): void {
   ajaxGetRequest(
@@ -362,6 +375,7 @@ export function deleteShippingAddress(id: number | string): void {
     {},
     (reply) => {
       document.getElementById(`shipping-${id}`)?.remove();
+      showEmptyAddressList();
       if (isRecord(reply) && String(reply.id) === "1") markInUse("sab", reply.min_id);
     },
     envelopeReply,

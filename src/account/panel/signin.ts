@@ -5,8 +5,8 @@ import SparkMD5 from "spark-md5";
 import { alertDialog } from "../../shell/dialogs";
 import { ajaxUserRequest } from "../../service/request";
 import { signInReply } from "../../service/replies";
-import { changeActiveLang } from "../../shell/language";
-import { isLang, transOrKey } from "../../state/lang";
+import { applyLanguage } from "../../shell/language";
+import { getActiveLang, isLang, transOrKey } from "../../state/lang";
 import { validateEmail, checkPasswordRule } from "../../state/validate";
 import { _user, setUserParams } from "../../state/user";
 import { authCheckSession } from "../session";
@@ -60,11 +60,13 @@ export function authLogin(
         return;
       }
       for (const icon of document.querySelectorAll(PERSON_ICON_SELECTOR)) icon.classList.add("color-red");
+      // The record makes its language active without translating: the screens still show the one in use.
+      const langInUse = getActiveLang();
       setUserParams(reply, true);
       closeAccountPanel();
       appEvents.emit("session:signedIn");
-      appEvents.emit("listing:reload");
-      if (isLang(_user.language)) changeActiveLang(_user.language);
+      if (isLang(_user.language) && _user.language !== langInUse) applyLanguage(_user.language);
+      else appEvents.emit("listing:reload");
       customCallback?.(reply);
     },
     { quiet: true, decode: signInReply },

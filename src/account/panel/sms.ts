@@ -18,6 +18,24 @@ function phoneField(id: string): HTMLInputElement | null {
   return el instanceof HTMLInputElement ? el : null;
 }
 
+/** How long "send again" waits after a code was sent: the service sends at most one code per 30 s. */
+export const RESEND_WAIT_MS = 30_000;
+
+let resendTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** The code tab names the number the code went to, and offers another code once the wait is over. */
+function codeSentTo(dialCode: string, typed: string): void {
+  const number = document.getElementById("sms_sent_number");
+  if (number) number.textContent = `+${dialCode} ${typed}`;
+  const again = document.getElementById("sms_send_again");
+  if (!(again instanceof HTMLButtonElement)) return;
+  again.disabled = true;
+  clearTimeout(resendTimer);
+  resendTimer = setTimeout(() => {
+    again.disabled = false;
+  }, RESEND_WAIT_MS);
+}
+
 /** Asks the service to send a code to the number of the verification page. */
 export function authSendSMS(): boolean {
   if (!authCheckSession(false, false)) return false;
@@ -28,7 +46,10 @@ export function authSendSMS(): boolean {
   ajaxUserRequest(
     userUrl("sms_verification"),
     { phone: phone.number, countrydata: phone.dialCode, iso2: phone.iso2 },
-    () => showTab("verify"),
+    () => {
+      codeSentTo(phone.dialCode, field?.value.trim() ?? phone.number);
+      showTab("verify");
+    },
   );
   return true;
 }
@@ -51,6 +72,10 @@ export function authSMSVerificationCode(): boolean {
 export const smsBindings: BindingsTable = {
   "submit #form_sms_send": () => authSendSMS(),
   "submit #form_sms_verify": () => authSMSVerificationCode(),
+  // Another code to the same number, with the same request.
+  "click #sms_send_again": () => authSendSMS(),
+  // Back to the number, to correct it and send again.
+  "click #sms_change_number": () => showTab("sms"),
 };
 
 export const smsScreen: ScreenDescriptor = { bindings: smsBindings };

@@ -8,7 +8,8 @@ import { alertDialog, yesNoConfirm } from "../../shell/dialogs";
 import { ajaxGetRequest, isRequestFailure, replyMessage, request } from "../../service/request";
 import { pathSegment, userUrl } from "../../service/paths";
 import type { ReplyEnvelope } from "../../service/types";
-import { transOrKey } from "../../state/lang";
+import { getActiveLang, transOrKey, type Lang } from "../../state/lang";
+import { normaliseAmount } from "../../state/format";
 import { _user } from "../../state/user";
 import { authCheckSession } from "../../account/session";
 import { openAccountPanel, setDifferentTab, showTab } from "../../account/panel";
@@ -22,19 +23,23 @@ import { envelopeReply } from "../../service/replies";
 export const MY_BIDS_TAB_ID = "my_bids_tab";
 export const CARD_TAB_ID = "billing_address_tab";
 
-/** The amount as the service reads it: every "." removed, then every "," made a ".". */
-export function normaliseBidAmount(typed: string): string {
-  return typed.split(".").join("").split(",").join(".");
+/**
+ * The amount as the service reads it, from the way the language writes it: "1.250,50" typed in
+ * Turkish and "1,250.50" typed in English are both sent as 1250.50.
+ */
+export function normaliseBidAmount(typed: string, lang: Lang = getActiveLang()): string {
+  return normaliseAmount(typed, lang);
 }
 
 /**
  * The confirmation text: `ask_for_bidding` with its first "[event_name]" replaced by the lot title
- * and its first "[bid]" by the amount as typed, a blank and "TL". Both are inserted as text.
+ * and its first "[bid]" by the amount as typed, a blank and "TL". Both are inserted as text, each
+ * isolated so that a Turkish name or an amount keeps its own direction in an Arabic sentence.
  */
 export function bidConfirmationText(title: string, typed: string): string {
   return transOrKey("ask_for_bidding")
-    .replace("[event_name]", () => escapeText(title))
-    .replace("[bid]", () => `${escapeText(typed)} TL`);
+    .replace("[event_name]", () => `<bdi dir="auto">${escapeText(title)}</bdi>`)
+    .replace("[bid]", () => `<bdi dir="auto">${escapeText(typed)} TL</bdi>`);
 }
 
 function bidField(screen: DetailScreen | undefined): HTMLInputElement | null {

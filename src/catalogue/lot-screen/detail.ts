@@ -16,8 +16,14 @@ import type { ScreenDescriptor } from "../../shell/screens";
 import { ajaxGetRequest } from "../../service/request";
 import { pathSegment } from "../../service/paths";
 import { changePageLang } from "../../state/i18n";
-import { getActiveLang, transOrKey } from "../../state/lang";
-import { customDatetime, getCurreny, numberFormat, numbertoplam } from "../../state/format";
+import { getActiveLang, transOrKey, type Lang } from "../../state/lang";
+import {
+  amountMaskSeparators,
+  amountText,
+  customDatetime,
+  numberFormat,
+  numbertoplam,
+} from "../../state/format";
 import { isRecord } from "../../state/values";
 import { closeAccountPanel } from "../../account/panel";
 import { userCheckProductInWatchlist } from "../watchlist";
@@ -51,7 +57,7 @@ registerTemplateFunctions({
   // The page's own texts: the screen may show before the account panel has loaded.
   transOrKey: (key: string) => transOrKey(key),
   detailSlideImage: slideImageUrl,
-  detailAmount: (value: unknown) => `${numberFormat(value as string)} ${getCurreny()}`,
+  detailAmount: (value: unknown) => amountText(value as string),
   detailNumber: (value: unknown) => numberFormat(value as string),
   detailHasBids: (count: unknown) => Number(count) !== 0 && !Number.isNaN(Number(count)),
   detailHasEstimate: (value: unknown) => {
@@ -153,22 +159,23 @@ export function closeModalShowProductPage(productId: number | string): void {
 // ---- page start ----
 
 /**
- * The bid field's mask: thousands grouped with ".", and "," taken as the decimal comma with up to
- * two decimals, so "1.250,50" stays as typed (and is sent as 1250.50, for the service to judge)
- * instead of its digits running together into 125050. A typed "." is never a decimal point: the
- * mask places the group dots itself. Trailing zeros stay as typed, so the confirmation quotes the
- * field exactly.
+ * The bid field's mask: thousands grouped and a decimal separator with up to two decimals, both in
+ * the language's way ("1.250,50" in Turkish, "1,250.50" in English and Arabic), so a typed amount
+ * keeps its fraction instead of its digits running together into 125050. A typed group separator is
+ * never a decimal point: the mask places the groups itself. Trailing zeros stay as typed, so the
+ * confirmation quotes the field exactly.
  */
-export const AMOUNT_MASK = {
-  mask: Number,
-  scale: 2,
-  normalizeZeros: false,
-  thousandsSeparator: ".",
-  radix: ",",
-  mapToRadix: [] as string[],
-  min: 0,
-  max: 999_999_999_999,
-} as const;
+export function amountMask(lang: Lang = getActiveLang()) {
+  return {
+    mask: Number,
+    scale: 2,
+    normalizeZeros: false,
+    ...amountMaskSeparators(lang),
+    mapToRadix: [] as string[],
+    min: 0,
+    max: 999_999_999_999,
+  };
+}
 
 /** Every time a `product-detail` page starts. */
 export function productDetailPageInit(page: HTMLElement): void {
@@ -199,7 +206,7 @@ export function productDetailPageInit(page: HTMLElement): void {
 }
 
 function attachBidMask(screen: DetailScreen, field: HTMLInputElement): void {
-  attachMask(field, { ...AMOUNT_MASK, mapToRadix: [...AMOUNT_MASK.mapToRadix] }, (mask) => {
+  attachMask(field, amountMask(), (mask) => {
     if (screens.get(screen.page) === screen) screen.bidMask = mask;
     else mask.destroy();
   });

@@ -54,7 +54,8 @@ export function fullSizePhotos(record: Pick<LotDetailRecord, "images" | "baseURL
 
 /** Opens the photo viewer: standalone, dark, "/" between the number and the count, from the first photo. */
 export function openDetailPhotoViewer(record: LotDetailRecord): void {
-  openPhotoViewer(fullSizePhotos(record), { theme: "dark", ofText: "/", backText: "" }).catch(
+  const alt = String(record.name ?? "");
+  openPhotoViewer(fullSizePhotos(record), { theme: "dark", ofText: "/", backText: "", alt }).catch(
     (error: unknown) => {
       console.warn("photo viewer unavailable", error);
     },

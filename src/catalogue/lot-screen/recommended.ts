@@ -6,7 +6,7 @@ import { hideIndicator } from "../../service/indicator";
 import { pathSegment } from "../../service/paths";
 import type { RecommendedReply } from "../../service/replies";
 import { recommendedReply } from "../../service/replies";
-import { getCurreny, numberFormat } from "../../state/format";
+import { amountText } from "../../state/format";
 import { isRecord } from "../../state/values";
 
 declare module "../../service/request" {
@@ -42,7 +42,7 @@ export function renderRecommendedProducts(reply: RecommendedReply): void {
     const name = document.createElement("span");
     name.textContent = String(item.name ?? "");
     const bid = document.createElement("span");
-    bid.textContent = `${numberFormat(item.current_bid as string)} ${getCurreny()}`;
+    bid.textContent = amountText(item.current_bid as string);
     link.append(image, name, bid);
     fragment.append(link);
   }

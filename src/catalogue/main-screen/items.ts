@@ -16,7 +16,7 @@ import "./templates";
 import { baseURL } from "../../config";
 import { registerTemplateFunctions, renderTemplate } from "../../platform/templates";
 import { insertTemplateMarkup } from "../../platform/sanitizer";
-import { customDatetime, numberFormat, getCurreny } from "../../state/format";
+import { amountText, customDatetime } from "../../state/format";
 import { getActiveLang, transOrKey, type Lang } from "../../state/lang";
 import { isLoginOn } from "../../account/session";
 import { userWatchlistAddProduct } from "../watchlist";
@@ -77,7 +77,7 @@ function amountOf(value: unknown): number | undefined {
 export function rewriteCurrentBid(value: unknown, lang: Lang = getActiveLang()): string {
   const amount = amountOf(value);
   if (amount === undefined || amount === 0) return transOrKey("no_bid", lang);
-  return `${numberFormat(amount, lang)} ${getCurreny(lang)}`;
+  return amountText(amount, lang);
 }
 
 /** The label of the bid line in the language. */
@@ -86,13 +86,18 @@ export function bidLineLabel(lang: Lang = getActiveLang()): string {
 }
 
 /**
- * The amount of the bid line: with no bid yet the next bid as a plain number (no grouping) and
- * "TL"; otherwise `current_bid` as already rewritten.
+ * The amount of the bid line: with no bid yet the next bid, otherwise `current_bid` as already
+ * rewritten; both grouped in the language's way, then "TL".
  */
-export function bidLineAmount(bidCount: unknown, nextBid: unknown, currentBidText: unknown): string {
+export function bidLineAmount(
+  bidCount: unknown,
+  nextBid: unknown,
+  currentBidText: unknown,
+  lang: Lang = getActiveLang(),
+): string {
   if (Number(bidCount) === 0 || bidCount === undefined || bidCount === null || bidCount === "") {
     const next = amountOf(nextBid);
-    return next === undefined ? "" : `${next} ${getCurreny()}`;
+    return next === undefined ? "" : amountText(next, lang);
   }
   return String(currentBidText ?? "");
 }
@@ -133,11 +138,12 @@ export function categoryLinkText(name?: unknown, lang: Lang = getActiveLang()): 
 
 // The language and sign-in state of the items being rendered: read once per page, not once per
 // text (the language comes from the device store).
-let pass: { lang: Lang; signedIn: boolean } | undefined;
+// `eagerBelow`: items with a lower index load their picture at once, with high priority.
+let pass: { lang: Lang; signedIn: boolean; eagerBelow: number } | undefined;
 
-function withRenderPass<T>(render: () => T): T {
+function withRenderPass<T>(render: () => T, eagerBelow = 0): T {
   if (pass) return render();
-  pass = { lang: getActiveLang(), signedIn: isLoginOn() };
+  pass = { lang: getActiveLang(), signedIn: isLoginOn(), eagerBelow };
   try {
     return render();
   } finally {
@@ -150,7 +156,8 @@ const passLang = (): Lang => pass?.lang ?? getActiveLang();
 registerTemplateFunctions({
   isNameEqual,
   bidLineLabel: () => bidLineLabel(passLang()),
-  bidLineAmount,
+  bidLineAmount: (bidCount: unknown, nextBid: unknown, currentBidText: unknown) =>
+    bidLineAmount(bidCount, nextBid, currentBidText, passLang()),
   isBiddableItem,
   productTapAction: (isSoon: unknown) =>
     isSoonLot(isSoon) && (pass ? pass.signedIn : isLoginOn()) ? "watch" : "open",
@@ -166,9 +173,13 @@ registerTemplateFunctions({
 });
 
 /** The lot item of `record`, with `current_bid` rewritten to its display text. */
-export function productListItemTemplate(record: LotSummary, _index?: number): string {
+export function productListItemTemplate(record: LotSummary, index?: number): string {
   return withRenderPass(() => {
-    const context = { ...record, current_bid: rewriteCurrentBid(record.current_bid, passLang()) };
+    const context = {
+      ...record,
+      current_bid: rewriteCurrentBid(record.current_bid, passLang()),
+      first_row: index !== undefined && index < (pass?.eagerBelow ?? 0),
+    };
     return renderTemplate(PRODUCT_ITEM_TEMPLATE, context);
   });
 }
@@ -184,18 +195,25 @@ function noResultItem(): string {
 /** The mark of a lot list waiting for its first page (the stylesheet shows placeholder cards). */
 export const LOADING_MARK = "lot-grid-loading";
 
-/** Appends one item per lot, in order, in a single insertion; an empty list appends the no-result item. */
+/** The lots of the list's first row: their pictures are the largest paint of the main screen. */
+export const FIRST_ROW_ITEMS = 2;
+
+/**
+ * Appends one item per lot, in order, in a single insertion; an empty list appends the no-result
+ * item. Into an empty list the first row's pictures load at once, the others when they come near.
+ */
 export function renderInfiniteItems(container: Element | null, lots: unknown): void {
   if (!container) return;
   container.classList.remove(LOADING_MARK);
   const list = Array.isArray(lots) ? lots : [];
+  const eagerBelow = container.querySelector(".product-list-item") ? 0 : FIRST_ROW_ITEMS;
   let html = "";
   withRenderPass(() => {
     list.forEach((lot, index) => {
       if (isRecord(lot) && lot.ID !== undefined && lot.ID !== null)
         html += productListItemTemplate(lot as LotSummary, index);
     });
-  });
+  }, eagerBelow);
   if (list.length === 0) html = noResultItem();
   insertTemplateMarkup(container, html, "beforeend");
 }

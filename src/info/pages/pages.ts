@@ -258,8 +258,10 @@ export function showUserAggrement(): void {
 
 /** Opens the photo viewer on the picture of a past event. */
 function openPastEventPhoto(header: HTMLElement): void {
-  const picture = header.querySelector<HTMLElement>("[data-img]")?.dataset.img;
-  if (picture) void openPhotoViewer([picture], { theme: "dark", backText: "", ofText: "/" });
+  const image = header.querySelector<HTMLElement>("[data-img]");
+  const picture = image?.dataset.img;
+  const alt = image?.getAttribute("alt") ?? header.getAttribute("aria-label") ?? "";
+  if (picture) void openPhotoViewer([picture], { theme: "dark", backText: "", ofText: "/", alt });
 }
 
 /** Only web addresses leave the app for the system browser. */

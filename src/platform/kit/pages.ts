@@ -14,7 +14,7 @@ export function onPageInit(name: string, handler: (el: HTMLElement) => void): vo
 }
 
 /**
- * The main view with back history; loaded pages stay in the page tree. Push-state on Android only.
+ * The main view with back history; loaded pages stay in the page tree.
  * Page transitions are animated unless the user asks for reduced motion (or `animate` is false).
  */
 export function createMainView(selector: string, options: { android: boolean; animate?: boolean }): void {
@@ -36,7 +36,8 @@ export function createMainView(selector: string, options: { android: boolean; an
     routes: [rootRoute],
     animate: options.animate ?? !reduceMotion,
     allowDuplicateUrls: true,
-    browserHistory: options.android,
+    // The browser's back runs the app's own back button instead (browser-history).
+    browserHistory: false,
     browserHistoryInitialMatch: false,
     browserHistoryOnLoad: false,
     preloadPreviousPage: false,
