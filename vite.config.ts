@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import { handlebarsPrecompile } from "./build/handlebars-plugin.ts";
 import { precomputedMaterialColors } from "./build/material-colors-plugin.ts";
 import { firstPaintStyles } from "./build/first-paint-plugin.ts";
-import { kitStyles, phoneLook } from "./build/kit-styles-plugin.ts";
+import { kitStyles } from "./build/kit-styles-plugin.ts";
 import { framework7Dir } from "./build/framework7-dir.ts";
 import { kitRouterPagesOnly } from "./build/kit-router-plugin.ts";
 import { precompressedFiles } from "./build/precompress-plugin.ts";
@@ -45,8 +45,7 @@ export default defineConfig({
     firstPaintStyles("src/styles/cover.css"),
     precomputedMaterialColors(kitColorsFile),
     kitRouterPagesOnly(),
-    // A phone platform's build (`npm run cap:sync` builds each) links its look's start sheet in the page.
-    kitStyles({ ...kitStylesOptions, look: phoneLook(process.env.AUCTION_PHONE_PLATFORM) }),
+    kitStyles(kitStylesOptions),
     precompressedFiles(),
   ],
   resolve: {

@@ -289,19 +289,16 @@ async function measurePairs(browser: Browser, mode: Mode): Promise<PairFigures> 
   return figures;
 }
 
-/** Builds the client as the Android app gets it, its API at `apiBase`. */
+/** Builds the client as the apps get it, its API at `apiBase`. */
 async function buildForApps(apiBase: string): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), "bench-apps-"));
-  const settings = { AUCTION_BASE_URL: apiBase, AUCTION_PHONE_PLATFORM: "android" };
-  const saved = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
-  Object.assign(process.env, settings);
+  const saved = process.env.AUCTION_BASE_URL;
+  process.env.AUCTION_BASE_URL = apiBase;
   try {
     await build({ mode: "phone", logLevel: "warn", build: { outDir, emptyOutDir: true } });
   } finally {
-    for (const [name, value] of Object.entries(saved)) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
+    if (saved === undefined) delete process.env.AUCTION_BASE_URL;
+    else process.env.AUCTION_BASE_URL = saved;
   }
   return outDir;
 }

@@ -198,34 +198,11 @@ export async function lookSheets(parts: Record<Sheet, string[]>, look: Look): Pr
  */
 export function withStartSheetScript(html: string, src: string, hrefs: Record<Look, string>): string {
   const attributes = LOOKS.map((look) => ` data-${look}="${hrefs[look]}"`).join("");
-  return beforeEntryStyles(html, `<script data-kit-start-styles async src="${src}"${attributes}></script>`);
-}
-
-/**
- * The page of a build for one look (a phone platform's): the look's start sheet linked by the page
- * itself, where the script would stand, so the first style pass has it. `data-kit-start-in-page`
- * tells start-up that the link has loaded or failed by the time the entry script runs.
- */
-export function withStartSheetLink(html: string, href: string): string {
-  return beforeEntryStyles(
-    html,
-    `<link rel="stylesheet" href="${href}" data-kit-styles data-kit-start data-kit-start-in-page>`,
-  );
-}
-
-function beforeEntryStyles(html: string, tag: string): string {
+  const tag = `<script data-kit-start-styles async src="${src}"${attributes}></script>`;
   const entryStyles = html.search(/<link rel="stylesheet" crossorigin\b/i);
   if (entryStyles >= 0) return `${html.slice(0, entryStyles)}${tag}\n    ${html.slice(entryStyles)}`;
-  if (!/<\/head>/i.test(html)) throw new Error("the page has no </head> for the kit's start styles");
+  if (!/<\/head>/i.test(html)) throw new Error("the page has no </head> for the kit's start styles script");
   return html.replace(/<\/head>/i, (end) => `  ${tag}\n  ${end}`);
-}
-
-/** The look a phone platform's build is for (`AUCTION_PHONE_PLATFORM`); none for the web build. */
-export function phoneLook(platform: string | undefined): Look | undefined {
-  if (!platform) return undefined;
-  if (platform === "android") return "md";
-  if (platform === "ios") return "ios";
-  throw new Error(`AUCTION_PHONE_PLATFORM is "android", "ios" or empty, not "${platform}"`);
 }
 
 /** The built addresses of the looks' start sheets, found among the bundle's files. */
@@ -245,14 +222,12 @@ function builtStartSheets(fileNames: readonly string[], base: string): Record<Lo
  * screens sheet (`notAtStart` names the parts that go to the latter). A page imports their addresses
  * (`virtual:kit-styles/kit-<look>-<sheet>.css?url`) and links the sheets of its look itself. A built
  * page also gets `startScript` (a plain script, emitted as it is), which links its look's start
- * sheet before the entry script has run (`withStartSheetScript`); a build for one `look` (a phone
- * platform's) links that look's start sheet in the page instead (`withStartSheetLink`).
+ * sheet before the entry script has run (`withStartSheetScript`).
  */
 export function kitStyles(options: {
   kitSourceFiles: readonly string[];
   notAtStart: readonly string[];
   startScript: string;
-  look?: Look;
 }): Plugin {
   const compiled = new Map<Look, Promise<Record<Sheet, string>>>();
   const sheetSource = async (name: string): Promise<string> => {
@@ -276,17 +251,15 @@ export function kitStyles(options: {
       config = resolved;
     },
     buildStart() {
-      if (config.command !== "build" || options.look) return;
+      if (config.command !== "build") return;
       startScriptFile = emitOwnAsset(this, config, options.startScript);
     },
     transformIndexHtml: {
       order: "post",
       handler(html, ctx) {
         // The development server has no built sheets: start-up links the sheet itself there.
-        if (!ctx.bundle) return html;
+        if (!ctx.bundle || !startScriptFile) return html;
         const hrefs = builtStartSheets(Object.keys(ctx.bundle), config.base);
-        if (options.look) return withStartSheetLink(html, hrefs[options.look]);
-        if (!startScriptFile) return html;
         return withStartSheetScript(html, `${config.base}${startScriptFile}`, hrefs);
       },
     },

@@ -65,9 +65,6 @@ function arrival(link: HTMLLinkElement): Promise<void> {
  */
 function arrived(link: HTMLLinkElement): Promise<void> | undefined {
   if (link.sheet) return Promise.resolve();
-  // The page's own link (a phone build's) has loaded or failed before the entry script runs: the
-  // browser runs it only once the page's style sheets are in.
-  if (link.dataset.kitStartInPage !== undefined) return undefined;
   return link.dataset.kitStartFailed === undefined ? arrival(link) : undefined;
 }
 

@@ -2,12 +2,10 @@ import { describe, expect, it } from "vitest";
 import {
   inKitOrder,
   lookSheets,
-  phoneLook,
   pruneSelectors,
   splitParts,
   takeElementRules,
   takeIconFont,
-  withStartSheetLink,
   withStartSheetScript,
 } from "../../build/kit-styles-plugin.ts";
 
@@ -121,32 +119,6 @@ describe("the page's script for the start sheet", () => {
       new RegExp(`<title>t</title>\\s*${tag}\\s*</head>`),
     );
     expect(() => withStartSheetScript("<body></body>", "/a.js", addresses)).toThrow(/no <\/head>/);
-  });
-});
-
-describe("a phone platform's page: its look's start sheet linked by the page", () => {
-  it("links the sheet right before the app's entry styles, marked as the page's own, with no script", () => {
-    const html = withStartSheetLink(
-      '<html><head></head><body><div id="over-page"></div>\n    <link rel="stylesheet" crossorigin href="/assets/index.css"></body></html>',
-      "/assets/kit-md-start-b2.css",
-    );
-    expect(html).toMatch(
-      /<div id="over-page"><\/div>\s*<link rel="stylesheet" href="\/assets\/kit-md-start-b2\.css" data-kit-styles data-kit-start data-kit-start-in-page>\s*<link rel="stylesheet" crossorigin href="\/assets\/index\.css">/,
-    );
-    expect(html).not.toContain("<script");
-  });
-
-  it.each([
-    ["android", "md"],
-    ["ios", "ios"],
-    ["", undefined],
-    [undefined, undefined],
-  ])("platform %j builds the %s look", (platform, look) => {
-    expect(phoneLook(platform)).toBe(look);
-  });
-
-  it("refuses a platform it does not know", () => {
-    expect(() => phoneLook("windows")).toThrow(/AUCTION_PHONE_PLATFORM/);
   });
 });
 

@@ -11,7 +11,7 @@ vi.hoisted(() => {
   settings.handleDisabledFileLoadingAsSuccess = true;
 });
 
-type Linked = "none" | "loaded" | "loading" | "failed" | "other look" | "in page, loaded" | "in page, failed";
+type Linked = "none" | "loaded" | "loading" | "failed" | "other look";
 
 /**
  * The page as the start sheet script may have left it: a start sheet link right before the app's
@@ -27,9 +27,8 @@ function page(linked: Linked): HTMLLinkElement | undefined {
   link.dataset.kitStyles = "";
   link.dataset.kitStart = "";
   if (linked === "failed") link.dataset.kitStartFailed = "";
-  if (linked.startsWith("in page")) link.dataset.kitStartInPage = "";
   document.body.lastElementChild?.before(link);
-  Object.defineProperty(link, "sheet", { value: linked.endsWith("loaded") ? {} : null });
+  Object.defineProperty(link, "sheet", { value: linked === "loaded" ? {} : null });
   return link;
 }
 
@@ -47,9 +46,6 @@ describe("the kit's start styles at start-up (iOS look)", () => {
     ["loading", true],
     ["failed", false],
     ["other look", false],
-    // A phone build's page links the sheet itself; the entry script runs once it is in or has failed.
-    ["in page, loaded", true],
-    ["in page, failed", false],
   ])(
     "found %s: takes the page's link: %s; the look's sheet ends up once, before the entry styles",
     async (linked, taken) => {
