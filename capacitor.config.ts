@@ -32,6 +32,10 @@ const config: CapacitorConfig = {
     // The app shows its own dialog for a notification that arrives while it is open; the system banner
     // would offer the same notification a second time.
     FirebaseMessaging: { presentationOptions: ["badge", "sound"] },
+    // Requests to the service go through the phone's own HTTP stack, not the web view's: the web view
+    // would send a preflight before every distinct address, since the service is another origin and
+    // each request carries the Auth header.
+    CapacitorHttp: { enabled: true },
   },
 };
 

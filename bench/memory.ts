@@ -8,7 +8,7 @@
 import { join } from "node:path";
 import type { CDPSession, Page } from "@playwright/test";
 import { launchChromium, serveBuild } from "./served";
-import type { Figure, Measurement } from "./run";
+import type { Figure, Measurement } from "./figures";
 
 const READINGS = [20, 200];
 

@@ -1,22 +1,32 @@
 /**
- * Start-up as a mid-range phone sees it: the built client served by the stand-in, loaded cold in
- * Chromium with the network and CPU of the usual mobile test profile (150 ms round trip, 1.6 Mbit/s
- * down, 750 Kbit/s up, CPU 4× slower, a 412×823 Android screen).
+ * Start-up as a mid-range phone sees it (150 ms round trip, 1.6 Mbit/s down, 750 Kbit/s up, CPU 4×
+ * slower, a 412×823 Android screen), measured against a floor page that only waits the client's
+ * fixed delays and sends its three start-up requests.
  *
- * Figures (medians over RUNS cold loads): first contentful paint, largest contentful paint,
- * cumulative layout shift (largest session window), the time until the first lot item is visible
- * (in the list, on screen, start cover gone), the same time for a floor page that only waits the
- * client's fixed delays and sends its three start-up requests, their ratio, the bytes fetched
- * before the first lot shows (pictures left out), and the time from a tap on the first lot to its
- * screen once the page has settled.
+ * Each mode loads the app and the floor in pairs, alternately first, so that drift of the machine
+ * falls on both; a ratio is the median of the pairs' ratios, printed with its range.
+ * - `phone_app_*`: as in the phone apps, the client's files (the apps' build) are local and only
+ *   the API is on the slow link, at another origin. `phone_app_web_view_*` as the web view's own
+ *   fetch sends requests (a preflight before each new address, since every request carries the
+ *   Auth header); `phone_app_*` as the apps' native HTTP does (one round trip per request, no
+ *   preflight; a Chromium without CORS checks stands for it). The floor sends its requests the
+ *   same way. Besides the first lot: the main thread's long tasks before device-ready, and the
+ *   first opening of a lot against a floor tap that sends only that screen's requests.
+ * - `phone_*` (browser, cold): the files on the slow link too, an empty cache: paint, largest
+ *   paint, layout shift, the first lot, bytes before it and the first opening of a lot.
+ * - `phone_repeat_*`: the browser's second visit, with the first visit's cache.
  */
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { build } from "vite";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { launchChromium, median, serveBuild, type Served } from "./served";
-import type { Figure, Measurement } from "./run";
+import { launchChromium, serveBuild, type Served } from "./served";
+import { median, ms, ratio, type Figure, type Measurement } from "./figures";
+import { freePort, openSlowLink, type SlowLink } from "./slow-link";
 
-const RUNS = 5;
+// BENCH_PAIRS: fewer pairs for a quick look at a change (the figures are then rougher).
+const PAIRS = Number(process.env.BENCH_PAIRS) || 7;
 
 export const PHONE_PROFILE = {
   latencyMs: 150,
@@ -32,8 +42,11 @@ export const PHONE_PROFILE = {
 /** The three requests start-up sends before the first lot can show. */
 const STARTUP_REQUESTS = [/\/api\/main\/mobile_lang/, /\/api\/categories\.json/, /\/api\/products\.json/];
 
+/** The API's origin in the phone-app modes: another loopback address, so another origin. */
+const API_HOST = "127.0.0.2";
 const FLOOR_PATH = "bench-floor/";
 const pageDir = join(import.meta.dirname, "phone");
+const observer = join(pageDir, "observe.js");
 
 interface FloorRequest {
   url: string;
@@ -45,17 +58,32 @@ interface LoadFigures {
   lcp: number;
   cls: number;
   firstLot: number;
+  deviceReady: number;
+  longTasksBeforeReady: number;
   bytesBeforeFirstLot: number;
 }
 
-const observer = join(pageDir, "observe.js");
-
 interface PhoneBenchWindow {
-  phoneBench: Omit<LoadFigures, "bytesBeforeFirstLot"> & {
+  phoneBench: Omit<LoadFigures, "bytesBeforeFirstLot" | "longTasksBeforeReady"> & {
     bytesBefore(until: number): number;
+    longTasksBefore(until: number): number;
     openFirstLot(): Promise<number>;
   };
   benchFloorRequests?: FloorRequest[];
+  benchFloorLotRequests?: FloorRequest[];
+}
+
+type Transport = "network" | "web-view" | "native";
+
+/** One way of loading: where the files and the API are, and how requests reach the API. */
+interface Mode {
+  appUrl: string;
+  floorUrl: string;
+  transport: Transport;
+  /** Files on the slow link too (Chromium's network emulation); else only the API is. */
+  throttleAll: boolean;
+  /** The measured load is the second visit in the same browser profile. */
+  repeat: boolean;
 }
 
 async function phoneContext(browser: Browser): Promise<BrowserContext> {
@@ -69,15 +97,17 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-async function throttle(page: Page): Promise<void> {
+async function throttle(page: Page, network: boolean): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: PHONE_PROFILE.latencyMs,
-    downloadThroughput: (PHONE_PROFILE.downloadKbps * 1024) / 8,
-    uploadThroughput: (PHONE_PROFILE.uploadKbps * 1024) / 8,
-  });
+  if (network) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: PHONE_PROFILE.latencyMs,
+      downloadThroughput: (PHONE_PROFILE.downloadKbps * 1024) / 8,
+      uploadThroughput: (PHONE_PROFILE.uploadKbps * 1024) / 8,
+    });
+  }
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: PHONE_PROFILE.cpuSlowdown });
 }
 
@@ -114,28 +144,32 @@ function networkQuiet(page: Page, quietMs = 1500, maxMs = 20_000): Promise<void>
   });
 }
 
-/** One cold load of `url`: waits for the first lot, then for the network to settle. */
-async function coldLoad(page: Page, url: string): Promise<LoadFigures> {
-  await page.addInitScript({ path: observer });
-  await throttle(page);
+/** Loads `url` and waits for the first lot, then for the network to settle. */
+async function load(page: Page, url: string, throttleAll: boolean): Promise<LoadFigures> {
+  await throttle(page, throttleAll);
   await page.goto(url);
   await page.waitForFunction(
     () => (window as unknown as PhoneBenchWindow).phoneBench.firstLot > 0,
     undefined,
-    {
-      timeout: 60_000,
-      polling: 100,
-    },
+    { timeout: 60_000, polling: 100 },
   );
   await networkQuiet(page);
   return page.evaluate(() => {
-    const { fcp, lcp, cls, firstLot, bytesBefore } = (window as unknown as PhoneBenchWindow).phoneBench;
-    return { fcp, lcp, cls, firstLot, bytesBeforeFirstLot: bytesBefore(firstLot) };
+    const bench = (window as unknown as PhoneBenchWindow).phoneBench;
+    return {
+      fcp: bench.fcp,
+      lcp: bench.lcp,
+      cls: bench.cls,
+      firstLot: bench.firstLot,
+      deviceReady: bench.deviceReady,
+      longTasksBeforeReady: bench.longTasksBefore(bench.deviceReady),
+      bytesBeforeFirstLot: bench.bytesBefore(bench.firstLot),
+    };
   });
 }
 
 /** Time from a tap on the first lot item to its screen in front, transition ended. */
-function firstLotOpening(page: Page): Promise<number> {
+function openFirstLot(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as PhoneBenchWindow).phoneBench.openFirstLot());
 }
 
@@ -151,45 +185,18 @@ function serveFloor(served: Served["app"]): void {
   }
 }
 
-interface PhoneFigures {
-  app: LoadFigures[];
-  floor: number[];
-  lotOpening: number[];
-}
-
-async function measurePhone(): Promise<PhoneFigures> {
-  const served = await serveBuild(serveFloor);
-  const browser = await launchChromium();
-  const figures: PhoneFigures = { app: [], floor: [], lotOpening: [] };
-  let startupRequests: FloorRequest[] = [];
-  try {
-    for (let run = 0; run < RUNS; run++) {
-      const context = await phoneContext(browser);
-      const page = await context.newPage();
-      const sent: FloorRequest[] = [];
-      page.on("request", (req) => {
-        if (STARTUP_REQUESTS.some((p) => p.test(req.url())))
-          sent.push({ url: req.url(), headers: req.headers() });
-      });
-      figures.app.push(await coldLoad(page, served.url));
-      figures.lotOpening.push(await firstLotOpening(page));
-      if (run === 0) startupRequests = firstOfEach(sent);
-      await context.close();
-    }
-    for (let run = 0; run < RUNS; run++) {
-      const context = await phoneContext(browser);
-      const page = await context.newPage();
-      await page.addInitScript((requests) => {
-        (window as unknown as PhoneBenchWindow).benchFloorRequests = requests;
-      }, startupRequests);
-      figures.floor.push((await coldLoad(page, `${served.url}${FLOOR_PATH}`)).firstLot);
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-    await served.close();
-  }
-  return figures;
+/** Requests to the API, as sent (the Auth header kept, the others left to the browser). */
+function recordApi(page: Page): FloorRequest[] {
+  const sent: FloorRequest[] = [];
+  page.on("request", (req) => {
+    const url = req.url();
+    if (!new URL(url).pathname.startsWith("/api/") || req.method() !== "GET") return;
+    const headers = Object.fromEntries(
+      Object.entries(req.headers()).filter(([name]) => name.toLowerCase() === "auth"),
+    );
+    sent.push({ url, headers });
+  });
+  return sent;
 }
 
 /** The first request of each start-up kind, in start-up order; all three must have been sent. */
@@ -197,41 +204,249 @@ function firstOfEach(sent: FloorRequest[]): FloorRequest[] {
   return STARTUP_REQUESTS.map((pattern) => {
     const found = sent.find((r) => pattern.test(r.url));
     if (!found) throw new Error(`start-up sent no request matching ${pattern}`);
-    const headers = Object.fromEntries(
-      Object.entries(found.headers).filter(([name]) => name.toLowerCase() === "auth"),
-    );
-    return { url: found.url, headers };
+    return found;
   });
 }
 
-let running: Promise<PhoneFigures> | undefined;
-const phone = () => (running ??= measurePhone());
-const ms = (value: number): Figure => ({ value: Math.round(value), unit: "ms" });
-const of = (key: keyof LoadFigures) => async () => median((await phone()).app.map((f) => f[key]));
+/**
+ * How the floor sends a request: with the app's headers where the app's requests go through the
+ * browser (a header of its own costs a preflight at another origin), with none where they go
+ * through the native HTTP (the token is in the address as well).
+ */
+const asFloorSends = (transport: Transport) => (r: FloorRequest) =>
+  transport === "native" ? { url: r.url, headers: {} } : r;
+
+interface PairFigures {
+  app: LoadFigures[];
+  floor: number[];
+  appLotOpening: number[];
+  floorLotOpening: number[];
+}
+
+/** A fresh page for one load, the observer in. */
+async function freshPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.addInitScript({ path: observer });
+  return page;
+}
+
+async function appRun(browser: Browser, mode: Mode, figures: PairFigures, learn: Learned): Promise<void> {
+  const context = await phoneContext(browser);
+  try {
+    if (mode.repeat) {
+      const first = await freshPage(context);
+      await load(first, mode.appUrl, mode.throttleAll);
+      await first.close();
+    }
+    const page = await freshPage(context);
+    const sent = recordApi(page);
+    figures.app.push(await load(page, mode.appUrl, mode.throttleAll));
+    learn.startup ??= firstOfEach(sent).map(asFloorSends(mode.transport));
+    const before = sent.length;
+    figures.appLotOpening.push(await openFirstLot(page));
+    learn.lotScreen ??= sent.slice(before).map(asFloorSends(mode.transport));
+  } finally {
+    await context.close();
+  }
+}
+
+interface Learned {
+  startup?: FloorRequest[];
+  lotScreen?: FloorRequest[];
+}
+
+async function floorRun(browser: Browser, mode: Mode, figures: PairFigures, learned: Learned): Promise<void> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ path: observer });
+    await page.addInitScript(
+      ([startup, lotScreen]) => {
+        const win = window as unknown as PhoneBenchWindow;
+        win.benchFloorRequests = startup;
+        win.benchFloorLotRequests = lotScreen;
+      },
+      [learned.startup ?? [], learned.lotScreen ?? []] as const,
+    );
+    figures.floor.push((await load(page, mode.floorUrl, mode.throttleAll)).firstLot);
+    figures.floorLotOpening.push(await openFirstLot(page));
+  } finally {
+    await context.close();
+  }
+}
+
+/** PAIRS pairs of loads, the app first in even pairs and the floor first in odd ones. */
+async function measurePairs(browser: Browser, mode: Mode): Promise<PairFigures> {
+  const figures: PairFigures = { app: [], floor: [], appLotOpening: [], floorLotOpening: [] };
+  const learned: Learned = {};
+  // The floor sends what the app sent, so the app goes first once before the pairs.
+  await appRun(browser, mode, { app: [], floor: [], appLotOpening: [], floorLotOpening: [] }, learned);
+  for (let pair = 0; pair < PAIRS; pair++) {
+    const app = () => appRun(browser, mode, figures, learned);
+    const floor = () => floorRun(browser, mode, figures, learned);
+    for (const run of pair % 2 ? [floor, app] : [app, floor]) await run();
+  }
+  return figures;
+}
+
+/** Builds the client as the apps get it, its API at `apiBase`. */
+async function buildForApps(apiBase: string): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), "bench-apps-"));
+  const saved = process.env.AUCTION_BASE_URL;
+  process.env.AUCTION_BASE_URL = apiBase;
+  try {
+    await build({ mode: "phone", logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (saved === undefined) delete process.env.AUCTION_BASE_URL;
+    else process.env.AUCTION_BASE_URL = saved;
+  }
+  return outDir;
+}
+
+interface AllFigures {
+  cold: PairFigures;
+  repeat: PairFigures;
+  webView: PairFigures;
+  native: PairFigures;
+}
+
+async function measureAll(): Promise<AllFigures> {
+  const browser = await launchChromium();
+  const closers: (() => Promise<void>)[] = [() => browser.close()];
+  try {
+    const served = await serveBuild(serveFloor);
+    closers.push(() => served.close());
+    const browserMode = { appUrl: served.url, floorUrl: `${served.url}${FLOOR_PATH}`, throttleAll: true };
+    const cold = await measurePairs(browser, { ...browserMode, transport: "network", repeat: false });
+    const repeat = await measurePairs(browser, { ...browserMode, transport: "network", repeat: true });
+
+    // The apps' build on a port fixed beforehand: its origin goes into the service's origin list,
+    // and the service's address (the slow link's) into the build.
+    const pagePort = await freePort();
+    const pageOrigin = `http://127.0.0.1:${pagePort}`;
+    const link: SlowLink = await openSlowLink(API_HOST, pagePort, PHONE_PROFILE);
+    closers.push(() => link.close());
+    const appsDist = await buildForApps(`http://${API_HOST}:${link.port}/`);
+    closers.push(async () => rmSync(appsDist, { recursive: true, force: true }));
+    const apps = await serveBuild(serveFloor, {
+      distDir: appsDist,
+      port: pagePort,
+      allowedOrigins: [pageOrigin],
+    });
+    closers.push(() => apps.close());
+    const appMode = {
+      appUrl: apps.url,
+      floorUrl: `${apps.url}${FLOOR_PATH}`,
+      throttleAll: false,
+      repeat: false,
+    };
+    const webView = await measurePairs(browser, { ...appMode, transport: "web-view" });
+    // The native HTTP sends each request once, with no preflight: a browser that makes no CORS checks
+    // costs the same round trips.
+    const noCors = await launchChromium(["--disable-web-security"]);
+    closers.push(() => noCors.close());
+    const native = await measurePairs(noCors, { ...appMode, transport: "native" });
+    return { cold, repeat, webView, native };
+  } finally {
+    for (const close of closers.reverse()) await close();
+  }
+}
+
+let running: Promise<AllFigures> | undefined;
+const all = () => (running ??= measureAll());
+
+const pairRatios = (app: number[], floor: number[]) => app.map((a, i) => a / floor[i]);
+
+/** The median ratio of the pairs, and the smallest and largest of them. */
+function ratioFigures(
+  name: string,
+  pick: (f: AllFigures) => { app: number[]; floor: number[] },
+): Measurement[] {
+  const ratios = async () => {
+    const { app, floor } = pick(await all());
+    return pairRatios(app, floor);
+  };
+  return [
+    { name, measure: async () => ratio(median(await ratios())) },
+    { name: `${name}_min`, measure: async () => ratio(Math.min(...(await ratios()))) },
+    { name: `${name}_max`, measure: async () => ratio(Math.max(...(await ratios()))) },
+  ];
+}
+
+const firstLots = (f: PairFigures) => ({ app: f.app.map((l) => l.firstLot), floor: f.floor });
+const lotOpenings = (f: PairFigures) => ({ app: f.appLotOpening, floor: f.floorLotOpening });
+const medianOf = (pick: (f: AllFigures) => number[]) => async () => median(pick(await all()));
+
+/** The figures of one mode in the phone-app arrangement. */
+function appModeMeasurements(prefix: string, pick: (f: AllFigures) => PairFigures): Measurement[] {
+  return [
+    {
+      name: `${prefix}_first_lot_visible_median`,
+      measure: async () => ms(await medianOf((f) => firstLots(pick(f)).app)()),
+    },
+    {
+      name: `${prefix}_floor_first_lot_visible_median`,
+      measure: async () => ms(await medianOf((f) => pick(f).floor)()),
+    },
+    ...ratioFigures(`${prefix}_first_lot_to_floor_ratio`, (f) => firstLots(pick(f))),
+    {
+      name: `${prefix}_device_ready_median`,
+      measure: async () => ms(await medianOf((f) => pick(f).app.map((l) => l.deviceReady))()),
+    },
+    {
+      name: `${prefix}_long_tasks_before_device_ready_median`,
+      measure: async () => ms(await medianOf((f) => pick(f).app.map((l) => l.longTasksBeforeReady))()),
+    },
+    {
+      name: `${prefix}_lot_first_open_median`,
+      measure: async () => ms(await medianOf((f) => pick(f).appLotOpening)()),
+    },
+    {
+      name: `${prefix}_floor_lot_tap_median`,
+      measure: async () => ms(await medianOf((f) => pick(f).floorLotOpening)()),
+    },
+    ...ratioFigures(`${prefix}_lot_first_open_to_floor_ratio`, (f) => lotOpenings(pick(f))),
+  ];
+}
+
+const coldOf = (key: keyof LoadFigures) => medianOf((f) => f.cold.app.map((l) => l[key]));
 
 export const phoneMeasurements: Measurement[] = [
-  { name: "phone_fcp_median", measure: async () => ms(await of("fcp")()) },
-  { name: "phone_lcp_median", measure: async () => ms(await of("lcp")()) },
+  ...appModeMeasurements("phone_app_web_view", (f) => f.webView),
+  ...appModeMeasurements("phone_app", (f) => f.native),
+  { name: "phone_fcp_median", measure: async () => ms(await coldOf("fcp")()) },
+  { name: "phone_lcp_median", measure: async () => ms(await coldOf("lcp")()) },
   {
     name: "phone_cls_median",
-    measure: async () => ({ value: Math.round((await of("cls")()) * 1000) / 1000, unit: "score" }),
+    measure: async (): Promise<Figure> => ({
+      value: Math.round((await coldOf("cls")()) * 1000) / 1000,
+      unit: "score",
+    }),
   },
-  { name: "phone_first_lot_visible_median", measure: async () => ms(await of("firstLot")()) },
-  { name: "phone_floor_first_lot_visible_median", measure: async () => ms(median((await phone()).floor)) },
+  { name: "phone_first_lot_visible_median", measure: async () => ms(await coldOf("firstLot")()) },
   {
-    name: "phone_first_lot_to_floor_ratio",
-    measure: async () => {
-      const figures = await phone();
-      const ratio = median(figures.app.map((f) => f.firstLot)) / median(figures.floor);
-      return { value: Math.round(ratio * 100) / 100, unit: "x" };
-    },
+    name: "phone_floor_first_lot_visible_median",
+    measure: async () => ms(await medianOf((f) => f.cold.floor)()),
   },
+  ...ratioFigures("phone_first_lot_to_floor_ratio", (f) => firstLots(f.cold)),
   {
     name: "phone_bytes_before_first_lot_median",
     measure: async () => ({
-      value: Math.round((await of("bytesBeforeFirstLot")()) / 102.4) / 10,
+      value: Math.round((await coldOf("bytesBeforeFirstLot")()) / 102.4) / 10,
       unit: "KB",
     }),
   },
-  { name: "phone_lot_first_open_median", measure: async () => ms(median((await phone()).lotOpening)) },
+  {
+    name: "phone_lot_first_open_median",
+    measure: async () => ms(await medianOf((f) => f.cold.appLotOpening)()),
+  },
+  {
+    name: "phone_repeat_first_lot_visible_median",
+    measure: async () => ms(await medianOf((f) => firstLots(f.repeat).app)()),
+  },
+  {
+    name: "phone_repeat_floor_first_lot_visible_median",
+    measure: async () => ms(await medianOf((f) => f.repeat.floor)()),
+  },
+  ...ratioFigures("phone_repeat_first_lot_to_floor_ratio", (f) => firstLots(f.repeat)),
 ];

@@ -16,7 +16,7 @@ import { kitStylesOptions } from "../vite.config";
 import { systemChromium } from "../build/system-chromium";
 import { buildServer } from "../server/app";
 import { DEFAULT_AUTH_TOKEN } from "../src/defaults";
-import type { Figure } from "./run";
+import type { Figure } from "./figures";
 
 const RUNS = 30;
 

@@ -8,20 +8,14 @@
 import { readFileSync, readdirSync, existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
+import type { Figure, Measurement } from "./figures";
 import { renderMeasurements } from "./render";
 import { serviceMeasurements } from "./service";
 import { phoneMeasurements } from "./phone";
 import { memoryMeasurements } from "./memory";
 
-export interface Figure {
-  value: number;
-  unit: string;
-}
-
-export interface Measurement {
-  name: string;
-  measure: () => Promise<Figure> | Figure;
-}
+// bench/service.ts still takes these types from here (type-only: nothing is imported at run time).
+export type { Figure, Measurement };
 
 const distDir = resolve(process.env.DIST_DIR ?? "dist");
 

@@ -18,29 +18,34 @@ export interface Served {
   close(): Promise<void>;
 }
 
+export interface ServeOptions {
+  /** The build to serve; DIST_DIR (default dist/) when not given. */
+  distDir?: string;
+  /** A port fixed beforehand (the page's origin must be known to the service's origin list). */
+  port?: number;
+  allowedOrigins?: string[];
+}
+
 /**
- * Starts the stand-in on the build in DIST_DIR (default dist/). `extend` may add routes of the
- * bench's own before the service listens.
+ * Starts the stand-in on a client build. `extend` may add routes of the bench's own before the
+ * service listens.
  */
-export async function serveBuild(extend?: (app: FastifyInstance) => void): Promise<Served> {
+export async function serveBuild(
+  extend?: (app: FastifyInstance) => void,
+  options: ServeOptions = {},
+): Promise<Served> {
   const app = await buildServer({
     authToken: benchToken,
-    distDir: resolve(process.env.DIST_DIR ?? "dist"),
+    distDir: options.distDir ?? resolve(process.env.DIST_DIR ?? "dist"),
+    allowedOrigins: options.allowedOrigins,
   });
   extend?.(app);
-  const address = await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = await app.listen({ port: options.port ?? 0, host: "127.0.0.1" });
   return { app, url: `${address}/`, close: () => app.close() };
 }
 
-export async function launchChromium(): Promise<Browser> {
+export async function launchChromium(args: string[] = []): Promise<Browser> {
   const executablePath = systemChromium();
   if (!executablePath) throw new Error("no Chromium found (set CHROMIUM_PATH)");
-  return chromium.launch({ executablePath, args: ["--no-sandbox"] });
-}
-
-export function median(values: number[]): number {
-  if (values.length === 0) throw new Error("no values");
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return chromium.launch({ executablePath, args: ["--no-sandbox", ...args] });
 }

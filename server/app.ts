@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { resolve } from "node:path";
+import { relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify, {
   type FastifyError,
@@ -54,6 +54,13 @@ declare module "fastify" {
 
 /** The names of the build's compressed copies of its files. */
 const ENCODED_COPY = /\.(br|gz)$/i;
+
+/**
+ * The build's files named after a hash of their content (`assets/index-Dto9yID0.js`, their `.br`
+ * and `.gz` copies): a changed file gets a new name, so a browser may keep these for good.
+ */
+const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.\w+(\.(br|gz))?$/;
+const FOREVER = "public, max-age=31536000, immutable";
 
 const defaultDist = fileURLToPath(new URL("../dist/", import.meta.url));
 
@@ -155,6 +162,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       preCompressed: true,
       // The copies are encodings of the files beside them, not files of the site.
       allowedPath: (path) => !ENCODED_COPY.test(path),
+      setHeaders: (reply, path) => {
+        if (HASHED_ASSET.test(relative(dist, path).split(sep).join("/"))) {
+          reply.header("cache-control", FOREVER);
+        }
+      },
     });
   }
   return app;

@@ -1,24 +1,55 @@
 // The floor page of the start-up bench: the least any client can do before its first lot shows.
 // It waits only the client's own fixed delays (device-ready after load, 300 ms to bootstrap, the
 // 1000 ms fade of the start cover) and sends the same three requests the client sends, whose
-// addresses and headers the bench hands over in `window.benchFloorRequests`.
+// addresses and headers the bench hands over in `window.benchFloorRequests`. A tap on its lot sends
+// only the requests of the client's lot screen (`window.benchFloorLotRequests`) and shows a screen
+// once all have been read.
 (function () {
   var BOOTSTRAP_DELAY = 300;
   var FADE = 1000;
   var requests = window.benchFloorRequests || [];
+  var lotRequests = window.benchFloorLotRequests || [];
+
+  function send(request) {
+    return fetch(request.url, { cache: "no-store", headers: request.headers });
+  }
 
   function get(request) {
-    return fetch(request.url, { cache: "no-store", headers: request.headers }).then(function (r) {
+    return send(request).then(function (r) {
       return r.json();
+    });
+  }
+
+  function read(request) {
+    return send(request).then(function (r) {
+      return r.text();
     });
   }
 
   function showFirstLot(reply) {
     var lot = reply && reply.data && reply.data[0];
     var item = document.createElement("li");
+    var link = document.createElement("a");
     item.className = "product-list-item";
-    item.textContent = lot ? String(lot.name) : "-";
+    link.className = "product-link";
+    link.href = "#";
+    link.textContent = lot ? String(lot.name) : "-";
+    link.addEventListener("click", openLot);
+    item.append(link);
     document.querySelector(".lot-grid").append(item);
+  }
+
+  function openLot(event) {
+    event.preventDefault();
+    Promise.all(lotRequests.map(read)).then(function () {
+      var view = document.createElement("div");
+      var screen = document.createElement("div");
+      view.className = "view-main";
+      screen.className = "page-current";
+      screen.setAttribute("data-name", "product-detail");
+      view.append(screen);
+      document.body.append(view);
+    });
   }
 
   function bootstrap() {

@@ -1,10 +1,35 @@
 // Loaded by the start-up bench into every document before the page's own scripts. It collects
-// paint, largest paint and layout shifts, notes the frame in which a lot item is first on screen
-// with the start cover gone, and offers the bench two readings (`phoneBench.bytesBefore`,
-// `phoneBench.openFirstLot`).
+// paint, largest paint, layout shifts and long tasks, notes device-ready (when start-up's first
+// request, for the dictionary, goes out) and the frame in which a lot item is first on screen with
+// the start cover gone, and offers the bench three readings (`phoneBench.bytesBefore`,
+// `phoneBench.longTasksBefore`, `phoneBench.openFirstLot`).
 (function () {
-  var seen = { fcp: 0, lcp: 0, cls: 0, firstLot: 0 };
+  var seen = { fcp: 0, lcp: 0, cls: 0, firstLot: 0, deviceReady: 0 };
   window.phoneBench = seen;
+
+  // Wrapped before any other script runs, so the phone runtime's own fetch goes through it too.
+  var fetch = window.fetch;
+  window.fetch = function (resource) {
+    var url =
+      typeof resource === "string" ? resource : String(resource && resource.url ? resource.url : resource);
+    if (!seen.deviceReady && /mobile_lang/.test(decodeURIComponent(url)))
+      seen.deviceReady = performance.now();
+    return fetch.apply(this, arguments);
+  };
+
+  var longTasks = [];
+  new PerformanceObserver(function (list) {
+    list.getEntries().forEach(function (e) {
+      longTasks.push(e);
+    });
+  }).observe({ type: "longtask", buffered: true });
+
+  /** Milliseconds of the main thread's long tasks that started before `until`. */
+  seen.longTasksBefore = function (until) {
+    return longTasks.reduce(function (sum, e) {
+      return e.startTime < until ? sum + e.duration : sum;
+    }, 0);
+  };
 
   new PerformanceObserver(function (list) {
     list.getEntries().forEach(function (e) {

@@ -17,6 +17,8 @@ export const DEFAULT_ALLOWED_ORIGINS = [
 /** What an allowed origin's calls may use: the app token's header and a form body. */
 const ALLOW_METHODS = "GET, POST, OPTIONS";
 const ALLOW_HEADERS = "Auth, Content-Type";
+/** How long a browser may reuse a preflight's answer (seconds; Chromium keeps it 2 hours at most). */
+const PREFLIGHT_MAX_AGE = "7200";
 
 /** The request comes from a page of the service itself (same scheme, host and port). */
 function sameOrigin(req: FastifyRequest, origin: string): boolean {
@@ -26,7 +28,7 @@ function sameOrigin(req: FastifyRequest, origin: string): boolean {
 /**
  * Cross-origin calls from the listed origins only. An allowed origin's replies name it in
  * Access-Control-Allow-Origin, and its preflights are answered here (204, with the methods and
- * headers the app sends; 400 when the preflight names no method). Any other origin gets no CORS
+ * headers the app sends, reusable for two hours; 400 when the preflight names no method). Any other origin gets no CORS
  * headers, and its preflight goes on to the not-found answer (404), so a browser keeps the reply
  * from its pages. The list is fixed when the service starts; a request costs one lookup.
  */
@@ -46,6 +48,7 @@ async function corsOrigins(app: FastifyInstance, opts: { allowed?: readonly stri
     reply
       .header("access-control-allow-methods", ALLOW_METHODS)
       .header("access-control-allow-headers", ALLOW_HEADERS)
+      .header("access-control-max-age", PREFLIGHT_MAX_AGE)
       .code(204)
       .header("content-length", "0")
       .send();

@@ -4,7 +4,12 @@
 // screen has a toolbar: it comes with the kit's surfaces, kit-surfaces.ts). The package exports
 // these modules by path only, so they are reached through the `framework7-parts/` alias
 // (vite.config.ts, tsconfig.json).
+//
+// Two of the modules are changed so that creating the kit and its main view forces no layout
+// before the first frame: the app's size is first read in the frame after creation, and navbars
+// marked `navbar-styled-title` centre their title by their own styles instead of measuring it.
 
+import type { Framework7Plugin } from "framework7/types";
 import Framework7 from "framework7-parts/components/app/app-class.js";
 import DeviceModule from "framework7-parts/modules/device/device.js";
 import SupportModule from "framework7-parts/modules/support/support.js";
@@ -22,11 +27,45 @@ import TouchRipple from "framework7-parts/components/touch-ripple/touch-ripple.j
 import TouchHighlight from "framework7-parts/components/touch-highlight/touch-highlight.js";
 import Modal from "framework7-parts/components/modal/modal.js";
 
+type KitApp = InstanceType<typeof Framework7> & {
+  navbar: { size(el: unknown): void };
+};
+
+/** The resize module, its first size read (a forced layout) moved to the frame after creation. */
+const LaterSizeResize: Framework7Plugin = {
+  ...ResizeModule,
+  on: {
+    ...ResizeModule.on,
+    init(this: KitApp) {
+      const init = ResizeModule.on?.init;
+      requestAnimationFrame(() => init?.call(this));
+    },
+  },
+};
+
+/** A navbar whose title its own styles centre (the main view's, shell.css). */
+const STYLED_TITLE = "navbar-styled-title";
+
+const firstElement = (el: unknown): Element | undefined =>
+  el instanceof Element ? el : (el as ArrayLike<Element> | undefined)?.[0];
+
+/** Leaves navbars with a styled title to their styles; the others are sized as the kit does. */
+// Declared loosely: the kit calls a module's `create` with the app as `this`, which its types omit.
+const StyledTitleNavbars = {
+  name: "styled-title-navbars",
+  create(this: KitApp) {
+    const size = this.navbar.size;
+    this.navbar.size = (el: unknown) => {
+      if (!firstElement(el)?.classList.contains(STYLED_TITLE)) size(el);
+    };
+  },
+} as unknown as Framework7Plugin;
+
 Framework7.use([
   DeviceModule,
   SupportModule,
   UtilsModule,
-  ResizeModule,
+  LaterSizeResize,
   TouchModule,
   ClicksModule,
   RouterModule,
@@ -34,6 +73,7 @@ Framework7.use([
   StoreModule,
   View,
   Navbar,
+  StyledTitleNavbars,
   Subnavbar,
   TouchRipple,
   TouchHighlight,

@@ -293,3 +293,159 @@ export async function raiseNativeEvent(
     [plugin, event, data] as const,
   );
 }
+
+// ===== Native HTTP (CapacitorHttp) =====
+// With CapacitorHttp enabled, the runtime sends requests to servers other than the web view's own
+// through the native side: reads (GET, HEAD) as a fetch of the web view's interceptor address
+// (`/_capacitor_http_interceptor_?u=<address>`), which the shell answers natively, and everything
+// else as a `CapacitorHttp.request` plugin call. The double answers both from the test process, so
+// the page sees no cross-origin request and no preflight.
+
+/** A request the native HTTP sent on, as the service received it. */
+export interface NativeHttpRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+  via: "interceptor" | "plugin";
+}
+
+export interface NativeHttp {
+  /** Every request so far, in the order the native side got them. */
+  requests: NativeHttpRequest[];
+  /** Requests whose address matches are never answered (a service that went silent). */
+  hold(pattern: RegExp): void;
+}
+
+const INTERCEPTOR_PATH = "/_capacitor_http_interceptor_";
+
+/** The options of a `CapacitorHttp.request` call, as the runtime builds them. */
+interface PluginRequest {
+  url: string;
+  method: string;
+  data?: unknown;
+  dataType?: string;
+  headers?: Record<string, string>;
+}
+
+/** What the native side hands back for a `CapacitorHttp.request` call. */
+interface PluginResponse {
+  status: number;
+  headers: Record<string, string>;
+  data: unknown;
+  url: string;
+}
+
+/** Before the runtime script: the switches the shells publish when CapacitorHttp is enabled. */
+function nativeHttpSwitches(platform: ShellPlatform): void {
+  const win = window as unknown as Record<string, unknown>;
+  // The page is served by the stand-in, which also serves the API in these tests; the web view's
+  // server address gets a path of its own so that the API counts as another server, as it is in
+  // the apps.
+  win.WEBVIEW_SERVER_URL = `${location.origin}/web-view`;
+  if (platform === "android") win.CapacitorHttpAndroidInterface = { isEnabled: () => true };
+  else win.CapacitorNativeConfig = { httpEnabled: true };
+}
+
+/** After the runtime script: `CapacitorHttp.request` calls go to the test process. */
+function nativeHttpChannel(): void {
+  type Message = { callbackId: string; pluginId: string; methodName: string; options: PluginRequest };
+  type Win = Window & {
+    Capacitor: { fromNative(result: unknown): void };
+    androidBridge?: { postMessage(text: string): void };
+    webkit?: { messageHandlers: { bridge: { postMessage(data: Message): void } } };
+    nativeHttpRequest(options: PluginRequest): Promise<PluginResponse>;
+  };
+  const win = window as unknown as Win;
+  const answer = (message: Message) => {
+    const settle = (success: boolean, data: unknown, error?: { message: string }) =>
+      win.Capacitor.fromNative({
+        callbackId: message.callbackId,
+        pluginId: message.pluginId,
+        methodName: message.methodName,
+        success,
+        data,
+        error,
+        save: false,
+      });
+    win.nativeHttpRequest(message.options).then(
+      (response) => settle(true, response),
+      (error: unknown) => settle(false, {}, { message: String(error) }),
+    );
+  };
+  const isHttp = (m: Message) => m.pluginId === "CapacitorHttp" && m.methodName === "request";
+  if (win.androidBridge) {
+    const post = win.androidBridge.postMessage;
+    win.androidBridge.postMessage = (text) => {
+      const message = JSON.parse(text) as Message;
+      if (isHttp(message)) answer(message);
+      else post(text);
+    };
+  } else if (win.webkit) {
+    const bridge = win.webkit.messageHandlers.bridge;
+    const post = bridge.postMessage;
+    bridge.postMessage = (message) => (isHttp(message) ? answer(message) : post(message));
+  }
+}
+
+/** A plugin call's body as the native side would send it: JSON data as JSON, the rest as text. */
+function pluginBody({ data, dataType }: PluginRequest): string {
+  if (data === undefined || data === null) return "";
+  return dataType === "json" && typeof data !== "string" ? JSON.stringify(data) : String(data);
+}
+
+async function sendOn(request: NativeHttpRequest): Promise<PluginResponse> {
+  const response = await fetch(request.url, {
+    method: request.method,
+    headers: request.headers,
+    body: request.method === "GET" || request.method === "HEAD" ? undefined : request.body,
+  });
+  const headers = Object.fromEntries(response.headers.entries());
+  const text = await response.text();
+  const json = (headers["content-type"] ?? "").startsWith("application/json");
+  return {
+    status: response.status,
+    headers,
+    data: json && text ? JSON.parse(text) : text,
+    url: response.url,
+  };
+}
+
+/**
+ * Like `openShell`, with CapacitorHttp enabled in the shell: the next page load's requests to the
+ * service go through the native HTTP of the double.
+ */
+export async function openShellWithNativeHttp(
+  page: Page,
+  platform: ShellPlatform,
+  answers: NativeAnswers = {},
+): Promise<NativeHttp> {
+  const requests: NativeHttpRequest[] = [];
+  const held: RegExp[] = [];
+  const isHeld = (url: string) => held.some((pattern) => pattern.test(url));
+
+  await page.route(`**${INTERCEPTOR_PATH}?*`, async (route) => {
+    const asked = route.request();
+    const url = new URL(asked.url()).searchParams.get("u") ?? "";
+    const headers = await asked.allHeaders();
+    requests.push({ method: asked.method(), url, headers, body: "", via: "interceptor" });
+    if (isHeld(url)) return;
+    const response = await route.fetch({ url, headers });
+    await route.fulfill({ response });
+  });
+  await page.exposeFunction("nativeHttpRequest", (options: PluginRequest) => {
+    const request: NativeHttpRequest = {
+      method: options.method.toUpperCase(),
+      url: options.url,
+      headers: options.headers ?? {},
+      body: pluginBody(options),
+      via: "plugin",
+    };
+    requests.push(request);
+    return isHeld(request.url) ? new Promise<never>(() => undefined) : sendOn(request);
+  });
+  await page.addInitScript(nativeHttpSwitches, platform);
+  await openShell(page, platform, answers);
+  await page.addInitScript(nativeHttpChannel);
+  return { requests, hold: (pattern) => held.push(pattern) };
+}

@@ -246,11 +246,13 @@ describe("CORS", () => {
     expect(allowed.headers).toMatchObject({
       "access-control-allow-methods": "GET, POST, OPTIONS",
       "access-control-allow-headers": "Auth, Content-Type",
+      "access-control-max-age": "7200",
       vary: "Origin",
     });
     const refused = await preflight("https://evil.example");
     expect(refused.statusCode).toBe(404);
     expect(refused.headers["access-control-allow-methods"]).toBeUndefined();
+    expect(refused.headers["access-control-max-age"]).toBeUndefined();
   });
 
   it.each([
