@@ -14,9 +14,6 @@ import { serviceMeasurements } from "./service";
 import { phoneMeasurements } from "./phone";
 import { memoryMeasurements } from "./memory";
 
-// bench/service.ts still takes these types from here (type-only: nothing is imported at run time).
-export type { Figure, Measurement };
-
 const distDir = resolve(process.env.DIST_DIR ?? "dist");
 
 /** The files the main page loads at once: its module scripts, their static imports, its styles. */

@@ -16,7 +16,7 @@ import { join, resolve } from "node:path";
 import { FIRST_LOT_ID, lotSeeds } from "../server/fixtures/lots";
 import { Store } from "../server/store/index";
 import { DEFAULT_AUTH_TOKEN } from "../src/defaults";
-import type { Figure, Measurement } from "./run";
+import type { Figure, Measurement } from "./figures";
 
 const CONNECTIONS = 50;
 /** The clients that read a long bid history while lot detail is measured. */
