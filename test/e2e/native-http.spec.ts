@@ -1,9 +1,11 @@
 // In the phone shell the client's requests go through the native HTTP (CapacitorHttp), reads as
 // well as form posts, with the app token; a request the service never answers still ends after
-// the time limit with the failure text, though the native side ignores the page's abort.
+// its time limit, though the native side ignores the page's abort: a read with the failure text, a
+// change with its outcome unknown.
 import { test, expect } from "./fixtures";
 import { answerDialog, dialogText, openAccountPanel, panel, sendSignIn, text } from "./lot-screen";
 import { openShellWithNativeHttp, type NativeAnswers, type ShellPlatform } from "./native-shell";
+import { _i18n } from "../../src/state/lang.ts";
 
 /** A phone with the Firebase files in place and notifications not yet allowed. */
 const configured: NativeAnswers = {
@@ -13,6 +15,7 @@ const configured: NativeAnswers = {
 };
 
 const TIME_LIMIT = 20_000;
+const CHANGE_LIMIT = 60_000;
 /** At most this long passes on the page's clock between a request going out and the test seeing it. */
 const SENT_BEFORE = 3000;
 const AUTH = /^[A-Za-z0-9+/=]{80}$/;
@@ -62,7 +65,7 @@ for (const platform of ["android", "ios"] satisfies ShellPlatform[]) {
       await expect(dialogText(page)).toHaveText(text("no_connection"));
     });
 
-    test("a post the service never answers: the failure text after the time limit, the indicator gone", async ({
+    test("a post the service never answers: after the change limit its outcome is unknown, the indicator gone", async ({
       page,
       openApp,
     }) => {
@@ -73,10 +76,10 @@ for (const platform of ["android", "ios"] satisfies ShellPlatform[]) {
       await openAccountPanel(page);
       await sendSignIn(page);
       await expect.poll(() => http.requests.some((r) => r.via === "plugin")).toBe(true);
-      await page.clock.fastForward(TIME_LIMIT - SENT_BEFORE);
+      await page.clock.fastForward(CHANGE_LIMIT - SENT_BEFORE);
       await expect(dialogText(page)).toHaveCount(0);
       await page.clock.fastForward(SENT_BEFORE);
-      await expect(dialogText(page)).toHaveText(text("no_connection"));
+      await expect(dialogText(page)).toHaveText(String(_i18n.tr.outcome_unconfirmed));
       await answerDialog(page);
       await page.clock.fastForward(1000);
       await expect(page.locator(".preloader-modal.modal-in, .dialog-preloader.modal-in")).toHaveCount(0);
