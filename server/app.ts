@@ -10,7 +10,6 @@ import Fastify, {
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import appToken from "./plugins/app-token.ts";
-import commitBeforeReply from "./plugins/commit.ts";
 import corsOrigins from "./plugins/cors-origins.ts";
 import rateLimits, { type RateLimits } from "./plugins/rate-limits.ts";
 import securityHeaders from "./plugins/security-headers.ts";
@@ -119,7 +118,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(securityHeaders);
   await app.register(corsOrigins, { allowed: options.allowedOrigins });
   await app.register(formbody);
-  await app.register(commitBeforeReply);
   await app.register(sessions);
   await app.register(rateLimits, { limits: options.rateLimits });
   await app.register(compression);

@@ -88,22 +88,6 @@ export class Store {
     }
   }
 
-  /**
-   * Every operation commits its change before it returns, so nothing is ever waiting: these three
-   * stay for callers that make sure of it before they reply.
-   */
-  commit(): void {}
-
-  /** Whether changes are waiting for their commit: only while an operation runs. */
-  hasPendingChanges(): boolean {
-    return this.db.inTransaction();
-  }
-
-  /** Settles once the changes made so far are committed: at once. */
-  committed(): Promise<void> {
-    return Promise.resolve();
-  }
-
   /** Closes the database; the store must not be used afterwards. */
   close(): void {
     this.push.stop();

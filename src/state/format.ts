@@ -164,8 +164,7 @@ function leadingNumber(nu: unknown): number {
  * thousands separator. Never shows a fraction; a value that is not a number shows as nothing.
  */
 export function numberFormat(nu: number | string, locale?: string): string {
-  const lang = locale ?? getActiveLang();
-  const separator = isLang(lang) ? _i18nMoney[lang].thousandsSep : ".";
+  const separator = moneySeparators(locale).thousandsSep;
   const value = leadingNumber(nu);
   if (!Number.isFinite(value)) return "";
   const whole = Math.round(Math.abs(value));

@@ -118,7 +118,6 @@ describe("adding a card", () => {
     ]);
     expect(cards[0].cardToken).not.toBe(cards[1].cardToken);
 
-    store.commit();
     const state = JSON.stringify(store.db.all("SELECT * FROM cards"));
     for (const secret of ["5528790000000008", "4766620000000001", "Zeynep Kaya"])
       expect(state).not.toContain(secret);
