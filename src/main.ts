@@ -82,7 +82,8 @@ function startApp(): void {
   app.initialize();
   // 7. Side menu, opened at once.
   createStartupSideMenu();
-  // The browser platform raises device-ready after load and the back button on Escape; inside the
+  // The browser platform raises device-ready once the page is parsed with its style sheets in (it
+  // does not wait for the page's images and later chunks) and the back button on Escape; inside the
   // shell Capacitor's runtime raises device-ready and the native bridge the back button.
   if (!nativeShell) installBrowserEvents(window, isAtRest);
 }

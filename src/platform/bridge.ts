@@ -12,7 +12,8 @@
  * - `ANALYTICS_EVENT`: the DOM event the browser tracker announces every record with.
  *
  * Conventions of the browser implementation:
- * - `deviceready` is dispatched on `document` once the page has loaded (`installBrowserEvents`).
+ * - `deviceready` is dispatched on `document` once the page is parsed and the style sheets it links
+ *   are in (`installBrowserEvents`); it does not wait for the page's images and later scripts.
  * - `backbutton` is dispatched on `document` when Escape is pressed (tests may dispatch it too).
  * - status bar, splash screen and `PhoneInfoPlugin` are absent (`undefined`).
  * - leaving the app closes the window where the browser lets it, else goes back past the page.
@@ -174,25 +175,95 @@ async function copyAndSay(win: Window, url: string): Promise<void> {
 }
 
 /**
- * Raises the browser's stand-ins for the native events: `deviceready` after load, `backbutton` on
- * Escape and on the browser's own back while the app is away from rest (`atRest`, see
- * browser-history). Returns a function that removes the listeners (tests).
+ * Raises the browser's stand-ins for the native events: `deviceready` once the page is ready for
+ * start-up (`whenPageReady`), `backbutton` on Escape and on the browser's own back while the app is
+ * away from rest (`atRest`, see browser-history). Returns a function that removes the listeners
+ * (tests).
  */
 export function installBrowserEvents(win: Window = window, atRest?: () => boolean): () => void {
   const doc = win.document;
-  const fireReady = () => win.setTimeout(() => doc.dispatchEvent(new Event("deviceready")), 0);
   const onKey = (e: KeyboardEvent) => {
     if (e.key === "Escape") doc.dispatchEvent(new Event("backbutton"));
   };
-  if (doc.readyState === "complete") fireReady();
-  else win.addEventListener("load", fireReady, { once: true });
+  // In a task of its own, after the one that found the page ready.
+  const stopWaiting = whenPageReady(win, () =>
+    runSoon(win, () => doc.dispatchEvent(new Event("deviceready"))),
+  );
   doc.addEventListener("keydown", onKey);
   const removeHistory = atRest ? installBrowserHistory(win, atRest) : undefined;
   return () => {
-    win.removeEventListener("load", fireReady);
+    stopWaiting();
     doc.removeEventListener("keydown", onKey);
     removeHistory?.();
   };
+}
+
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: "user-blocking" }): Promise<void>;
+}
+
+/**
+ * Runs `task` in a task of its own: at the task scheduler's highest priority where the browser has
+ * one (ahead of the page's timers, code caching and late chunks, which would hold it back by tens of
+ * milliseconds on a slow phone), else from a timer.
+ */
+function runSoon(win: Window, task: () => void): void {
+  const scheduler = (win as Window & { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === "function") void scheduler.postTask(task, { priority: "user-blocking" });
+  else win.setTimeout(task, 0);
+}
+
+/**
+ * Calls `ready` once, as soon as the document is parsed and every style sheet it links has arrived or
+ * failed: what start-up lays the page out with. Images and scripts still on their way are not waited
+ * for. A link that failed before anyone listened gives no further sign (the kit's start sheet link
+ * is marked then), so the page's `load` ends the wait in any case. Returns a function that stops
+ * waiting.
+ */
+export function whenPageReady(win: Window, ready: () => void): () => void {
+  const doc = win.document;
+  let done = false;
+  const watched = new Set<HTMLLinkElement>();
+  const settled = new WeakSet<HTMLLinkElement>();
+  const awaited = () =>
+    [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter(
+      (link) => !link.sheet && !settled.has(link) && link.dataset.kitStartFailed === undefined,
+    );
+  const onSettled = (event: Event) => {
+    settled.add(event.currentTarget as HTMLLinkElement);
+    check();
+  };
+  const stop = () => {
+    doc.removeEventListener("DOMContentLoaded", check);
+    win.removeEventListener("load", finish);
+    for (const link of watched) {
+      link.removeEventListener("load", onSettled);
+      link.removeEventListener("error", onSettled);
+    }
+  };
+  function finish() {
+    if (done) return;
+    done = true;
+    stop();
+    ready();
+  }
+  function check() {
+    if (done || doc.readyState === "loading") return;
+    const links = awaited();
+    if (links.length === 0) return finish();
+    for (const link of links.filter((l) => !watched.has(l))) {
+      watched.add(link);
+      link.addEventListener("load", onSettled);
+      link.addEventListener("error", onSettled);
+    }
+  }
+  if (doc.readyState === "complete") finish();
+  else {
+    doc.addEventListener("DOMContentLoaded", check);
+    win.addEventListener("load", finish);
+    check();
+  }
+  return stop;
 }
 
 let current: DeviceBridge | undefined;
