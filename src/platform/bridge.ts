@@ -8,12 +8,14 @@
  * - `getBridge()`: the bridge in use (the browser one unless `setBridge` replaced it).
  * - `setBridge(b)`: installs another implementation (a native build at load, unit tests with fakes).
  * - `createBrowserBridge(win?)`: the browser implementation; `installBrowserEvents(win?)` raises its
- *   `deviceready` and `backbutton` events; `RecordingTracker`: its in-memory analytics tracker.
+ *   `deviceready` and `backbutton` events (`whenPageReady(win, ready)`: when the page is ready for
+ *   the former); `RecordingTracker`: its in-memory analytics tracker.
  * - `ANALYTICS_EVENT`: the DOM event the browser tracker announces every record with.
  *
  * Conventions of the browser implementation:
- * - `deviceready` is dispatched on `document` once the page is parsed and the style sheets it links
- *   are in (`installBrowserEvents`); it does not wait for the page's images and later scripts.
+ * - `deviceready` is dispatched on `document` once start-up has installed the events and the page
+ *   is parsed with the style sheets it links in; it does not wait for the page's `load` (images,
+ *   chunks fetched beside start-up).
  * - `backbutton` is dispatched on `document` when Escape is pressed (tests may dispatch it too).
  * - status bar, splash screen and `PhoneInfoPlugin` are absent (`undefined`).
  * - leaving the app closes the window where the browser lets it, else goes back past the page.
