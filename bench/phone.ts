@@ -11,7 +11,9 @@
  *   Auth header); `phone_app_*` as the apps' native HTTP does (one round trip per request, no
  *   preflight; a Chromium without CORS checks stands for it). The floor sends its requests the
  *   same way. Besides the first lot: the main thread's long tasks before device-ready, and the
- *   first opening of a lot against a floor tap that sends only that screen's requests.
+ *   first opening of a lot against a floor tap that sends only that screen's requests and then
+ *   slides a screen in as the page kit's router does, over the kit's page transition (its
+ *   duration read from the app's page, as the requests are, and handed to the floor).
  * - `phone_*` (browser, cold): the files on the slow link too, an empty cache: paint, largest
  *   paint, layout shift, the first lot, bytes before it and the first opening of a lot.
  * - `phone_repeat_*`: the browser's second visit, with the first visit's cache.
@@ -71,6 +73,7 @@ interface PhoneBenchWindow {
   };
   benchFloorRequests?: FloorRequest[];
   benchFloorLotRequests?: FloorRequest[];
+  benchFloorTransition?: string;
 }
 
 type Transport = "network" | "web-view" | "native";
@@ -243,6 +246,7 @@ async function appRun(browser: Browser, mode: Mode, figures: PairFigures, learn:
     figures.app.push(await load(page, mode.appUrl, mode.throttleAll));
     learn.startup ??= firstOfEach(sent).map(asFloorSends(mode.transport));
     const before = sent.length;
+    learn.transition ??= await pageTransition(page);
     figures.appLotOpening.push(await openFirstLot(page));
     learn.lotScreen ??= sent.slice(before).map(asFloorSends(mode.transport));
   } finally {
@@ -250,9 +254,23 @@ async function appRun(browser: Browser, mode: Mode, figures: PairFigures, learn:
   }
 }
 
+/** What the floor takes from the app: its requests, and how long the kit's page transition lasts. */
 interface Learned {
   startup?: FloorRequest[];
   lotScreen?: FloorRequest[];
+  /** A CSS time, as the kit's look declares it. */
+  transition?: string;
+}
+
+/** The page kit's page transition time in the app's main view (`--f7-page-transition-duration`). */
+async function pageTransition(page: Page): Promise<string> {
+  const duration = await page.evaluate(() =>
+    getComputedStyle(document.querySelector(".view-main") ?? document.documentElement)
+      .getPropertyValue("--f7-page-transition-duration")
+      .trim(),
+  );
+  if (!duration) throw new Error("the app's main view declares no page transition time");
+  return duration;
 }
 
 async function floorRun(browser: Browser, mode: Mode, figures: PairFigures, learned: Learned): Promise<void> {
@@ -261,12 +279,13 @@ async function floorRun(browser: Browser, mode: Mode, figures: PairFigures, lear
     const page = await context.newPage();
     await page.addInitScript({ path: observer });
     await page.addInitScript(
-      ([startup, lotScreen]) => {
+      ([startup, lotScreen, transition]) => {
         const win = window as unknown as PhoneBenchWindow;
         win.benchFloorRequests = startup;
         win.benchFloorLotRequests = lotScreen;
+        win.benchFloorTransition = transition;
       },
-      [learned.startup ?? [], learned.lotScreen ?? []] as const,
+      [learned.startup ?? [], learned.lotScreen ?? [], learned.transition ?? ""] as const,
     );
     figures.floor.push((await load(page, mode.floorUrl, mode.throttleAll)).firstLot);
     figures.floorLotOpening.push(await openFirstLot(page));

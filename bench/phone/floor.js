@@ -2,13 +2,16 @@
 // It waits only the client's own fixed delays (device-ready after load, 300 ms to bootstrap, the
 // 1000 ms fade of the start cover) and sends the same three requests the client sends, whose
 // addresses and headers the bench hands over in `window.benchFloorRequests`. A tap on its lot sends
-// only the requests of the client's lot screen (`window.benchFloorLotRequests`) and shows a screen
-// once all have been read.
+// only the requests of the client's lot screen (`window.benchFloorLotRequests`) and, once all have
+// been read, slides a screen in as the page kit's router does: the new page in front under the
+// view's `router-transition` class, which goes when the page's animation ends. The animation lasts
+// the kit's page transition, read from the client's page (`window.benchFloorTransition`, a CSS time).
 (function () {
   var BOOTSTRAP_DELAY = 300;
   var FADE = 1000;
   var requests = window.benchFloorRequests || [];
   var lotRequests = window.benchFloorLotRequests || [];
+  var transition = window.benchFloorTransition || "0ms";
 
   function send(request) {
     return fetch(request.url, { cache: "no-store", headers: request.headers });
@@ -41,15 +44,21 @@
 
   function openLot(event) {
     event.preventDefault();
-    Promise.all(lotRequests.map(read)).then(function () {
-      var view = document.createElement("div");
-      var screen = document.createElement("div");
-      view.className = "view-main";
-      screen.className = "page-current";
-      screen.setAttribute("data-name", "product-detail");
-      view.append(screen);
-      document.body.append(view);
+    Promise.all(lotRequests.map(read)).then(slideIn);
+  }
+
+  function slideIn() {
+    var view = document.createElement("div");
+    var screen = document.createElement("div");
+    view.className = "view-main router-transition-forward router-transition";
+    view.style.setProperty("--f7-page-transition-duration", transition);
+    screen.className = "page page-current";
+    screen.setAttribute("data-name", "product-detail");
+    screen.addEventListener("animationend", function () {
+      view.classList.remove("router-transition-forward", "router-transition");
     });
+    view.append(screen);
+    document.body.append(view);
   }
 
   function bootstrap() {

@@ -432,7 +432,77 @@ describe("the contract's text from the service", () => {
   });
 });
 
+describe("a lot screen's start", () => {
+  const slidIn = (page: HTMLElement) =>
+    page.dispatchEvent(new CustomEvent("page:afterin", { bubbles: true }));
+  const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+  const backLabel = (page: HTMLElement) => page.querySelector(".detail-back")?.getAttribute("aria-label");
+
+  it("leaves the language pass until the page has slid in and that frame is painted", async () => {
+    setActiveLang("en");
+    const { page } = showScreen();
+    const rendered = backLabel(page);
+    setActiveLang("tr");
+    Object.assign(_i18n.tr, { back: "Geri" });
+    await nextFrame();
+    expect(backLabel(page)).toBe(rendered);
+    slidIn(page);
+    expect(backLabel(page)).toBe(rendered);
+    await nextFrame();
+    await vi.waitFor(() => expect(backLabel(page)).toBe("Geri"));
+  });
+
+  it("does nothing after the slide-in for a screen that has already gone", async () => {
+    setActiveLang("en");
+    const { page } = showScreen();
+    const rendered = backLabel(page);
+    setActiveLang("tr");
+    Object.assign(_i18n.tr, { back: "Geri" });
+    // As the page's removal leaves it (the kit's page:beforeremove, bound with the screen's bindings).
+    screens.screens.delete(page);
+    slidIn(page);
+    await nextFrame();
+    await nextFrame();
+    expect(backLabel(page)).toBe(rendered);
+  });
+});
+
 describe("opening a lot", () => {
+  const watchCheck = /product\/9\/watchlist\/check$/;
+  const lotRequest = /show\.json/;
+  const replies = new Map<RegExp, unknown>([
+    [lotRequest, { status: "success", data: { ID: 9, name: "Kilim" } }],
+    [watchCheck, { status: "success", status_code: 1 }],
+  ]);
+
+  it.each([
+    ["the lot first", [lotRequest, watchCheck]],
+    ["the watch check first", [watchCheck, lotRequest]],
+  ])(
+    "signed in, asks for the lot and whether it is watched at once and shows it once both answered: %s",
+    async (_, order) => {
+      detail.showProductDetailPage(9);
+      // Both out before either has answered.
+      expect(sent.map((r) => r.path)).toEqual(
+        expect.arrayContaining([expect.stringMatching(watchCheck), "products/9/show.json"]),
+      );
+      await answer(order[0], replies.get(order[0]));
+      expect(kit.loadPage).not.toHaveBeenCalled();
+      await answer(order[1], replies.get(order[1]));
+      await vi.waitFor(() => expect(kit.loadPage).toHaveBeenCalledTimes(1));
+      expect(vi.mocked(kit.loadPage).mock.calls[0][0]).toMatch(/id="watch_btn"[^>]*aria-pressed="true"/);
+    },
+  );
+
+  it("shows no screen when the lot is refused, whatever the watch check says", async () => {
+    detail.showProductDetailPage(9);
+    await answer(watchCheck, { status: "success", status_code: 1 });
+    await answer(/show\.json/, { status: "warning", message: "Aradığınız lot bulunamadı." });
+    expect(lastAlert().text).toBe("Aradığınız lot bulunamadı.");
+    await settle();
+    expect(kit.loadPage).not.toHaveBeenCalled();
+  });
+
   it("shows the service's message and no screen for a refused lot", () => {
     detail.showProductDetailPage(9);
     answer(/show\.json/, { status: "warning", message: "Aradığınız lot bulunamadı." });

@@ -83,6 +83,31 @@ describe("main view pages", () => {
     expect(inits.filter((i) => i === "index")).toHaveLength(1);
   });
 
+  it("the way back puts each page where it was scrolled to, two pages deep", async () => {
+    const area = (el: Element | null) => el!.querySelector<HTMLElement>(".page-content")!;
+    const index = document.querySelector('.page[data-name="index"]');
+    area(index).scrollTop = 120;
+    loadPage(page("product-detail", 20));
+    await vi.waitFor(() =>
+      expect(document.querySelector(".page-current")?.getAttribute("data-lot")).toBe("20"),
+    );
+    const first = document.querySelector(".page-current");
+    area(first).scrollTop = 45;
+    loadPage(page("product-detail", 21));
+    await vi.waitFor(() =>
+      expect(document.querySelector(".page-current")?.getAttribute("data-lot")).toBe("21"),
+    );
+    // Out of the document a page loses its position.
+    area(index).scrollTop = 0;
+    area(first).scrollTop = 0;
+    goBack();
+    await vi.waitFor(() => expect(document.querySelector(".page-current")).toBe(first));
+    expect(area(first).scrollTop).toBe(45);
+    goBack();
+    await vi.waitFor(() => expect(document.querySelector(".page-current")).toBe(index));
+    expect(area(index).scrollTop).toBe(120);
+  });
+
   it("the same page may be loaded twice in a row, and replace takes the current page's place", async () => {
     loadPage(page("product-detail", 1));
     await vi.waitFor(() =>

@@ -252,6 +252,25 @@ describe("a lot name holding markup", () => {
   });
 });
 
+describe("the photo slider's dots before the slider starts", () => {
+  it.each([
+    [0, 0],
+    [1, 0],
+    [3, 3],
+  ])("%i photos: %i dots, the first one current", (photos, dots) => {
+    const images = Array.from({ length: photos }, (_, i) => ({ Image: `p${i}.jpg` }));
+    const record = lotRecord.completeLotRecord({ ID: 5, name: "Vazo", images }, {}, BASE);
+    document.body.innerHTML = renderTemplate("product-detail", record);
+    const shown = [...document.querySelectorAll(".detail-slider-dots .swiper-pagination-bullet")];
+    expect(shown).toHaveLength(dots);
+    expect(shown.map((dot) => dot.classList.contains("swiper-pagination-bullet-active"))).toEqual(
+      shown.map((_, i) => i === 0),
+    );
+    const strip = document.querySelector(".detail-slider-dots");
+    expect(strip?.classList.contains("swiper-pagination-bullets") ?? false).toBe(dots > 0);
+  });
+});
+
 describe("the foundation logo", () => {
   it.each([
     ["https://vakif.example/bagis", "https://vakif.example/bagis"],

@@ -25,6 +25,7 @@ import {
   numbertoplam,
 } from "../../state/format";
 import { isRecord } from "../../state/values";
+import type { ReplyEnvelope } from "../../service/types";
 import { closeAccountPanel } from "../../account/panel";
 import { userCheckProductInWatchlist } from "../watchlist";
 import {
@@ -117,10 +118,16 @@ function loadScreenAssets(): Promise<unknown> {
   return Promise.all([loadDetailStyles(), loadMasks()]);
 }
 
+/** Whether the signed-in user watches the lot; asked at once, beside the lot's own request. */
+function watchCheck(productId: number | string): Promise<ReplyEnvelope> {
+  return new Promise((answered) => userCheckProductInWatchlist(productId, answered));
+}
+
 /** Loads lot `productId` and shows its screen; with `isReload` the screen replaces the current page. */
 export function showProductDetailPage(productId: number | string, isReload = false): void {
   const ready = loadScreenAssets();
   ready.catch(() => undefined);
+  const watched = watchCheck(productId);
   ajaxGetRequest(
     `products/${pathSegment(productId)}/show.json`,
     {},
@@ -136,7 +143,7 @@ export function showProductDetailPage(productId: number | string, isReload = fal
         showNoConnection();
         return;
       }
-      userCheckProductInWatchlist(lot.ID as number, (watchReply) => {
+      void watched.then((watchReply) => {
         const record = completeLotRecord(lot as LotDetail, watchReply);
         pendingRecords.set(String(record.ID), record);
         // Never without its styles: a screen whose assets cannot be fetched does not open.
@@ -198,11 +205,29 @@ export function productDetailPageInit(page: HTMLElement): void {
 
   personIconColor();
   recommendedProducts(record.ID ?? id);
-  changePageLang();
   const bidField = screen.bidPopup?.querySelector<HTMLInputElement>("#bid_value");
   if (bidField) attachBidMask(screen, bidField);
   trackScreenView(String(record.name ?? ""));
-  initDetailGallery(screen);
+  // The page was rendered in the active language and the photos scroll sideways until the slider
+  // is there: neither is needed while the page slides in, and both would hold up its first frame.
+  afterSlideIn(page, () => {
+    if (screens.get(page) !== screen) return;
+    changePageLang();
+    initDetailGallery(screen);
+  });
+}
+
+/**
+ * Runs `run` once `page` has slid in (the kit's `page:afterin`) and that frame has been painted,
+ * so that the end of the page transition is not held up either.
+ */
+function afterSlideIn(page: HTMLElement, run: () => void): void {
+  const slidIn = (event: Event) => {
+    if (event.target !== page) return;
+    page.removeEventListener("page:afterin", slidIn);
+    requestAnimationFrame(() => setTimeout(run, 0));
+  };
+  page.addEventListener("page:afterin", slidIn);
 }
 
 function attachBidMask(screen: DetailScreen, field: HTMLInputElement): void {

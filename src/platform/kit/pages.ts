@@ -43,6 +43,11 @@ export function createMainView(selector: string, options: { android: boolean; an
     preloadPreviousPage: false,
     iosSwipeBack: false,
     mdSwipeBack: false,
+    // Kept by loadPage instead (see savePageScroll).
+    restoreScrollTopOnBack: false,
+  });
+  mainView.el.addEventListener("page:reinit", (event) => {
+    if (event.target instanceof HTMLElement) restorePageScroll(event.target);
   });
   const first = mainView.el.querySelector<HTMLElement>(".page");
   if (first?.dataset.name) mainView.el.setAttribute("data-active-page", first.dataset.name);
@@ -96,6 +101,34 @@ export function dropLeftRoutes(router: KitRouter): void {
   for (const pageEl of pages) for (const handler of droppedPageHandlers) handler(pageEl);
 }
 
+// ---- scroll positions on the way back ----
+//
+// A page that is left is taken out of the document, which loses its scroll position; the way back
+// puts it where it was. The kit would read the position itself once the next page is in the
+// document, which forces the browser to style and lay out the new page there and then, before its
+// page-init steps change it again. It is read here just before, when the layout is still clean.
+
+const savedScroll = new WeakMap<HTMLElement, number>();
+
+/** The page's scrolling areas, those in tabs not shown left out. */
+function scrollAreas(page: HTMLElement): HTMLElement[] {
+  return [...page.querySelectorAll<HTMLElement>(".page-content")].filter(
+    (area) => !area.closest(".tab:not(.tab-active)"),
+  );
+}
+
+function savePageScroll(page: HTMLElement | null | undefined): void {
+  if (!page || page.classList.contains("no-restore-scroll")) return;
+  const [area] = scrollAreas(page);
+  if (area) savedScroll.set(page, area.scrollTop);
+}
+
+function restorePageScroll(page: HTMLElement): void {
+  const top = savedScroll.get(page);
+  if (top === undefined || page.classList.contains("no-restore-scroll")) return;
+  for (const area of scrollAreas(page)) area.scrollTop = top;
+}
+
 /**
  * Shows page markup (one `.page` element with `data-name`) in the main view. Every loaded page gets
  * a route of its own that keeps the page alive, so going back shows it as it was left; routes that
@@ -107,6 +140,7 @@ export function loadPage(html: string, options: { replace?: boolean } = {}): voi
   pageCounter += 1;
   const path = `/${encodeURIComponent(name)}/${pageCounter}/`;
   dropLeftRoutes(router);
+  savePageScroll(router.currentPageEl);
   router.routes.push({ path, content: html, keepAlive: true });
   router.navigate(path, { reloadCurrent: Boolean(options.replace) });
 }
