@@ -66,7 +66,14 @@ export default defineConfig({
   define: Object.fromEntries(
     settings.map((name) => [`import.meta.env.${name}`, JSON.stringify(process.env[name] ?? "")]),
   ),
-  build: { outDir: "dist", target: "es2022", sourcemap: false },
+  build: {
+    outDir: "dist",
+    target: "es2022",
+    sourcemap: false,
+    // The browsers and web views this targets preload modules themselves; where one does not, a
+    // chunk's imports load as it runs, as they would anyway.
+    modulePreload: { polyfill: false },
+  },
   server: {
     proxy: {
       "/api": "http://127.0.0.1:8080",

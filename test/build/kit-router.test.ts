@@ -8,6 +8,7 @@ import { kitRouterPagesOnly } from "../../build/kit-router-plugin.ts";
 import { framework7Dir } from "../../build/framework7-dir.ts";
 
 const routerClass = join(framework7Dir(), "modules/router/router-class.js");
+const viewClass = join(framework7Dir(), "components/view/view-class.js");
 
 interface RouterLike {
   prototype: Record<string, (this: unknown, ...args: unknown[]) => unknown>;
@@ -27,8 +28,9 @@ describe("the page kit's router as the build makes it", () => {
       input,
       [
         `import Router from ${JSON.stringify(routerClass)};`,
+        `import View from ${JSON.stringify(viewClass)};`,
         `import { loadRouterNavigation } from "virtual:kit-router-navigation";`,
-        `export { Router, loadRouterNavigation };`,
+        `export { Router, View, loadRouterNavigation };`,
       ].join("\n"),
     );
     await build({
@@ -50,7 +52,7 @@ describe("the page kit's router as the build makes it", () => {
     const out = join(dir, "out");
     const chunks = readdirSync(out).filter((f) => f.endsWith(".js"));
     const read = (files: string[]) => files.map((f) => readFileSync(join(out, f), "utf8")).join("\n");
-    const isParts = (f: string) => f.includes("navigation-parts");
+    const isParts = (f: string) => f.startsWith("kit-navigation");
     expect(chunks.filter(isParts)).toHaveLength(1);
     atStart = read(chunks.filter((f) => !isParts(f)));
     parts = read(chunks.filter(isParts));
@@ -65,9 +67,13 @@ describe("the page kit's router as the build makes it", () => {
       expect(parts).toContain(`framework7/modules/router/${source}`);
     }
     expect(atStart).toContain("framework7/modules/router/router-class.js");
-    // Tab and modal routes are out altogether.
-    expect(atStart + parts).not.toMatch(/framework7\/modules\/router\/(tab|modal)\.js/);
-    expect(atStart).toContain("routes here are pages only");
+    // Tab and modal routes and resizable views are out altogether.
+    expect(atStart + parts).not.toMatch(
+      /framework7\/(modules\/router\/(tab|modal)|components\/view\/resizable-view)\.js/,
+    );
+    expect(() => built.Router.prototype.tabLoad.call({})).toThrow(
+      "the page kit was built without tabLoad (./tab.js of modules/router/router-class.js)",
+    );
   });
 
   it("moves with the router's own methods once the chunk is in, a move asked for earlier included", async () => {
