@@ -48,7 +48,7 @@ type Later = keyof typeof LATER;
 
 const isLater = (source: string): source is Later => Object.hasOwn(LATER, source);
 
-/** The kit's module (its path in the package) that imports from `importer`'s folder, or undefined. */
+/** `importer`'s path inside the kit's package (`modules/router/router-class.js`), if it is one of the kit's. */
 function kitModule(importer: string | undefined): string | undefined {
   return /[\\/]framework7[\\/](.+)$/.exec(importer ?? "")?.[1].replace(/\\/g, "/");
 }
@@ -83,7 +83,7 @@ const partName = (source: Later, name: string) =>
     : name;
 
 /** Source of the module that stands in for the later module `source`: its exports wait for the parts. */
-export function laterModule(source: Later): string {
+function laterModule(source: Later): string {
   return [
     `import { methods } from ${JSON.stringify(LATER_METHODS)};`,
     ...LATER[source].map((name) =>
@@ -95,7 +95,7 @@ export function laterModule(source: Later): string {
 }
 
 /** Source of the later parts: the router's real modules of `LATER`, from `routerDir`. */
-export function laterPartsModule(routerDir: string): string {
+function laterPartsModule(routerDir: string): string {
   return (Object.keys(LATER) as Later[])
     .map((source) => {
       const file = JSON.stringify(join(routerDir, source).replace(/\\/g, "/"));
