@@ -46,10 +46,11 @@ export const kitStylesOptions = {
 export default defineConfig({
   plugins: [
     handlebarsPrecompile(),
-    firstPaintStyles("src/styles/cover.css"),
     precomputedMaterialColors(kitColorsFile),
     kitRouterPagesOnly(),
     kitStyles(kitStylesOptions),
+    // After the kit's styles: it places their start sheet script.
+    firstPaintStyles("src/styles/cover.css"),
     precompressedFiles(),
   ],
   resolve: {
