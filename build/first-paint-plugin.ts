@@ -16,7 +16,8 @@ const START_SHEET_SCRIPT = /\s*<script data-kit-start-styles\b[^>]*><\/script>/;
 export function withStartSheetScriptFirst(html: string): string {
   const found = START_SHEET_SCRIPT.exec(html);
   if (!found) return html;
-  const tag = found[0].trim().replace(/^<script\b/, '<script fetchpriority="high"');
+  // The mark stays first: the bench finds the looks' sheets by it (bench/run.ts).
+  const tag = found[0].trim().replace(/^<script data-kit-start-styles\b/, '$& fetchpriority="high"');
   const page = html.replace(found[0], "");
   const first = page.search(/<(?:script|link)\b(?![^>]*rel="icon")/i);
   const headEnd = page.search(/<\/head>/i);

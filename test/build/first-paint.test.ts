@@ -17,7 +17,9 @@ describe("the kit's start sheet script in the built page", () => {
     const tags = [...built.matchAll(/<(script|link)\b[^>]*>/g)].map((m) => m[0]);
     expect(tags).toEqual([
       '<link rel="icon" href="data:," />',
-      script.replace("<script ", '<script fetchpriority="high" ').replace("</script>", ""),
+      script
+        .replace("data-kit-start-styles ", 'data-kit-start-styles fetchpriority="high" ')
+        .replace("</script>", ""),
       '<script type="module" crossorigin src="/assets/index.js">',
       '<link rel="stylesheet" crossorigin href="/assets/index.css">',
     ]);
@@ -28,7 +30,7 @@ describe("the kit's start sheet script in the built page", () => {
   it("goes at the end of a head with no script or style sheet", () => {
     const built = withStartSheetScriptFirst(page("    <title>t</title>", `    ${script}`));
     expect(built).toMatch(
-      /<title>t<\/title>\s*<script fetchpriority="high" data-kit-start-styles async [^>]*><\/script>\s*<\/head>/,
+      /<title>t<\/title>\s*<script data-kit-start-styles fetchpriority="high" async [^>]*><\/script>\s*<\/head>/,
     );
   });
 
