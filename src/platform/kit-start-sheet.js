@@ -39,11 +39,19 @@
     else document.head.appendChild(sheet);
   };
 
-  // The page has been read past the entry styles by the time the sheet arrives; should it not
-  // have, the link waits for the page to be read.
+  // Usually the page has been read past the entry styles by the time the sheet arrives; should it
+  // not have (a sheet from the cache), the link follows as soon as the parser reaches them.
   var linkOnceRead = function () {
-    if (entryStyles() || document.readyState !== "loading") link();
-    else document.addEventListener("DOMContentLoaded", link, { once: true });
+    if (entryStyles() || document.readyState !== "loading") {
+      link();
+      return;
+    }
+    var watch = new MutationObserver(function () {
+      if (!entryStyles() && document.readyState === "loading") return;
+      watch.disconnect();
+      link();
+    });
+    watch.observe(document.documentElement, { childList: true, subtree: true });
   };
 
   var preload = document.createElement("link");

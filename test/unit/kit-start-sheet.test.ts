@@ -26,12 +26,12 @@ function runScript(userAgent: string, addresses: Record<string, string>, read = 
     : "";
   const page = {
     currentScript: script,
+    documentElement: document.documentElement,
     head: document.head,
     body: document.body,
     readyState: read ? "interactive" : "loading",
     querySelector: (selector: string) => document.querySelector(selector),
     createElement: (tag: string) => document.createElement(tag),
-    addEventListener: (type: string, listener: () => void) => document.addEventListener(type, listener),
   };
   // The script is plain page code: run here with a stand-in document and navigator.
   // eslint-disable-next-line no-new-func
@@ -126,12 +126,16 @@ describe("the page's start sheet script", () => {
     expect(document.querySelectorAll("link[data-kit-start]")).toHaveLength(1);
   });
 
-  it("waits for the page to be read past the app's entry styles before it links the sheet", () => {
+  it("links the sheet as soon as the page has been read past the app's entry styles, when it arrived before", async () => {
     runScript("Mozilla/5.0 (Linux; Android 14; Pixel 8)", addresses, false);
     preload().dispatchEvent(new Event("load"));
     expect(document.querySelector("link[data-kit-start]")).toBeNull();
-    document.body.innerHTML = '<div id="over-page"></div><link rel="stylesheet" href="/assets/index.css">';
-    document.dispatchEvent(new Event("DOMContentLoaded"));
-    expect(bodyLinks()).toEqual([`stylesheet ${addresses.md}`, "stylesheet /assets/index.css"]);
+    document.body.innerHTML = '<div id="over-page"></div>';
+    await Promise.resolve();
+    expect(document.querySelector("link[data-kit-start]")).toBeNull();
+    document.body.insertAdjacentHTML("beforeend", '<link rel="stylesheet" href="/assets/index.css">');
+    await vi.waitFor(() =>
+      expect(bodyLinks()).toEqual([`stylesheet ${addresses.md}`, "stylesheet /assets/index.css"]),
+    );
   });
 });
