@@ -46,10 +46,11 @@ export const kitStylesOptions = {
 export default defineConfig({
   plugins: [
     handlebarsPrecompile(),
-    firstPaintStyles("src/styles/cover.css"),
     precomputedMaterialColors(kitColorsFile),
     kitRouterPagesOnly(),
     kitStyles(kitStylesOptions),
+    // After the kit's styles: it places their start sheet script.
+    firstPaintStyles("src/styles/cover.css"),
     precompressedFiles(),
   ],
   resolve: {
@@ -66,7 +67,14 @@ export default defineConfig({
   define: Object.fromEntries(
     settings.map((name) => [`import.meta.env.${name}`, JSON.stringify(process.env[name] ?? "")]),
   ),
-  build: { outDir: "dist", target: "es2022", sourcemap: false },
+  build: {
+    outDir: "dist",
+    target: "es2022",
+    sourcemap: false,
+    // The browsers and web views this targets preload modules themselves; where one does not, a
+    // chunk's imports load as it runs, as they would anyway.
+    modulePreload: { polyfill: false },
+  },
   server: {
     proxy: {
       "/api": "http://127.0.0.1:8080",

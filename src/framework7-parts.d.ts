@@ -4,3 +4,9 @@ declare module "framework7-parts/modules/history/history.js" {
   const HistoryModule: Framework7Plugin;
   export default HistoryModule;
 }
+
+// The page kit router's navigation, a chunk of its own in the build (build/kit-router-plugin.ts).
+declare module "virtual:kit-router-navigation" {
+  /** Fetches the router's navigation once; a failed fetch is tried again by the next call. */
+  export function loadRouterNavigation(): Promise<void>;
+}

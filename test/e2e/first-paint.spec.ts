@@ -58,11 +58,11 @@ test.describe("first paint", () => {
         await expect.poll(() => kitSheets).toEqual([`kit-${look}-start`]);
         expect(held.length).toBeGreaterThan(0);
         // It is applied before the app's scripts have arrived, linked right before the app's entry
-        // styles (after its script).
+        // styles in the body (its script stands first in the head).
         const startLink = () =>
           page.evaluate(() => {
             const link = document.querySelector<HTMLLinkElement>("link[data-kit-start]");
-            const entry = link?.nextElementSibling?.nextElementSibling;
+            const entry = link?.nextElementSibling;
             return {
               applied: Boolean(link?.sheet),
               before: entry instanceof HTMLLinkElement ? /\/assets\/index-/.test(entry.href) : false,

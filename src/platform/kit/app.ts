@@ -7,6 +7,7 @@ import Accordion from "framework7/components/accordion";
 import Preloader from "framework7/components/preloader";
 import InfiniteScroll from "framework7/components/infinite-scroll";
 import { loadKitScreenStyles } from "../kit-styles";
+import { loadRouterNavigation } from "virtual:kit-router-navigation";
 
 export type Target = HTMLElement | string;
 
@@ -113,11 +114,16 @@ let surfaces: Promise<void> | undefined;
 /**
  * Popups, the login screen, tabs and toolbars: a chunk of their own, installed on the app (created or
  * not) once it has arrived, with the kit's screens sheet of the look (kit-styles.ts), which draws
- * them and the other screens' bars, blocks and buttons. Screens that load on first use wait for both
- * with their own chunk; a failed fetch is tried again by the next call.
+ * them and the other screens' bars, blocks and buttons, and the router's navigation (navigation.ts),
+ * which moves to their pages. Screens that load on first use wait for all of them with their own
+ * chunk; a failed fetch is tried again by the next call.
  */
 export function loadKitSurfaces(): Promise<void> {
-  surfaces ??= Promise.all([import("../kit-surfaces"), loadKitScreenStyles(isMaterialLook())]).then(
+  surfaces ??= Promise.all([
+    import("../kit-surfaces"),
+    loadKitScreenStyles(isMaterialLook()),
+    loadRouterNavigation(),
+  ]).then(
     ([{ Popup, LoginScreen, Tabs, Toolbar }]) => {
       for (const component of [Popup, LoginScreen, Tabs, Toolbar]) installComponent(component);
     },
