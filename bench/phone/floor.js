@@ -1,5 +1,6 @@
 // The floor page of the start-up bench: the least any client can do before its first lot shows.
-// It waits only the client's own fixed delays (device-ready after load, 300 ms to bootstrap, the
+// It waits only the client's own fixed delays (device-ready once the page is parsed
+// with its style sheet in, as the browser build raises it, 300 ms to bootstrap, the
 // 1000 ms fade of the start cover) and sends the same three requests the client sends, whose
 // addresses and headers the bench hands over in `window.benchFloorRequests`. A tap on its lot sends
 // only the requests of the client's lot screen (`window.benchFloorLotRequests`) and, once all have
@@ -73,7 +74,8 @@
     }
   }
 
-  window.addEventListener("load", function () {
+  // A deferred script runs once the page is parsed and its style sheet is in.
+  document.addEventListener("DOMContentLoaded", function () {
     setTimeout(function () {
       if (requests[0]) get(requests[0]);
       setTimeout(bootstrap, BOOTSTRAP_DELAY);
