@@ -5,6 +5,7 @@ import postcss from "postcss";
 import type { Plugin, ResolvedConfig } from "vite";
 import { framework7Dir } from "./framework7-dir.ts";
 import { emitOwnAsset } from "./own-asset.ts";
+import { kitColors } from "../src/platform/kit-colors.ts";
 
 /** The page kit's two looks: iOS, and Material (Android). */
 export const LOOKS = ["ios", "md"] as const;
@@ -152,6 +153,40 @@ export function pruneSelectors(css: string, look: Look): string {
   return root.toString();
 }
 
+/** The kit's colour classes of a colour: `color-<name>` and its `text-`, `bg-`, `border-`, `ripple-` kin. */
+export const COLOUR_CLASS_PREFIXES = ["", "text-", "bg-", "border-", "ripple-"] as const;
+
+/** A selector ending in a compound that is only the kit's match of any colour class by attribute. */
+const ANY_COLOUR_CLASS = /(^|[\s>+~])\[class\*=(["']?)(ripple-)?color-\2\]$/;
+
+/** The colours whose classes a page can wear: the app's (the kit derives their classes at start) and the sheet's own. */
+export function colourNames(css: string, appColours: readonly string[]): string[] {
+  const own = [...css.matchAll(/\.(?:text-|bg-|border-|ripple-)?color-([a-z][\w-]*)/g)].map((m) => m[1]);
+  return [...new Set([...appColours, ...own])];
+}
+
+/**
+ * Writes the kit's selectors that match any colour class by attribute (`.md [class*="color-"]`,
+ * `[class*="ripple-color-"]`) as the list of the colour classes of `colours`. A substring match of
+ * the class attribute is tried on every element of the page in every style pass; a class is looked
+ * up. Both match the same elements as long as the only classes holding `color-` are the kit's colour
+ * classes of these colours (a test keeps the app's markup and code to that).
+ */
+export function colourClassesByName(css: string, colours: readonly string[]): string {
+  const root = postcss.parse(css);
+  root.walkRules((rule) => {
+    if (!rule.selectors.some((selector) => ANY_COLOUR_CLASS.test(selector))) return;
+    rule.selectors = rule.selectors.flatMap((selector) => {
+      const match = ANY_COLOUR_CLASS.exec(selector);
+      if (!match) return [selector];
+      const head = selector.slice(0, match.index + match[1].length);
+      const prefixes = match[3] ? ["ripple-"] : COLOUR_CLASS_PREFIXES;
+      return colours.flatMap((colour) => prefixes.map((prefix) => `${head}.${prefix}color-${colour}`));
+    });
+  });
+  return root.toString();
+}
+
 /**
  * Takes out of `css` the top-level rules that style plain elements only (`button { … }`: no class,
  * id, attribute or pseudo-class in any selector). Such rules apply on every screen, the main one
@@ -170,7 +205,8 @@ export function takeElementRules(css: string): { css: string; elementRules: stri
 }
 
 /**
- * Both sheets of a look, light colours only, without the kit's page transitions. The icon font goes
+ * Both sheets of a look, light colours only, without the kit's page transitions, its matches of any
+ * colour class written as the colour classes in use (`colourClassesByName`). The icon font goes
  * with the screens sheet: nothing on the main screen draws with it; the screens parts' rules for
  * plain elements go with the start sheet (the main screen's buttons are laid out by them).
  */
@@ -181,9 +217,11 @@ export async function lookSheets(parts: Record<Sheet, string[]>, look: Look): Pr
   ]);
   const { css: startCss, fontFace } = takeIconFont(start);
   const { css: screensCss, elementRules } = takeElementRules(screens);
+  const byName = (css: string) =>
+    colourClassesByName(css, colourNames(`${start}\n${screens}`, Object.keys(kitColors)));
   return {
-    start: pruneSelectors(`${startCss}\n${elementRules}`, look),
-    screens: pruneSelectors(`${fontFace}\n${screensCss}`, look),
+    start: byName(pruneSelectors(`${startCss}\n${elementRules}`, look)),
+    screens: byName(pruneSelectors(`${fontFace}\n${screensCss}`, look)),
   };
 }
 

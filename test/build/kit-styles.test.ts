@@ -1,5 +1,11 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import {
+  COLOUR_CLASS_PREFIXES,
+  colourClassesByName,
+  colourNames,
   inKitOrder,
   lookSheets,
   pruneSelectors,
@@ -8,8 +14,10 @@ import {
   takeIconFont,
   withStartSheetScript,
 } from "../../build/kit-styles-plugin.ts";
+import { kitColors } from "../../src/platform/kit-colors.ts";
 
 const squeeze = (css: string) => css.replace(/\s+/g, " ").trim();
+const root = fileURLToPath(new URL("../../", import.meta.url));
 
 describe("the kit's parts per sheet", () => {
   it("keeps the kit's order and splits the parts between the start and the screens sheet", () => {
@@ -59,6 +67,65 @@ describe("selectors that can never apply in one look", () => {
     expect(squeeze(pruneSelectors(".ios .a, .md .a { x: 1 } .ios .b { x: 2 }", "md"))).toBe(
       ".md .a { x: 1 }",
     );
+  });
+});
+
+describe("the kit's matches of any colour class", () => {
+  const colours = ["primary", "red"];
+  it.each([
+    [
+      "a descendant of the look",
+      '.md, .md [class*="color-"] { --a: 1 }',
+      ".md, .md .color-primary, .md .text-color-primary, .md .bg-color-primary, .md .border-color-primary, .md .ripple-color-primary, .md .color-red, .md .text-color-red, .md .bg-color-red, .md .border-color-red, .md .ripple-color-red { --a: 1 }",
+    ],
+    [
+      "the ripple colours, unquoted",
+      "[class*=ripple-color-] { --b: 2 }",
+      ".ripple-color-primary, .ripple-color-red { --b: 2 }",
+    ],
+    [
+      "a child, single quotes",
+      ".list > [class*='color-'] { x: 1 }",
+      ".list > .color-primary, .list > .text-color-primary",
+    ],
+  ])("are written as the colour classes: %s", (_, css, written) => {
+    expect(squeeze(colourClassesByName(css, colours))).toContain(written);
+  });
+
+  it.each([
+    '.link[class*="color-"] { x: 1 }',
+    ".preloader[class*='color-'] .a { x: 1 }",
+    '[class*="color-"] .a { x: 1 }',
+    '.a[class*="text-color-"] { x: 1 }',
+  ])("leave selectors looked up by a class or matching further left: %s", (css) => {
+    expect(squeeze(colourClassesByName(css, colours))).toBe(squeeze(css));
+  });
+
+  it("cover the app's colours and the sheet's own colour classes, once each", () => {
+    expect(
+      colourNames(".color-black { x: 1 } .md .text-color-red, .preloader.color-multi { x: 2 }", [
+        "primary",
+        "red",
+      ]),
+    ).toEqual(["primary", "red", "black", "multi"]);
+  });
+
+  it("match the same elements: the app's only classes holding color- are the kit's colour classes", async () => {
+    const sheets = await lookSheets({ start: ["app", "navbar", "preloader"], screens: ["button"] }, "md");
+    const names = colourNames(`${sheets.start}\n${sheets.screens}`, Object.keys(kitColors));
+    const kitClasses = names.flatMap((name) =>
+      COLOUR_CLASS_PREFIXES.map((prefix) => `${prefix}color-${name}`),
+    );
+    const files = readdirSync(join(root, "src"), { withFileTypes: true, recursive: true })
+      .filter((entry) => entry.isFile() && /\.(ts|js|hbs|css|html)$/.test(entry.name))
+      .map((entry) => join(entry.parentPath, entry.name));
+    const found = new Set<string>();
+    for (const file of [...files, join(root, "index.html")])
+      for (const [token] of readFileSync(file, "utf8").matchAll(/(?<![\w$-])[\w${}-]*color-[\w${}-]*/g))
+        // Custom properties and prose (`color-<name>`) are not classes.
+        if (!token.startsWith("--") && !token.endsWith("-")) found.add(token);
+    expect(found.size).toBeGreaterThan(0);
+    for (const token of found) expect(kitClasses, `class ${token}`).toContain(token);
   });
 });
 
@@ -136,5 +203,8 @@ describe("a look's sheets, compiled from the kit's sources", () => {
     expect(sheets.start).toMatch(/(^|\})\s*button\s*\{[^}]*width: 100%/);
     expect(sheets.screens).not.toMatch(/(^|\})\s*button\s*\{/);
     expect(sheets.screens).toContain(".button-fill");
+    // No colour class matched by attribute alone: each would be tried on every element.
+    for (const css of Object.values(sheets)) expect(css).not.toMatch(/(^|[\s,>+~])\[class\*=/);
+    expect(sheets.start).toContain(".md .color-red");
   });
 });
