@@ -12,6 +12,7 @@ import { build } from "vite";
 import { chromium } from "@playwright/test";
 import { handlebarsPrecompile } from "../build/handlebars-plugin";
 import { kitStyles } from "../build/kit-styles-plugin";
+import { kitRouterPagesOnly } from "../build/kit-router-plugin";
 import { kitStylesOptions } from "../vite.config";
 import { systemChromium } from "../build/system-chromium";
 import { buildServer } from "../server/app";
@@ -41,7 +42,8 @@ async function measureRendering(): Promise<RenderFigures> {
     root,
     configFile: false,
     logLevel: "error",
-    plugins: [handlebarsPrecompile(), kitStyles(kitStylesOptions)],
+    // The kit modules the app builds with: the router as the app has it, its navigation a chunk of its own.
+    plugins: [handlebarsPrecompile(), kitRouterPagesOnly(), kitStyles(kitStylesOptions)],
     define: {
       "import.meta.env.AUCTION_BASE_URL": '""',
       "import.meta.env.AUCTION_AUTH_TOKEN": JSON.stringify(token),
