@@ -5,7 +5,7 @@ import { handlebarsPrecompile } from "./build/handlebars-plugin.ts";
 import { precomputedMaterialColors } from "./build/material-colors-plugin.ts";
 import { firstPaintStyles } from "./build/first-paint-plugin.ts";
 import { kitStyles } from "./build/kit-styles-plugin.ts";
-import { kitDeviceWithoutLayout } from "./build/kit-device-plugin.ts";
+import { kitWithoutForcedLayout } from "./build/kit-layout-plugin.ts";
 import { framework7Dir } from "./build/framework7-dir.ts";
 import { kitRouterPagesOnly } from "./build/kit-router-plugin.ts";
 import { precompressedFiles } from "./build/precompress-plugin.ts";
@@ -52,7 +52,7 @@ export default defineConfig({
     kitStyles(kitStylesOptions),
     // After the kit's styles: it places their start sheet script.
     firstPaintStyles("src/styles/cover.css"),
-    kitDeviceWithoutLayout(),
+    kitWithoutForcedLayout(),
     precompressedFiles(),
   ],
   resolve: {

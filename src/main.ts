@@ -10,6 +10,7 @@ import { devPushChannel } from "./config";
 import { loadSanitizer } from "./platform/sanitizer";
 import { app, isAndroid } from "./shell/app";
 import { kitStartStyles } from "./platform/kit-styles";
+import { markAppStarted } from "./shell/cover";
 import { connectRequestLayer } from "./shell/request-layer";
 import { installBackButton, isAtRest } from "./shell/back-button";
 import {
@@ -64,6 +65,8 @@ placeTopNavbar();
 void kitStartStyles(isAndroid).then(startApp);
 
 function startApp(): void {
+  // The app's markup is styled from here on (until now only the cover was).
+  markAppStarted();
   // 3. The page kit, the screens' page-init steps, then the main view (creating it initialises
   //    `index`).
   createPageKit();

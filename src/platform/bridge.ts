@@ -15,7 +15,8 @@
  * Conventions of the browser implementation:
  * - `deviceready` is dispatched on `document` once start-up has installed the events and the page
  *   is parsed with the style sheets it links in; it does not wait for the page's `load` (images,
- *   chunks fetched beside start-up).
+ *   chunks fetched beside start-up). It is raised in the task that finds the page ready: the
+ *   installation's own when the page is ready by then.
  * - `backbutton` is dispatched on `document` when Escape is pressed (tests may dispatch it too).
  * - status bar, splash screen and `PhoneInfoPlugin` are absent (`undefined`).
  * - leaving the app closes the window where the browser lets it, else goes back past the page.
@@ -187,10 +188,10 @@ export function installBrowserEvents(win: Window = window, atRest?: () => boolea
   const onKey = (e: KeyboardEvent) => {
     if (e.key === "Escape") doc.dispatchEvent(new Event("backbutton"));
   };
-  // In a task of its own, after the one that found the page ready.
-  const stopWaiting = whenPageReady(win, () =>
-    runSoon(win, () => doc.dispatchEvent(new Event("deviceready"))),
-  );
+  // At once, in the task that finds the page ready (start-up's last step or the page's own event):
+  // start-up's first request then leaves before the browser renders the frame that start-up's work
+  // has made due, and that frame is drawn during the wait before `bootstrap`.
+  const stopWaiting = whenPageReady(win, () => doc.dispatchEvent(new Event("deviceready")));
   doc.addEventListener("keydown", onKey);
   const removeHistory = atRest ? installBrowserHistory(win, atRest) : undefined;
   return () => {
@@ -198,21 +199,6 @@ export function installBrowserEvents(win: Window = window, atRest?: () => boolea
     doc.removeEventListener("keydown", onKey);
     removeHistory?.();
   };
-}
-
-interface TaskScheduler {
-  postTask(task: () => void, options: { priority: "user-blocking" }): Promise<void>;
-}
-
-/**
- * Runs `task` in a task of its own: at the task scheduler's highest priority where the browser has
- * one (ahead of the page's timers, code caching and late chunks, which would hold it back by tens of
- * milliseconds on a slow phone), else from a timer.
- */
-function runSoon(win: Window, task: () => void): void {
-  const scheduler = (win as Window & { scheduler?: Partial<TaskScheduler> }).scheduler;
-  if (typeof scheduler?.postTask === "function") void scheduler.postTask(task, { priority: "user-blocking" });
-  else win.setTimeout(task, 0);
 }
 
 /**

@@ -32,6 +32,26 @@ test.describe("first paint", () => {
     await expect(page.locator(".lot-grid > li").first()).toBeVisible();
   });
 
+  test("the app's markup is neither styled nor laid out until start-up begins", async ({ page }) => {
+    // The app's own styles pass; the entry script is held, so start-up cannot begin.
+    const held: Route[] = [];
+    const entry = /\/assets\/index-[^/]+\.js$/;
+    await page.route(entry, (route) => {
+      held.push(route);
+    });
+    await page.goto("/", { waitUntil: "commit" });
+    await expect(page.locator("#kavrela_top_navbar")).toHaveCount(1);
+    await expect.poll(() => held.length).toBe(1);
+    await expect(page.locator("#app")).toHaveCSS("display", "none");
+    await expect(page.locator("#over-page")).toBeVisible();
+
+    for (const route of held.splice(0)) await route.continue();
+    await page.unroute(entry);
+    await expect(page.locator("#app")).toHaveCSS("display", "block");
+    await waitForStartCover(page);
+    await expect(page.locator(".lot-grid > li").first()).toBeVisible();
+  });
+
   for (const [phone, look, other] of [
     ["android", "md", "ios"],
     ["ios", "ios", "md"],

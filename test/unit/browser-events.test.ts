@@ -1,7 +1,5 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { installBrowserEvents, whenPageReady } from "../../src/platform/bridge";
-
-afterEach(() => vi.useRealTimers());
 
 /** A style sheet link as the page may hold it: arrived (it has a sheet), still loading, or failed. */
 type LinkState = "in" | "loading" | "failed unseen" | "failed, marked";
@@ -93,15 +91,12 @@ describe("the page ready for start-up", () => {
 });
 
 describe("the browser's device events", () => {
-  it("raises device-ready in a task after the one that installed them, and backbutton on Escape", () => {
-    vi.useFakeTimers();
+  it("raises device-ready at once on a page ready by then, and backbutton on Escape", () => {
     const seen: string[] = [];
     const listen = (name: string) => () => seen.push(name);
     document.addEventListener("deviceready", listen("deviceready"));
     document.addEventListener("backbutton", listen("backbutton"));
     const remove = installBrowserEvents(window);
-    expect(seen).toEqual([]);
-    vi.runAllTimers();
     expect(seen).toEqual(["deviceready"]);
     document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
     expect(seen).toEqual(["deviceready", "backbutton"]);
@@ -110,34 +105,29 @@ describe("the browser's device events", () => {
     expect(seen).toEqual(["deviceready", "backbutton"]);
   });
 
-  it("hands device-ready to the browser's task scheduler at its highest priority where it has one", () => {
-    const page = fakePage("interactive", ["in"]);
-    const posted: [() => void, object][] = [];
-    const postTask = (task: () => void, options: object) => {
-      posted.push([task, options]);
-      return Promise.resolve();
-    };
-    Object.assign(page.win, { scheduler: { postTask } });
+  it.each<[string, LinkState[], (page: ReturnType<typeof fakePage>) => void]>([
+    ["is parsed", ["in"], (page) => page.parsed()],
+    ["has its last sheet in", ["loading"], (page) => page.links[0].arrive()],
+  ])("raises device-ready in the task of the event that finds the page ready: it %s", (_, states, event) => {
+    const page = fakePage("loading", states);
+    if (states[0] === "loading") page.parsed();
     const ready = vi.fn();
     page.win.document.addEventListener("deviceready", ready);
     installBrowserEvents(page.win);
-    expect(posted.map(([, options]) => options)).toEqual([{ priority: "user-blocking" }]);
     expect(ready).not.toHaveBeenCalled();
-    posted[0][0]();
+    event(page);
+    expect(ready).toHaveBeenCalledTimes(1);
+    page.loaded();
     expect(ready).toHaveBeenCalledTimes(1);
   });
 
   it("waits for the page's style sheets before raising device-ready", () => {
-    vi.useFakeTimers();
     const page = fakePage("interactive", ["loading"]);
     const ready = vi.fn();
     page.win.document.addEventListener("deviceready", ready);
-    Object.assign(page.win, { setTimeout: (task: () => void) => setTimeout(task, 0) });
     installBrowserEvents(page.win);
-    vi.runAllTimers();
     expect(ready).not.toHaveBeenCalled();
     page.links[0].arrive();
-    vi.runAllTimers();
     expect(ready).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,12 +4,21 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { build, type Plugin } from "vite";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { kitDeviceWithoutLayout, withoutForcedLayout } from "../../build/kit-device-plugin.ts";
+import {
+  appMountEdit,
+  deviceEdit,
+  kitWithoutForcedLayout,
+  withoutForcedLayout,
+  withoutForcedStyle,
+} from "../../build/kit-layout-plugin.ts";
 import { framework7Dir } from "../../build/framework7-dir.ts";
 
 const kitDeviceFile = join(framework7Dir(), "shared/get-device.js");
 const kitSource = readFileSync(kitDeviceFile, "utf8");
 const boxCheck = "document.body.getBoundingClientRect().width > 0";
+const kitAppFile = join(framework7Dir(), "components/app/app-class.js");
+const kitAppSource = readFileSync(kitAppFile, "utf8");
+const directionRead = "app.rtl = $rootEl.css('direction') === 'rtl';";
 
 describe("the kit's device module without its forced layout", () => {
   it("keeps the installed kit's page check but no longer reads the body's box", () => {
@@ -27,6 +36,36 @@ describe("the kit's device module without its forced layout", () => {
     ["another box read", `${kitSource}\nconst W = document.documentElement.getBoundingClientRect().width;`],
   ])("refuses the kit's source with %s", (_, source) => {
     expect(() => withoutForcedLayout(source)).toThrow(/the kit's get-device\.js changed/);
+  });
+});
+
+describe("the kit's app mount without its forced style pass", () => {
+  it("finds the writing direction from the dir attribute in force instead of the computed style", () => {
+    expect(kitAppSource).toContain(directionRead);
+    const changed = withoutForcedStyle(kitAppSource);
+    expect(changed).not.toContain("$rootEl.css(");
+    expect(changed).toContain(
+      "app.rtl = (app.el.closest('[dir]')?.getAttribute('dir') || '').toLowerCase() === 'rtl';",
+    );
+  });
+
+  it.each([
+    [
+      "the read reworded",
+      kitAppSource.replace(directionRead, "app.rtl = $rootEl.css('direction') == 'rtl';"),
+    ],
+    ["the read twice", `${kitAppSource}\n${directionRead}`],
+    [
+      "another style read in mount",
+      kitAppSource.replace(directionRead, `${directionRead}\n      app.width = $rootEl[0].offsetWidth;`),
+    ],
+  ])("refuses the kit's source with %s", (_, source) => {
+    expect(() => withoutForcedStyle(source)).toThrow(/the kit's app-class\.js changed/);
+  });
+
+  it("is part of the build's kit edits, beside the device module's", () => {
+    expect(appMountEdit.module.test(kitAppFile)).toBe(true);
+    expect(deviceEdit.module.test(kitDeviceFile)).toBe(true);
   });
 });
 
@@ -83,7 +122,7 @@ describe("builds with the plugin", () => {
 
   it("evaluates the kit's device module on a page without reading a box, the device worked out afresh on each call", async () => {
     const { getDevice, readBox } = await evaluateOnPage(
-      await buildModule(kitDeviceEntry, [kitDeviceWithoutLayout()]),
+      await buildModule(kitDeviceEntry, [kitWithoutForcedLayout([deviceEdit])]),
     );
     expect(readBox).not.toHaveBeenCalled();
     const first = getDevice();
@@ -99,7 +138,7 @@ describe("builds with the plugin", () => {
 
   it("keeps the device worked out once where the document has no measurable body", async () => {
     const page = fakePage();
-    const file = await buildModule(kitDeviceEntry, [kitDeviceWithoutLayout()], "server");
+    const file = await buildModule(kitDeviceEntry, [kitWithoutForcedLayout([deviceEdit])], "server");
     const { getDevice } = await evaluateOnPage(file, { ...page, document: { body: {} } as never });
     expect(getDevice()).toBe(getDevice());
   });
@@ -112,14 +151,15 @@ describe("builds with the plugin", () => {
       kitSource.replace(boxCheck, "document.body.offsetWidth > 0"),
     );
     const entry = `export { getDevice } from ${JSON.stringify(join(changedKit, "get-device.js"))};`;
-    await expect(buildModule(entry, [kitDeviceWithoutLayout()], "changed")).rejects.toThrow(
+    await expect(buildModule(entry, [kitWithoutForcedLayout([deviceEdit])], "changed")).rejects.toThrow(
       /the kit's get-device\.js changed/,
     );
   });
 
-  it("fails a build that never meets the kit's device module", async () => {
-    await expect(buildModule("export const x = 1;", [kitDeviceWithoutLayout()], "none")).rejects.toThrow(
-      /never met the kit's get-device\.js/,
-    );
+  it.each([
+    ["device module", "export const x = 1;", [deviceEdit], /never met the kit's get-device\.js/],
+    ["app class", kitDeviceEntry, [deviceEdit, appMountEdit], /never met the kit's app-class\.js/],
+  ])("fails a build that never meets the kit's %s", async (_, entry, edits, message) => {
+    await expect(buildModule(entry, [kitWithoutForcedLayout(edits)], "none")).rejects.toThrow(message);
   });
 });
