@@ -147,15 +147,29 @@ function networkQuiet(page: Page, quietMs = 1500, maxMs = 20_000): Promise<void>
   });
 }
 
+/**
+ * Resolves when the page's observer reports its first lot. Nothing of the bench runs in the page
+ * until then: polling it would put the bench's own script work on the main thread during start-up.
+ */
+async function firstLotReported(page: Page, timeoutMs = 60_000): Promise<() => Promise<void>> {
+  let reported: () => void = () => undefined;
+  const seen = new Promise<void>((resolve) => (reported = resolve));
+  await page.exposeFunction("benchFirstLotSeen", () => reported());
+  return () => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no first lot within ${timeoutMs} ms`)), timeoutMs);
+    });
+    return Promise.race([seen, late]).finally(() => clearTimeout(timer));
+  };
+}
+
 /** Loads `url` and waits for the first lot, then for the network to settle. */
 async function load(page: Page, url: string, throttleAll: boolean): Promise<LoadFigures> {
+  const firstLot = await firstLotReported(page);
   await throttle(page, throttleAll);
   await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as PhoneBenchWindow).phoneBench.firstLot > 0,
-    undefined,
-    { timeout: 60_000, polling: 100 },
-  );
+  await firstLot();
   await networkQuiet(page);
   return page.evaluate(() => {
     const bench = (window as unknown as PhoneBenchWindow).phoneBench;

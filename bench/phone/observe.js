@@ -1,8 +1,9 @@
 // Loaded by the start-up bench into every document before the page's own scripts. It collects
 // paint, largest paint, layout shifts and long tasks, notes device-ready (when start-up's first
 // request, for the dictionary, goes out) and the frame in which a lot item is first on screen with
-// the start cover gone, and offers the bench three readings (`phoneBench.bytesBefore`,
-// `phoneBench.longTasksBefore`, `phoneBench.openFirstLot`).
+// the start cover gone (told to the bench's `benchFirstLotSeen` where it has one), and offers the
+// bench three readings (`phoneBench.bytesBefore`, `phoneBench.longTasksBefore`,
+// `phoneBench.openFirstLot`).
 (function () {
   var seen = { fcp: 0, lcp: 0, cls: 0, firstLot: 0, deviceReady: 0 };
   window.phoneBench = seen;
@@ -76,6 +77,9 @@
       // The frame after the one that found it: the item has been painted by then.
       requestAnimationFrame(function () {
         seen.firstLot = seen.firstLot || performance.now();
+        // The bench hears of it through a binding: polling the page would run its own code (and
+        // compile its helpers) on the main thread in the middle of start-up.
+        if (typeof window.benchFirstLotSeen === "function") window.benchFirstLotSeen();
       });
       return;
     }

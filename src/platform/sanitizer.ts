@@ -24,6 +24,8 @@
 
 interface Purifier {
   sanitize(dirty: string): string;
+  /** Settles the configuration for every later call (DOMPurify reads it again on each call otherwise). */
+  setConfig(config: object): void;
 }
 
 let purifier: Purifier | undefined;
@@ -47,6 +49,8 @@ export function loadSanitizer(): Promise<void> {
   loading ??= importer().then(
     (module) => {
       purifier = module.default;
+      // The defaults, settled once: every text on every screen passes through here.
+      purifier.setConfig({});
       applyPending();
     },
     (error: unknown) => {

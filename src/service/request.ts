@@ -173,11 +173,10 @@ interface ExchangeOptions<R> extends RequestOptions<R> {
   notify?: (text: string) => void;
 }
 
-/** Common first steps: parameters, user record refresh, busy indicator. */
+/** Common first steps: parameters and the user record refresh. */
 function prepare(params: RequestParams | undefined): RequestParams {
   const all = withCommonParams(params);
   deps.refreshUser();
-  showIndicator();
   return all;
 }
 
@@ -192,12 +191,15 @@ async function send<R>(path: string, options: ExchangeOptions<R>): Promise<R> {
   const url = method === "GET" ? withQuery(base, all) : base;
   const init: RequestInit = method === "GET" ? { method } : { method, body: encodeParams(all) };
   const read = options.ignoreBody ? () => undefined : options.read;
-  const outcome = await exchange(
+  const exchanged = exchange(
     url,
     init,
     decodedReply(decode, read),
     changes ? changeTimeoutMs : requestTimeoutMs,
   );
+  // Shown in the same task, once the request has gone out: drawing it does not hold the request back.
+  showIndicator();
+  const outcome = await exchanged;
   if (outcome.ok) {
     // A reply hides the indicator twice (once as it arrives, once as the request completes); the
     // named handlers end it themselves.

@@ -385,6 +385,7 @@ describe("the contract's text from the service", () => {
       (text: string) =>
         text.replace(/<img[^>]*>|<script>.*?<\/script>/g, "").replace(/ on\w+="[^"]*"/g, "") + "<!--clean-->",
     ),
+    setConfig: vi.fn(),
   };
   let arrive: () => void = () => undefined;
   const CONTRACT =

@@ -26,7 +26,7 @@ vi.mock("../../src/platform/kit", () => import("./kit-fake"));
 vi.mock("../../src/platform/reload", () => ({ reloadApplication: vi.fn() }));
 // happy-dom's node iterator skips nodes after a removal, so the real sanitiser drops text and keeps
 // scripts there; it is exercised in the browser. Here it is a pass-through whose use is checked.
-vi.mock("dompurify", () => ({ default: { sanitize: vi.fn((text: string) => text) } }));
+vi.mock("dompurify", () => ({ default: { sanitize: vi.fn((text: string) => text), setConfig: vi.fn() } }));
 
 const pristine = structuredClone(_i18n);
 function restoreDictionary(): void {

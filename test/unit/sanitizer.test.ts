@@ -13,6 +13,7 @@ import {
 // (happy-dom's tree walking breaks the real one; it is exercised in the browser suite.)
 const purifier = {
   sanitize: vi.fn((text: string) => `${text.replace(/<img[^>]*>/g, "")}<!--clean-->`),
+  setConfig: vi.fn(),
 };
 
 /** A sanitiser chunk that arrives (or fails) when the test says so. */
@@ -46,6 +47,7 @@ const EVIL = 'Hi <b>there</b><img src="x" onerror="alert(1)"> &amp; bye';
 
 beforeEach(() => {
   purifier.sanitize.mockClear();
+  purifier.setConfig.mockClear();
   document.body.innerHTML = "";
 });
 afterEach(() => resetSanitizerForTest());
@@ -156,6 +158,15 @@ describe("one sanitising per text", () => {
     setMarkup(el, description);
     setMarkup(el, description);
     expect(purifier.sanitize).toHaveBeenCalledTimes(3);
+  });
+
+  it("settles the sanitiser's configuration once, as it arrives, and hands it no configuration per text", async () => {
+    await heldChunk().arrive();
+    expect(purifier.setConfig).toHaveBeenCalledTimes(1);
+    sanitizeMarkup("<i>bir</i>");
+    sanitizeMarkup("<i>iki</i>");
+    expect(purifier.setConfig).toHaveBeenCalledTimes(1);
+    expect(purifier.sanitize.mock.calls).toEqual([["<i>bir</i>"], ["<i>iki</i>"]]);
   });
 
   it.each([
