@@ -10,6 +10,7 @@ import { devPushChannel } from "./config";
 import { loadSanitizer } from "./platform/sanitizer";
 import { app, isAndroid } from "./shell/app";
 import { kitStartStyles } from "./platform/kit-styles";
+import { nextTask } from "./platform/tasks";
 import { markAppStarted } from "./shell/cover";
 import { connectRequestLayer } from "./shell/request-layer";
 import { installBackButton, isAtRest } from "./shell/back-button";
@@ -60,9 +61,13 @@ detectPlatform();
 placeTopNavbar();
 // 3. Once the page kit's start styles of the look are in (the page linked them beside this script,
 //    usually in place before it runs; the kit lays out its pages with them): the rest of the
-//    sequence. A callback rather than a top-level await, which would split this first chunk into
-//    many small files.
-void kitStartStyles(isAndroid).then(startApp);
+//    sequence, in a task of its own. The task that runs this script goes on with the document's
+//    DOMContentLoaded and the browser's style pass of the parsed page, which then has the cover
+//    only to style: the app is left out until start-up begins. A callback rather than a top-level
+//    await, which would split this first chunk into many small files.
+void kitStartStyles(isAndroid)
+  .then(() => nextTask())
+  .then(startApp);
 
 function startApp(): void {
   // The app's markup is styled from here on (until now only the cover was).

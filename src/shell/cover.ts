@@ -2,6 +2,7 @@
 // 1000 ms; when the fade ends it leaves the page and the native splash screen is hidden.
 
 import { getBridge } from "../platform/bridge";
+import { runAfter } from "../platform/tasks";
 
 export const COVER_FADE_MS = 1000;
 /** The document's mark from the start of the fade on (the stylesheets show the app then). */
@@ -31,5 +32,6 @@ export function fadeStartCover(doc: Document = document): void {
   void cover.offsetWidth;
   cover.style.opacity = "0";
   cover.setAttribute("aria-hidden", "true");
-  setTimeout(finish, COVER_FADE_MS);
+  // The end of the fade shows the app: kept as exact as the browser allows (tasks.ts).
+  runAfter(COVER_FADE_MS, finish);
 }

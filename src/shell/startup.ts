@@ -35,6 +35,7 @@ import type { ScreenDescriptor } from "./screens";
 import { startAnalytics, trackScreenView } from "../platform/analytics";
 import { fitIosStatusBar } from "../platform/adaptation";
 import { dictionaryReply, userReply } from "../service/replies";
+import { runAfter } from "../platform/tasks";
 
 /** Delay between device-ready and `bootstrap`. */
 export const BOOTSTRAP_DELAY = 300;
@@ -101,7 +102,8 @@ export function createStartupSideMenu(): void {
 
 export function onDeviceReady(): void {
   ajaxGetRequest("main/mobile_lang", { auth: "no" }, (reply) => mergeDictionaryReply(reply), dictionaryReply);
-  setTimeout(() => {
+  // The wait is start-up's own: kept as exact as the browser allows (tasks.ts).
+  runAfter(BOOTSTRAP_DELAY, () => {
     if (loadStoredUser()) {
       ajaxGetRequest(
         userUrl("show.json"),
@@ -117,7 +119,7 @@ export function onDeviceReady(): void {
       setActiveLang("tr");
     }
     app.bootstrap();
-  }, BOOTSTRAP_DELAY);
+  });
 }
 
 let menuDragged = false;

@@ -52,6 +52,25 @@ test.describe("first paint", () => {
     await expect(page.locator(".lot-grid > li").first()).toBeVisible();
   });
 
+  test("start-up begins once the page has been parsed and its DOMContentLoaded has run", async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen = { parsed: false, startedAfterParsing: undefined as boolean | undefined };
+      (window as unknown as { startSeen: typeof seen }).startSeen = seen;
+      document.addEventListener("DOMContentLoaded", () => (seen.parsed = true));
+      new MutationObserver(() => {
+        if (
+          seen.startedAfterParsing === undefined &&
+          document.documentElement.classList.contains("app-started")
+        )
+          seen.startedAfterParsing = seen.parsed;
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ["class"] });
+    });
+    await page.goto("/");
+    await waitForStartCover(page);
+    const seen = await page.evaluate(() => (window as unknown as { startSeen: object }).startSeen);
+    expect(seen).toEqual({ parsed: true, startedAfterParsing: true });
+  });
+
   for (const [phone, look, other] of [
     ["android", "md", "ios"],
     ["ios", "ios", "md"],
