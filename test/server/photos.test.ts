@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import sharp from "sharp";
+import sharp, { type Sharp } from "sharp";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../../server/app.ts";
 import { Store } from "../../server/store/index.ts";
@@ -36,8 +36,8 @@ const thumbnail = (server: FastifyInstance, query: string) =>
   server.inject({ method: "GET", url: `/timthumb.php?src=${aLot().Image}&${query}` });
 
 /** The RGB pixels of a JPEG, optionally brought to `width` × `height` first. */
-async function pixels(jpeg: Buffer | sharp.Sharp, width?: number, height?: number) {
-  const image = jpeg instanceof Buffer ? sharp(jpeg) : jpeg;
+async function pixels(jpeg: Buffer | Sharp, width?: number, height?: number) {
+  const image = Buffer.isBuffer(jpeg) ? sharp(jpeg) : jpeg;
   const sized = width ? image.resize(width, height, { fit: "fill" }) : image;
   return sized.removeAlpha().raw().toBuffer({ resolveWithObject: true });
 }
