@@ -19,6 +19,7 @@ import { sendError } from "./plugins/envelope.ts";
 import { Store } from "./store/index.ts";
 import { devPushSettings } from "./settings.ts";
 import { apiRoutes, siteRoutes } from "./routes/index.ts";
+import type { PictureOptions } from "./routes/images.ts";
 
 export interface ServerOptions {
   authToken: string;
@@ -43,6 +44,8 @@ export interface ServerOptions {
   devPush?: boolean;
   /** Lets senders from other machines use the development push sender; unset, `AUCTION_DEV_PUSH_SECRET`. */
   devPushSecret?: string;
+  /** How the lots' photos are drawn and how many bytes of them are kept; unset, the defaults. */
+  pictures?: PictureOptions;
 }
 
 declare module "fastify" {
@@ -145,6 +148,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     authToken: options.authToken,
     devPush: options.devPush ?? fromEnvironment.devPush,
     devPushSecret: options.devPushSecret ?? fromEnvironment.devPushSecret,
+    pictures: options.pictures,
   });
 
   const dist = resolve(options.distDir ?? defaultDist);

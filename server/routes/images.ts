@@ -1,7 +1,7 @@
 import { readFile, realpath, stat } from "node:fs/promises";
 import { extname, posix, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { FastifyReply } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { sendError } from "../plugins/envelope.ts";
 import {
@@ -10,8 +10,20 @@ import {
   foundationBySlug,
   type CatalogueArea,
 } from "../store/catalogue.ts";
-import { foundationLogoSvg, lotPictureSvg } from "../fixtures/lot-pictures.ts";
+import {
+  PICTURE_SIZE,
+  foundationLogoSvg,
+  lotPictureBackdrop,
+  lotPictureSvg,
+} from "../fixtures/lot-pictures.ts";
 import { bodyReplies } from "./schemas.ts";
+import {
+  RenderedPictures,
+  renderJpeg,
+  type DrawnPicture,
+  type PictureFit,
+  type PictureRenderer,
+} from "./rendered-pictures.ts";
 
 /** The site's image folder: everything the thumbnail script may serve lies below it. */
 export const SITE_IMAGE_ROOT = fileURLToPath(new URL("../public/uploads/", import.meta.url));
@@ -26,11 +38,20 @@ const FILE_TYPES: Record<string, string> = {
   ".svg": "image/svg+xml",
 };
 
-const LOT_PHOTO = new RegExp(`^${LOT_PICTURE_FOLDER}/(\\d{1,9})-(\\d{1,2})\\.svg$`);
+const LOT_PHOTO = new RegExp(`^${LOT_PICTURE_FOLDER}/(\\d{1,9})-(\\d{1,2})\\.jpg$`);
 const FOUNDATION_LOGO = new RegExp(`^${FOUNDATION_LOGO_FOLDER}/([a-z0-9-]{1,60})\\.svg$`);
 
-/** A picture the site can serve: drawn on demand or read from the image folder. */
-export type SitePicture = { kind: "svg"; svg: string } | { kind: "file"; file: string; type: string };
+/**
+ * A picture the site can serve: a photo drawn and sent as a JPEG (named by its site path), an SVG
+ * drawing sent as it is, or a file of the image folder.
+ */
+export type SitePicture =
+  | { kind: "photo"; path: string; drawn: DrawnPicture }
+  | { kind: "svg"; svg: string }
+  | { kind: "file"; file: string; type: string };
+
+/** The longest side the thumbnail script draws; larger sizes are drawn at this. */
+export const LARGEST_SIDE = 2000;
 
 /**
  * The site-relative path of `src` below the image folder ("uploads/…"), or undefined when it is not
@@ -57,7 +78,13 @@ export async function findPicture(catalogue: CatalogueArea, path: string): Promi
     const index = Number(lotPhoto[2]) - 1;
     const lot = catalogue.pictureOf(id);
     if (!lot || index < 0 || index >= lot.photos) return undefined;
-    return { kind: "svg", svg: lotPictureSvg(id, lot.kind, index) };
+    const drawn: DrawnPicture = {
+      svg: lotPictureSvg(id, lot.kind, index),
+      width: PICTURE_SIZE,
+      height: PICTURE_SIZE,
+      background: lotPictureBackdrop(id, index),
+    };
+    return { kind: "photo", path, drawn };
   }
   const logo = FOUNDATION_LOGO.exec(path);
   if (logo) {
@@ -98,27 +125,76 @@ export function fitSvg(svg: string, w: number | undefined, h: number | undefined
 
 const Dimension = Type.Optional(Type.String({ pattern: "^[0-9]{1,4}$" }));
 
-const PictureReplies = bodyReplies("a picture: SVG text or the bytes of an image file");
+const PictureReplies = bodyReplies("a picture: a JPEG photo, SVG text or the bytes of an image file");
 
-async function send(reply: FastifyReply, picture: SitePicture, fit?: { w?: number; h?: number; zc: number }) {
-  reply
+/** What the thumbnail script is asked for: a width and a height (either may be left out) and `zc`. */
+export interface Thumbnail {
+  w?: number;
+  h?: number;
+  zc: number;
+}
+
+/**
+ * The size a drawn photo is sent at: as asked, a side left out following the picture's
+ * proportions; nothing asked, the picture's own size. No side is larger than `LARGEST_SIDE`.
+ */
+export function photoFit(drawn: DrawnPicture, asked?: Thumbnail): PictureFit {
+  if (asked?.w === undefined && asked?.h === undefined) {
+    return { width: drawn.width, height: drawn.height, zc: 0 };
+  }
+  const side = (value: number) => Math.min(LARGEST_SIDE, Math.max(1, Math.round(value)));
+  const { w, h, zc } = asked;
+  return {
+    width: side(w ?? (drawn.width * h!) / drawn.height),
+    height: side(h ?? (drawn.height * w!) / drawn.width),
+    zc,
+  };
+}
+
+function withPictureHeaders(reply: FastifyReply): FastifyReply {
+  return reply
     .header("Cache-Control", "public, max-age=86400")
     .header("X-Content-Type-Options", "nosniff")
     .header(
       "Content-Security-Policy",
       "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
     );
-  if (picture.kind === "svg") {
-    const svg = fit ? fitSvg(picture.svg, fit.w, fit.h, fit.zc) : picture.svg;
-    return reply.type("image/svg+xml; charset=utf-8").send(svg);
-  }
-  return reply.type(picture.type).send(await readFile(picture.file));
+}
+
+export interface PictureOptions {
+  /** Draws a photo as a JPEG; `renderJpeg` unless given. */
+  render?: PictureRenderer;
+  /** How many bytes of drawn photos are kept in memory. */
+  cacheBytes?: number;
 }
 
 /** The thumbnail script and the full-size pictures of the site's image folder. */
-export const routes: FastifyPluginAsyncTypebox = async (app) => {
+export const routes: FastifyPluginAsyncTypebox<PictureOptions> = async (app, opts) => {
   const { catalogue } = app.store;
+  const render = opts.render ?? renderJpeg;
+  const rendered = new RenderedPictures(opts.cacheBytes);
   const missing = (reply: FastifyReply) => sendError(reply, 404, "No such picture");
+
+  async function send(req: FastifyRequest, reply: FastifyReply, picture: SitePicture, asked?: Thumbnail) {
+    if (picture.kind === "photo") {
+      const fit = photoFit(picture.drawn, asked);
+      const key = `${picture.path} ${fit.width}x${fit.height} zc${fit.zc}`;
+      let jpeg: Buffer;
+      try {
+        jpeg = await rendered.get(key, () => render(picture.drawn, fit));
+      } catch (err) {
+        req.log.error({ err, picture: key }, "a photo could not be drawn");
+        return sendError(reply, 500, "The picture could not be drawn");
+      }
+      return withPictureHeaders(reply).type("image/jpeg").send(jpeg);
+    }
+    if (picture.kind === "svg") {
+      const svg = asked ? fitSvg(picture.svg, asked.w, asked.h, asked.zc) : picture.svg;
+      return withPictureHeaders(reply).type("image/svg+xml; charset=utf-8").send(svg);
+    }
+    const bytes = await readFile(picture.file);
+    return withPictureHeaders(reply).type(picture.type).send(bytes);
+  }
 
   app.get(
     "/timthumb.php",
@@ -139,9 +215,9 @@ export const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (!picture) return missing(reply);
       const size = (text?: string) => {
         const value = Number(text);
-        return text && value >= 1 ? Math.min(value, 2000) : undefined;
+        return text && value >= 1 ? Math.min(value, LARGEST_SIDE) : undefined;
       };
-      return send(reply, picture, {
+      return send(req, reply, picture, {
         w: size(req.query.w),
         h: size(req.query.h),
         zc: Number(req.query.zc ?? 1),
@@ -156,7 +232,7 @@ export const routes: FastifyPluginAsyncTypebox = async (app) => {
       const path = sitePath(`${IMAGE_PREFIX}${req.params["*"]}`);
       const picture = path && (await findPicture(catalogue, path));
       if (!picture) return missing(reply);
-      return send(reply, picture);
+      return send(req, reply, picture);
     },
   );
 };

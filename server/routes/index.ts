@@ -52,9 +52,9 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
 /** What the site serves outside the API: thumbnails, site images and, when asked, development channels. */
 export async function siteRoutes(
   app: FastifyInstance,
-  opts: { authToken: string; devPush: boolean; devPushSecret?: string },
+  opts: { authToken: string; devPush: boolean; devPushSecret?: string; pictures?: images.PictureOptions },
 ): Promise<void> {
-  await app.register(images.routes);
+  await app.register(images.routes, opts.pictures ?? {});
   await app.register(siteAssets.routes);
   if (opts.devPush) {
     await app.register(devChannels.routes, { authToken: opts.authToken, secret: opts.devPushSecret });

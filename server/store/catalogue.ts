@@ -511,7 +511,7 @@ export class CatalogueArea implements StoreArea {
 
       const photos = 1 + Math.floor(r() * 5);
       const images = Array.from({ length: photos }, (_, p) => ({
-        Image: `${LOT_PICTURE_FOLDER}/${id}-${p + 1}.svg`,
+        Image: `${LOT_PICTURE_FOLDER}/${id}-${p + 1}.jpg`,
       }));
       const foundation = i % 6 === 5 ? undefined : foundations[(i * 7) % foundations.length];
       const record: LotRecord = {

@@ -28,7 +28,7 @@ const configured: NativeAnswers = {
   "FirebaseMessaging.checkPermissions": { data: { receive: "prompt" } },
   "FirebaseMessaging.getToken": { data: { token: FCM_TOKEN } },
   "PhoneInfoPlugin.getModel": { data: { model: "iPhone 15" } },
-  "Filesystem.writeFile": { data: { uri: "file:///data/cache/share/lot-picture.svg" } },
+  "Filesystem.writeFile": { data: { uri: "file:///data/cache/share/lot-picture.jpg" } },
 };
 
 const calls = (page: Page, name: string) => nativeCalls(page, name);
@@ -469,18 +469,21 @@ test.describe("device services inside the Android shell", () => {
     await expect.poll(() => callCount(page, "Share.share")).toBe(1);
     const [written] = await calls(page, "Filesystem.writeFile");
     expect(written.options).toMatchObject({
-      path: "share/lot-picture.svg",
+      path: "share/lot-picture.jpg",
       directory: "CACHE",
       recursive: true,
     });
-    expect(Buffer.from(String(written.options.data), "base64").toString("utf8")).toContain("<svg");
+    // The bytes the service sent: a JPEG's start-of-image marker.
+    expect(Buffer.from(String(written.options.data), "base64").subarray(0, 3)).toEqual(
+      Buffer.from([0xff, 0xd8, 0xff]),
+    );
     const [shared] = await calls(page, "Share.share");
     expect(shared.options).toEqual({
       text: lot.name,
       url: `${service.url}${lot.slug}-p-${lot.ID}-${lot.gunceLang ?? ""}`,
       title: lot.name,
       dialogTitle: lot.name,
-      files: ["file:///data/cache/share/lot-picture.svg"],
+      files: ["file:///data/cache/share/lot-picture.jpg"],
     });
   });
 });

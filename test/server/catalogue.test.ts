@@ -7,6 +7,7 @@ import { buildServer } from "../../server/app.ts";
 import { Store } from "../../server/store/index.ts";
 import { fileStore } from "./data-file.ts";
 import { foldTurkish, shortNameOf } from "../../server/store/catalogue.ts";
+import sharp from "sharp";
 import { SITE_IMAGE_ROOT, fitSvg, sitePath } from "../../server/routes/images.ts";
 
 const authToken = "t".repeat(80);
@@ -173,7 +174,7 @@ describe("lot lists", () => {
       expect(lot).toHaveProperty(field);
     }
     expect(lot.timthumbImage).toMatch(
-      /^http:\/\/localhost(:\d+)?\/timthumb\.php\?src=uploads\/products\/\d+-1\.svg&w=300&h=300&zc=1$/,
+      /^http:\/\/localhost(:\d+)?\/timthumb\.php\?src=uploads\/products\/\d+-1\.jpg&w=300&h=300&zc=1$/,
     );
   });
 
@@ -417,37 +418,48 @@ describe("figures", () => {
 });
 
 describe("pictures", () => {
-  it("serves every lot's photos through the thumbnail script at the asked size, cropped", async () => {
-    for (const lot of store.catalogue.allLots()) {
-      for (const photo of lot.images) {
-        const res = await app.inject({
-          method: "GET",
-          url: `/timthumb.php?src=${photo.Image}&w=320&h=326&zc=1`,
+  it("serves every lot's photos through the thumbnail script as JPEG at the asked size", async () => {
+    const photos = store.catalogue.allLots().flatMap((lot) => lot.images.map((photo) => photo.Image));
+    await Promise.all(
+      photos.map(async (src) => {
+        const res = await app.inject({ method: "GET", url: `/timthumb.php?src=${src}&w=320&h=326&zc=1` });
+        expect(res.statusCode, src).toBe(200);
+        expect(res.headers["content-type"]).toBe("image/jpeg");
+        expect(res.headers["cache-control"]).toBe("public, max-age=86400");
+        expect(await sharp(res.rawPayload).metadata()).toMatchObject({
+          format: "jpeg",
+          width: 320,
+          height: 326,
         });
-        expect(res.statusCode, photo.Image).toBe(200);
-        expect(res.headers["content-type"]).toContain("image/svg+xml");
-        expect(res.body).toMatch(
-          /^<svg [^>]*width="320" height="326"[^>]*preserveAspectRatio="xMidYMid slice"/,
-        );
-      }
-    }
+      }),
+    );
   });
 
-  it("draws different photos for different lots and photos, the same on every request", async () => {
+  it("draws different photos for different lots and photos, the same bytes on every request and start", async () => {
     const [a, b] = store.catalogue.allLots().filter((l) => l.images.length > 1);
-    const body = async (src: string) =>
-      (await app.inject({ method: "GET", url: `/timthumb.php?src=${src}&w=100&h=100` })).body;
-    const first = await body(a.images[0].Image);
-    expect(await body(a.images[0].Image)).toBe(first);
-    expect(await body(a.images[1].Image)).not.toBe(first);
-    expect(await body(b.images[0].Image)).not.toBe(first);
+    const bytes = async (server: FastifyInstance, src: string) =>
+      (await server.inject({ method: "GET", url: `/timthumb.php?src=${src}&w=100&h=100` })).rawPayload;
+    const first = await bytes(app, a.images[0].Image);
+    expect(await bytes(app, a.images[0].Image)).toEqual(first);
+    const again = await buildServer({ authToken, store });
+    try {
+      expect(await bytes(again, a.images[0].Image)).toEqual(first);
+    } finally {
+      await again.close();
+    }
+    expect(await bytes(app, a.images[1].Image)).not.toEqual(first);
+    expect(await bytes(app, b.images[0].Image)).not.toEqual(first);
   });
 
   it("serves full-size photos, foundation logos and the site's picture files", async () => {
     const lot = store.catalogue.allLots().find((l) => l.foundationImages.length > 0)!;
     const full = await app.inject({ method: "GET", url: `/${lot.Image}` });
     expect(full.statusCode).toBe(200);
-    expect(full.body).toContain('viewBox="0 0 800 800"');
+    expect(full.headers["content-type"]).toBe("image/jpeg");
+    const meta = await sharp(full.rawPayload).metadata();
+    expect(meta).toMatchObject({ format: "jpeg", width: 800, height: 800 });
+    // Nothing beside the picture: no EXIF, XMP or colour profile.
+    expect([meta.exif, meta.xmp, meta.icc]).toEqual([undefined, undefined, undefined]);
     const logo = await app.inject({ method: "GET", url: `/${lot.foundationImages[0].logo}` });
     expect(logo.statusCode).toBe(200);
     expect(logo.headers["content-type"]).toContain("image/svg+xml");
@@ -469,8 +481,9 @@ describe("pictures", () => {
     "http://169.254.169.254/latest",
     "//evil.example/x.png",
     "file:///etc/passwd",
-    "uploads/products/1201-9.svg",
-    "uploads/products/99999-1.svg",
+    "uploads/products/1201-9.jpg",
+    "uploads/products/99999-1.jpg",
+    "uploads/products/1201-1.svg",
     "uploads/media/missing.png",
     "uploads/media/",
   ])("refuses %s", async (src) => {
@@ -479,7 +492,7 @@ describe("pictures", () => {
       url: `/timthumb.php?src=${encodeURIComponent(src)}&w=10&h=10`,
     });
     expect(res.statusCode).toBe(404);
-    expect(res.body).not.toContain("fastify");
+    expect(res.json()).toEqual({ status: "error", message: "No such picture", status_code: 404 });
   });
 
   it("refuses a link inside the image folder that leads out of it", async () => {
