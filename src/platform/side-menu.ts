@@ -47,6 +47,8 @@ export interface SideMenu {
 }
 
 /** Horizontal travel (px) before a touch counts as a drag of the menu. */
+/** The menu's class while it is closed and its panel has slid back over it. */
+export const COVERED_CLASS = "side-menu-covered";
 const DRAG_START = 6;
 
 export function createSideMenu(options: SideMenuOptions): SideMenu {
@@ -68,6 +70,10 @@ export function createSideMenu(options: SideMenuOptions): SideMenu {
   menu.style.width = `${width}px`;
   panel.classList.add("side-menu-panel");
   menu.setAttribute("aria-hidden", "true");
+  // Closed and out of sight under the panel, the menu is hidden too: changes in it (texts, sheets
+  // arriving) then move nothing on screen, for the eye and for layout-shift accounting alike.
+  const cover = (covered: boolean) => menu.classList.toggle(COVERED_CLASS, covered);
+  cover(true);
 
   function place(x: number, animate: boolean): void {
     panel.style.transition = animate ? `transform ${duration}ms ${easing}` : "none";
@@ -78,11 +84,13 @@ export function createSideMenu(options: SideMenuOptions): SideMenu {
     opened = open;
     doc.documentElement.classList.toggle("side-menu-open", open);
     menu.setAttribute("aria-hidden", open ? "false" : "true");
+    if (open) cover(false);
     place(open ? width : 0, true);
     if (endTimer) clearTimeout(endTimer);
     endTimer = setTimeout(() => {
       endTimer = undefined;
       panel.style.transition = "";
+      if (!open) cover(true);
       emit(open ? "open" : "close");
     }, duration);
   }
@@ -150,6 +158,7 @@ export function createSideMenu(options: SideMenuOptions): SideMenu {
       if (isMoveDisabled()) return;
       if (Math.abs(dx) < DRAG_START || Math.abs(dx) < Math.abs(p.y - startY)) return;
       dragging = true;
+      cover(false);
       emit("dragstart");
     }
     travelled = dx;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createSideMenu, type SideMenu } from "../../src/platform/side-menu";
+import { COVERED_CLASS, createSideMenu, type SideMenu } from "../../src/platform/side-menu";
 import { installTouchTracking, trackMenuDrag } from "../../src/shell/startup";
 import { sideMenuDisableMove } from "../../src/shell/app";
 
@@ -60,6 +60,27 @@ describe("side menu state", () => {
     menu.toggle();
     expect(menu.isOpen()).toBe(true);
     expect(offset(panel)).toBe(200);
+  });
+
+  it("is hidden while it lies closed under the panel: shown as it opens or is dragged, hidden once closed", () => {
+    const covered = () => document.getElementById("menu")!.classList.contains(COVERED_CLASS);
+    expect(covered()).toBe(true);
+    menu.open();
+    expect(covered()).toBe(false);
+    vi.advanceTimersByTime(300);
+    menu.close();
+    // Still in sight while the panel slides back over it.
+    vi.advanceTimersByTime(299);
+    expect(covered()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(covered()).toBe(true);
+    touch("touchstart", panel, 10, 100);
+    touch("touchmove", panel, 40, 102);
+    expect(covered()).toBe(false);
+    touch("touchend", panel, 40, 102);
+    vi.advanceTimersByTime(300);
+    expect(menu.isOpen()).toBe(false);
+    expect(covered()).toBe(true);
   });
 
   it("while open, a tap on the content only closes the menu; the toggle button still works", () => {
