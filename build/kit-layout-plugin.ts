@@ -23,18 +23,29 @@ const FORCED_LAYOUT_CHECK =
 const WITHOUT_LAYOUT_CHECK =
   "document && document.body && typeof document.body.getBoundingClientRect === 'function'";
 
+/** `source` with `read` replaced by `instead`; throws unless `read` is in it exactly once. */
+function replacedOnce(
+  source: string,
+  read: string,
+  instead: string,
+  named: { file: string; what: string },
+): string {
+  const found = source.split(read).length - 1;
+  if (found !== 1)
+    throw new Error(`the kit's ${named.file} changed: expected ${named.what} once, found it ${found} times`);
+  return source.replace(read, () => instead);
+}
+
 /**
  * The kit's get-device.js source with its page check made without a layout.
  * Throws unless the source holds the check exactly once and no other box read: a kit whose source
  * changed must be looked at again rather than ship the forced layout.
  */
 export function withoutForcedLayout(source: string): string {
-  const found = source.split(FORCED_LAYOUT_CHECK).length - 1;
-  if (found !== 1)
-    throw new Error(
-      `the kit's get-device.js changed: expected its page check (a read of the body's box) once, found it ${found} times`,
-    );
-  const changed = source.replace(FORCED_LAYOUT_CHECK, WITHOUT_LAYOUT_CHECK);
+  const changed = replacedOnce(source, FORCED_LAYOUT_CHECK, WITHOUT_LAYOUT_CHECK, {
+    file: "get-device.js",
+    what: "its page check (a read of the body's box)",
+  });
   if (/getBoundingClientRect\s*\(/.test(changed))
     throw new Error("the kit's get-device.js changed: it reads a box elsewhere as it is evaluated");
   return changed;
@@ -62,12 +73,10 @@ const WITHOUT_STYLE_READ =
  * Throws unless the source holds the read exactly once and computes no other style in `mount`.
  */
 export function withoutForcedStyle(source: string): string {
-  const found = source.split(FORCED_STYLE_READ).length - 1;
-  if (found !== 1)
-    throw new Error(
-      `the kit's app-class.js changed: expected mount's direction read (a computed style) once, found it ${found} times`,
-    );
-  const changed = source.replace(FORCED_STYLE_READ, WITHOUT_STYLE_READ);
+  const changed = replacedOnce(source, FORCED_STYLE_READ, WITHOUT_STYLE_READ, {
+    file: "app-class.js",
+    what: "mount's direction read (a computed style)",
+  });
   const mount = /\n {2}mount\(rootEl\) \{[\s\S]*?\n {2}\}\n/.exec(changed)?.[0] ?? "";
   if (!mount.includes(WITHOUT_STYLE_READ) || /\.css\(|getComputedStyle|offset(Width|Height)/.test(mount))
     throw new Error("the kit's app-class.js changed: its mount reads the page's style elsewhere");
