@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { Readable, pipeline } from "node:stream";
 import { constants, createGzip, gzipSync } from "node:zlib";
 import { addVary } from "./vary.ts";
+import { ByteLru } from "../byte-lru.ts";
 
 /** Text replies worth compressing; event streams are left alone (they must flush as they go). */
 const COMPRESSIBLE = /^(text\/(html|css|javascript|plain)|application\/(json|javascript)|image\/svg\+xml)\b/;
@@ -33,38 +34,24 @@ export const MAX_CACHED_TEXT = 64 * 1024;
 const CACHE_BYTES = 8 * 1024 * 1024;
 
 export class CompressedTexts {
-  private readonly entries = new Map<string, Buffer>();
-  private bytes = 0;
+  private readonly entries: ByteLru<Buffer>;
 
-  constructor(private readonly limit = CACHE_BYTES) {}
+  constructor(limit = CACHE_BYTES) {
+    this.entries = new ByteLru(limit);
+  }
 
   /** The compressed body, from the cache or made now (and kept, when small enough). */
   get(text: string, compress: (text: string) => Buffer): Buffer {
     const seen = this.entries.get(text);
-    if (seen) {
-      // Most recently used last: a Map keeps the order of insertion.
-      this.entries.delete(text);
-      this.entries.set(text, seen);
-      return seen;
-    }
+    if (seen) return seen;
     const made = compress(text);
-    if (text.length <= MAX_CACHED_TEXT) this.keep(text, made);
+    if (text.length <= MAX_CACHED_TEXT) this.entries.set(text, made, text.length * 2 + made.length);
     return made;
   }
 
   /** How many bodies are kept. */
   get size(): number {
     return this.entries.size;
-  }
-
-  private keep(text: string, compressed: Buffer): void {
-    this.entries.set(text, compressed);
-    this.bytes += text.length * 2 + compressed.length;
-    for (const [oldest, value] of this.entries) {
-      if (this.bytes <= this.limit) break;
-      this.entries.delete(oldest);
-      this.bytes -= oldest.length * 2 + value.length;
-    }
   }
 }
 

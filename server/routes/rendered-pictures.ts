@@ -1,4 +1,5 @@
 import sharp from "sharp";
+import { ByteLru } from "../byte-lru.ts";
 
 /**
  * The lots' photos as a real site serves them: JPEG bytes, drawn from their SVG scene at the size
@@ -75,27 +76,23 @@ export const RENDERED_PICTURE_BYTES = 32 * 1024 * 1024;
  * the next request for the key renders again.
  */
 export class RenderedPictures {
-  private readonly entries = new Map<string, Buffer>();
+  private readonly entries: ByteLru<Buffer>;
   private readonly pending = new Map<string, Promise<Buffer>>();
-  private kept = 0;
 
-  constructor(private readonly limit = RENDERED_PICTURE_BYTES) {}
+  constructor(limit = RENDERED_PICTURE_BYTES) {
+    this.entries = new ByteLru(limit);
+  }
 
   get(key: string, render: () => Promise<Buffer>): Promise<Buffer> {
     const seen = this.entries.get(key);
-    if (seen) {
-      // Most recently used last: a Map keeps the order of insertion.
-      this.entries.delete(key);
-      this.entries.set(key, seen);
-      return Promise.resolve(seen);
-    }
+    if (seen) return Promise.resolve(seen);
     const waiting = this.pending.get(key);
     if (waiting) return waiting;
     // The render starts on a later turn, once it is listed as under way, even when it throws at once.
     const made = Promise.resolve()
       .then(render)
       .then((bytes) => {
-        this.keep(key, bytes);
+        this.entries.set(key, bytes, bytes.length);
         return bytes;
       })
       .finally(() => this.pending.delete(key));
@@ -109,17 +106,6 @@ export class RenderedPictures {
   }
 
   get bytes(): number {
-    return this.kept;
-  }
-
-  private keep(key: string, bytes: Buffer): void {
-    if (bytes.length > this.limit) return;
-    this.entries.set(key, bytes);
-    this.kept += bytes.length;
-    for (const [oldest, old] of this.entries) {
-      if (this.kept <= this.limit) break;
-      this.entries.delete(oldest);
-      this.kept -= old.length;
-    }
+    return this.entries.cost;
   }
 }

@@ -438,13 +438,18 @@ describe("a lot screen's start", () => {
     page.dispatchEvent(new CustomEvent("page:afterin", { bubbles: true }));
   const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
   const backLabel = (page: HTMLElement) => page.querySelector(".detail-back")?.getAttribute("aria-label");
-
-  it("leaves the language pass until the page has slid in and that frame is painted", async () => {
+  /** A screen rendered in English, the active language then turned to Turkish with a text of its own. */
+  const renderedThenTurkish = () => {
     setActiveLang("en");
     const { page } = showScreen();
     const rendered = backLabel(page);
     setActiveLang("tr");
     Object.assign(_i18n.tr, { back: "Geri" });
+    return { page, rendered };
+  };
+
+  it("leaves the language pass until the page has slid in and that frame is painted", async () => {
+    const { page, rendered } = renderedThenTurkish();
     await nextFrame();
     expect(backLabel(page)).toBe(rendered);
     slidIn(page);
@@ -454,11 +459,7 @@ describe("a lot screen's start", () => {
   });
 
   it("does nothing after the slide-in for a screen that has already gone", async () => {
-    setActiveLang("en");
-    const { page } = showScreen();
-    const rendered = backLabel(page);
-    setActiveLang("tr");
-    Object.assign(_i18n.tr, { back: "Geri" });
+    const { page, rendered } = renderedThenTurkish();
     // As the page's removal leaves it (the kit's page:beforeremove, bound with the screen's bindings).
     screens.screens.delete(page);
     slidIn(page);

@@ -37,6 +37,13 @@ function fakePage(readyState: DocumentReadyState, states: LinkState[]) {
   return { win: win as unknown as Window, links, parsed, loaded };
 }
 
+/** Starts waiting on `page` with a mock as `ready`. */
+function waitOn(page: ReturnType<typeof fakePage>) {
+  const ready = vi.fn();
+  const stop = whenPageReady(page.win, ready);
+  return { ready, stop };
+}
+
 describe("the page ready for start-up", () => {
   it.each<[string, DocumentReadyState, LinkState[]]>([
     ["a loaded page", "complete", ["loading"]],
@@ -50,8 +57,7 @@ describe("the page ready for start-up", () => {
 
   it("waits for the document to be parsed", () => {
     const page = fakePage("loading", ["in"]);
-    const ready = vi.fn();
-    whenPageReady(page.win, ready);
+    const { ready } = waitOn(page);
     expect(ready).not.toHaveBeenCalled();
     page.parsed();
     expect(ready).toHaveBeenCalledTimes(1);
@@ -59,8 +65,7 @@ describe("the page ready for start-up", () => {
 
   it("waits for every sheet still loading to arrive or fail, not for the page's load", () => {
     const page = fakePage("interactive", ["in", "loading", "loading"]);
-    const ready = vi.fn();
-    whenPageReady(page.win, ready);
+    const { ready } = waitOn(page);
     page.links[1].arrive();
     expect(ready).not.toHaveBeenCalled();
     page.links[2].fail();
@@ -71,8 +76,7 @@ describe("the page ready for start-up", () => {
 
   it("takes the page's load as the end of the wait for a sheet that failed unseen", () => {
     const page = fakePage("interactive", ["failed unseen"]);
-    const ready = vi.fn();
-    whenPageReady(page.win, ready);
+    const { ready } = waitOn(page);
     expect(ready).not.toHaveBeenCalled();
     page.loaded();
     expect(ready).toHaveBeenCalledTimes(1);
@@ -80,8 +84,7 @@ describe("the page ready for start-up", () => {
 
   it("calls nothing once it is told to stop", () => {
     const page = fakePage("loading", ["loading"]);
-    const ready = vi.fn();
-    const stop = whenPageReady(page.win, ready);
+    const { ready, stop } = waitOn(page);
     stop();
     page.parsed();
     page.links[0].arrive();
