@@ -61,37 +61,51 @@ detectPlatform();
 placeTopNavbar();
 // 3. Once the page kit's start styles of the look are in (the page linked them beside this script,
 //    usually in place before it runs; the kit lays out its pages with them): the rest of the
-//    sequence, in a task of its own. The task that runs this script goes on with the document's
-//    DOMContentLoaded and the browser's style pass of the parsed page, which then has the cover
-//    only to style: the app is left out until start-up begins. A callback rather than a top-level
-//    await, which would split this first chunk into many small files.
-void kitStartStyles(isAndroid)
-  .then(() => nextTask())
-  .then(startApp);
+//    sequence, each step in a task of its own (`nextTask`). The task that runs this script goes on
+//    with the document's DOMContentLoaded and the browser's style pass of the parsed page, which
+//    then has the cover only to style: the app is left out until start-up has built it. Between
+//    the steps the browser may draw a frame or answer a touch; none of the steps is long enough to
+//    hold a slow phone's main thread for long. A callback rather than a top-level await, which
+//    would split this first chunk into many small files.
+void kitStartStyles(isAndroid).then(startApp);
 
-function startApp(): void {
-  // The app's markup is styled from here on (until now only the cover was).
-  markAppStarted();
-  // 3. The page kit, the screens' page-init steps, then the main view (creating it initialises
-  //    `index`).
-  createPageKit();
-  installPageInits(screens);
-  startMainView();
+/** The rest of the load sequence, in order. */
+const startSteps: readonly (() => void)[] = [
+  // 3. The page kit.
+  createPageKit,
+  // The screens' page-init steps, then the main view (creating it initialises `index`).
+  () => {
+    installPageInits(screens);
+    startMainView();
+  },
   // 4. Every screen's delegated bindings and event listeners.
-  installBindings(screens);
-  installEvents(screens);
   // 5. Application object, start-up stages, back button and the screens' own start steps.
-  installStartup();
-  installBackButton();
-  runStartSteps(screens);
-  // 6. Device-ready and back button; in a browser build that asks for it, the stand-in's development
-  //    push channel in the bridge before start-up asks for it.
-  if (!nativeShell && devPushChannel) installBrowserPush();
-  app.initialize();
-  // 7. Side menu, opened at once.
-  createStartupSideMenu();
-  // The browser platform raises device-ready once the page is parsed with its style sheets in (it
-  // does not wait for the page's images and later chunks) and the back button on Escape; inside the
-  // shell Capacitor's runtime raises device-ready and the native bridge the back button.
-  if (!nativeShell) installBrowserEvents(window, isAtRest);
+  () => {
+    installBindings(screens);
+    installEvents(screens);
+    installStartup();
+    installBackButton();
+    runStartSteps(screens);
+  },
+  () => {
+    // The app's markup is styled and drawn from here on (until now only the cover was).
+    markAppStarted();
+    // 6. Device-ready and back button; in a browser build that asks for it, the stand-in's
+    //    development push channel in the bridge before start-up asks for it.
+    if (!nativeShell && devPushChannel) installBrowserPush();
+    app.initialize();
+    // 7. Side menu, opened at once.
+    createStartupSideMenu();
+    // The browser platform raises device-ready once the page is parsed with its style sheets in (it
+    // does not wait for the page's images and later chunks) and the back button on Escape; inside
+    // the shell Capacitor's runtime raises device-ready and the native bridge the back button.
+    if (!nativeShell) installBrowserEvents(window, isAtRest);
+  },
+];
+
+async function startApp(): Promise<void> {
+  for (const step of startSteps) {
+    await nextTask();
+    step();
+  }
 }

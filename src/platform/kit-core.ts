@@ -31,17 +31,29 @@ type KitApp = InstanceType<typeof Framework7> & {
   navbar: { size(el: unknown): void };
 };
 
-/** The resize module, its first size read (a forced layout) moved to the frame after creation. */
+/**
+ * The resize module, its first size read (a forced layout) moved to the first frame after creation
+ * in which the app's root is rendered: start-up may keep the root out of layout while it builds the
+ * app, and a size read then would be 0.
+ */
 const LaterSizeResize: Framework7Plugin = {
   ...ResizeModule,
   on: {
     ...ResizeModule.on,
     init(this: KitApp) {
       const init = ResizeModule.on?.init;
-      requestAnimationFrame(() => init?.call(this));
+      const measure = () => {
+        if (isRendered(this.el)) init?.call(this);
+        else requestAnimationFrame(measure);
+      };
+      requestAnimationFrame(measure);
     },
   },
 };
+
+function isRendered(el: HTMLElement): boolean {
+  return getComputedStyle(el).display !== "none";
+}
 
 /** A navbar whose title its own styles centre (the main view's, shell.css). */
 const STYLED_TITLE = "navbar-styled-title";

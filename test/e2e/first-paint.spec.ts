@@ -32,7 +32,7 @@ test.describe("first paint", () => {
     await expect(page.locator(".lot-grid > li").first()).toBeVisible();
   });
 
-  test("the app's markup is neither styled nor laid out until start-up begins", async ({ page }) => {
+  test("the app's markup is neither styled nor laid out until start-up has built it", async ({ page }) => {
     // The app's own styles pass; the entry script is held, so start-up cannot begin.
     const held: Route[] = [];
     const entry = /\/assets\/index-[^/]+\.js$/;
@@ -52,23 +52,31 @@ test.describe("first paint", () => {
     await expect(page.locator(".lot-grid > li").first()).toBeVisible();
   });
 
-  test("start-up begins once the page has been parsed and its DOMContentLoaded has run", async ({ page }) => {
+  test("start-up runs after the page's DOMContentLoaded and shows the app once its main view is in", async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
-      const seen = { parsed: false, startedAfterParsing: undefined as boolean | undefined };
+      const seen = {
+        parsed: false,
+        startedAfterParsing: undefined as boolean | undefined,
+        indexInWhenShown: undefined as boolean | undefined,
+      };
       (window as unknown as { startSeen: typeof seen }).startSeen = seen;
       document.addEventListener("DOMContentLoaded", () => (seen.parsed = true));
       new MutationObserver(() => {
         if (
           seen.startedAfterParsing === undefined &&
           document.documentElement.classList.contains("app-started")
-        )
+        ) {
           seen.startedAfterParsing = seen.parsed;
+          seen.indexInWhenShown = !!document.querySelector('.view-main .page-current[data-name="index"]');
+        }
       }).observe(document, { subtree: true, attributes: true, attributeFilter: ["class"] });
     });
     await page.goto("/");
     await waitForStartCover(page);
     const seen = await page.evaluate(() => (window as unknown as { startSeen: object }).startSeen);
-    expect(seen).toEqual({ parsed: true, startedAfterParsing: true });
+    expect(seen).toEqual({ parsed: true, startedAfterParsing: true, indexInWhenShown: true });
   });
 
   for (const [phone, look, other] of [
