@@ -22,6 +22,7 @@ import {
   type ScreenDescriptor,
 } from "./shell/screens";
 import {
+  constructPageKit,
   createPageKit,
   createStartupSideMenu,
   detectPlatform,
@@ -55,23 +56,18 @@ const nativeShell = isNativeShell();
 if (nativeShell) void startNativeBridge();
 // 1. The request layer's dialogs and the user record refresh, before anything can ask the service.
 connectRequestLayer();
-// 2. Device detection: isAndroid / isIos and the template globals; on Android the top bar moves
-//    into the main screen page.
-detectPlatform();
-placeTopNavbar();
-// 3. Once the page kit's start styles of the look are in (the page linked them beside this script,
-//    usually in place before it runs; the kit lays out its pages with them): the rest of the
-//    sequence, each step in a task of its own (`nextTask`). The task that runs this script goes on
-//    with the document's DOMContentLoaded and the browser's style pass of the parsed page, which
-//    then has the cover only to style: the app is left out until start-up has built it. Between
-//    the steps the browser may draw a frame or answer a touch; none of the steps is long enough to
-//    hold a slow phone's main thread for long. A callback rather than a top-level await, which
-//    would split this first chunk into many small files.
-void kitStartStyles(isAndroid).then(startApp);
+// The rest of the sequence runs in tasks of its own (`startApp`). The task that runs this script goes
+// on with the document's DOMContentLoaded and the browser's style pass of the parsed page, which
+// then has the cover only to style: the app is left out until start-up has built it. Between the
+// steps the browser may draw a frame or answer a touch; none of them is long enough to hold a slow
+// phone's main thread for long. An async function rather than top-level awaits, which would split
+// this first chunk into many small files.
+void startApp();
 
 /** The rest of the load sequence, in order. */
 const startSteps: readonly (() => void)[] = [
-  // 3. The page kit.
+  // 3. The page kit: its app object, then its initialisation.
+  constructPageKit,
   createPageKit,
   // The screens' page-init steps, then the main view (creating it initialises `index`).
   () => {
@@ -104,6 +100,14 @@ const startSteps: readonly (() => void)[] = [
 ];
 
 async function startApp(): Promise<void> {
+  await nextTask();
+  // 2. Device detection: isAndroid / isIos and the template globals; on Android the top bar moves
+  //    into the main screen page.
+  detectPlatform();
+  placeTopNavbar();
+  // 3. Once the page kit's start styles of the look are in (the page linked them beside this
+  //    script, usually in place before it runs; the kit lays out its pages with them): the steps.
+  await kitStartStyles(isAndroid);
   for (const step of startSteps) {
     await nextTask();
     step();

@@ -1,8 +1,8 @@
 // Start-up: from the loaded page to the first page of lots.
 //
-// Load steps (called in order by src/main.ts): `detectPlatform`, `placeTopNavbar`, `createPageKit`,
-// `startMainView`, `createStartupSideMenu`. Then `onDeviceReady` (on the bridge's `deviceready`),
-// which runs `bootstrap` 300 ms later. `indexPageInit` runs every time the kit initialises `index`.
+// Load steps (called in order by src/main.ts): `detectPlatform`, `placeTopNavbar`, `constructPageKit`,
+// `createPageKit`, `startMainView`, `createStartupSideMenu`. Then `onDeviceReady` (on the bridge's
+// `deviceready`), which runs `bootstrap` 300 ms later. `indexPageInit` runs every time the kit initialises `index`.
 //
 // Work that other areas own is announced on the app's events at its place in `bootstrap`:
 // - `startup:push`: permission, badge, token and the handler of opened notifications;
@@ -20,7 +20,7 @@ import {
 } from "./app";
 import { fadeStartCover } from "./cover";
 import { loadDeferredStyles } from "./deferred-styles";
-import { attachInfiniteScroll, createKit, createMainView, detectDevice } from "../platform/kit";
+import { attachInfiniteScroll, constructKit, createKit, createMainView, detectDevice } from "../platform/kit";
 import { setTemplateGlobals } from "../platform/templates";
 import { createSideMenu, type SideMenu } from "../platform/side-menu";
 import { ajaxGetRequest } from "../service/request";
@@ -72,6 +72,11 @@ export function placeTopNavbar(): void {
 /** A 3 (kit): Material look on Android only; push-state history on Android only. */
 export function createPageKit(): void {
   createKit({ android: isAndroid });
+}
+
+/** The kit's app object, made ahead of `createPageKit` (which then only initialises it). */
+export function constructPageKit(): void {
+  constructKit({ android: isAndroid });
 }
 
 /** A 3 (view) after A 4: the main view; creating it initialises `index`, so its handler must be in. */

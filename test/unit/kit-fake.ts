@@ -114,6 +114,7 @@ function openDialog(options: DialogOptions): void {
 // set-up and pages
 export const detectDevice = vi.fn(() => ({ android: false, ios: false }));
 export const createKit = vi.fn();
+export const constructKit = vi.fn();
 export const createMainView = vi.fn();
 export const loadKitSurfaces = vi.fn(() => Promise.resolve());
 export const onPageInit = vi.fn();

@@ -63,6 +63,8 @@ export interface KitApp {
   el: HTMLElement;
   theme: string;
   rtl: boolean;
+  /** Set once `init` has run. */
+  initialized?: boolean;
   /** The colours it makes classes and palettes for, when it initialises. */
   colors: Record<string, string>;
   init(): void;

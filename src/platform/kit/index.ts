@@ -4,7 +4,8 @@
  * never import Framework7 themselves.
  *
  * Exports:
- * - set-up: `detectDevice()`, `createKit({ android })`, `createMainView(selector, { android })`,
+ * - set-up: `detectDevice()`, `createKit({ android })` (or `constructKit` a task ahead, then
+ *   `createKit`), `createMainView(selector, { android })`,
  *   `onPageInit(name, handler)` (register before `createMainView` to see the first page)
  * - pages: `loadPage(html, { replace? })` (shows rendered page markup as the new active page,
  *   pushed onto the history or replacing the current page), `goBack()`, `activePageName()`,
@@ -29,7 +30,7 @@
  */
 import Framework7 from "../kit-core";
 import { kitColors } from "../kit-colors";
-import { app, setApp, type KitApp, type KitPage } from "./app";
+import { app, kit, setApp, type KitApp, type KitPage } from "./app";
 import { dropLeftRoutes, mainView, pageInitHandlers } from "./pages";
 import { labels } from "./dialogs";
 import { focusBack, focusInto, rememberOpener, type KitSurface } from "./popups";
@@ -73,7 +74,16 @@ export { attachInfiniteScroll, attachPullToRefresh, loadPullToRefresh, pullToRef
  * Creates the page kit: Material look on Android only, iOS look elsewhere; no default dialog title;
  * our colours only (kit-colors.ts).
  */
-export function createKit(options: { android: boolean; root?: string }): void {
+interface KitOptions {
+  android: boolean;
+  root?: string;
+}
+
+/**
+ * Makes the kit's app object without initialising it: `createKit` then initialises it. Start-up
+ * does the two in separate tasks, which keeps either short on a slow phone.
+ */
+export function constructKit(options: KitOptions): void {
   if (app) return;
   const created = new Framework7({
     el: options.root ?? "#app",
@@ -113,6 +123,13 @@ export function createKit(options: { android: boolean; root?: string }): void {
     },
   }) as unknown as KitApp;
   setApp(created);
+}
+
+/** The kit's app object, made (`constructKit`) if need be and initialised, once. */
+export function createKit(options: KitOptions): void {
+  constructKit(options);
+  const created = kit();
+  if (created.initialized) return;
   created.colors = { ...kitColors };
   created.init();
   followDocumentDirection(created, document.documentElement);
