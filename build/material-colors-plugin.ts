@@ -17,6 +17,14 @@ export function paletteColors(kitColorsFile: string): string[] {
   return [...new Set(found.map((hex) => hex.toLowerCase()))];
 }
 
+/** The named colours the app creates the kit with, in their order (`name: "#rrggbb"`). */
+export function namedColors(kitColorsFile: string): Record<string, string> {
+  const source = readFileSync(kitColorsFile, "utf8");
+  return Object.fromEntries(
+    [...source.matchAll(/(\w+):\s*"(#[0-9a-fA-F]{6})"/g)].map(([, name, hex]) => [name, hex]),
+  );
+}
+
 /** The page kit's own palette function, run here in Node. */
 export async function loadMaterialColors(): Promise<MaterialColors> {
   const file = join(framework7Dir(), "shared/material-colors.js");
@@ -45,12 +53,70 @@ export function tableModule(table: Record<string, Scheme>): string {
   ].join("\n");
 }
 
+/** The kit's module with its colour functions, among them the one that writes the theme's styles. */
+const UTILS_MODULE = /[\\/]framework7[\\/]shared[\\/]utils\.js$/;
+const THEME_STYLES = "export function colorThemeCSSStyles(colors = {}, mdColorScheme = 'default') {";
+const UTILS_IMPORTS = [
+  "import { getWindow } from 'ssr-window';",
+  "import { materialColors } from './material-colors.js';",
+];
+
+/** Where a theme's styles are kept in the table: its colours, in their order, and its Material scheme. */
+export const themeStylesKey = (colors: Record<string, string>, scheme: string) =>
+  JSON.stringify([colors, scheme]);
+
 /**
- * The page kit derives Material palettes at start-up with a colour-science library of some 80 KB.
- * Our colours are fixed, so the palettes are computed once at build time and the library stays out
- * of the bundle (and out of start-up).
+ * The kit's utils.js source with `colorThemeCSSStyles` answering from `table` (by `themeStylesKey`)
+ * and working the styles out only for other colours. Throws unless the function is found exactly once.
+ */
+export function withThemeStylesTable(source: string, table: Record<string, string>): string {
+  const found = source.split(THEME_STYLES).length - 1;
+  if (found !== 1)
+    throw new Error(
+      `the kit's utils.js changed: expected its theme styles function once, found it ${found} times`,
+    );
+  const lookUp = [
+    THEME_STYLES,
+    "  const precomputed = precomputedThemeStyles[JSON.stringify([colors, mdColorScheme])];",
+    "  if (precomputed !== undefined) return precomputed;",
+  ].join("\n");
+  return `const precomputedThemeStyles = ${JSON.stringify(table)};\n${source.replace(THEME_STYLES, () => lookUp)}`;
+}
+
+/**
+ * The theme styles the kit writes at start for `colors`, worked out here by the kit's own
+ * `colorThemeCSSStyles` with the palettes of the build's table (`palettes`, as `tableModule`).
+ */
+export async function kitThemeStyles(
+  colors: Record<string, string>,
+  palettes: Record<string, Scheme>,
+  scheme = "default",
+): Promise<string> {
+  let source = readFileSync(join(framework7Dir(), "shared/utils.js"), "utf8");
+  for (const line of UTILS_IMPORTS) {
+    if (!source.includes(line)) throw new Error(`the kit's utils.js changed: expected ${line}`);
+  }
+  // The window is not used by the colour functions.
+  source = source
+    .replace(UTILS_IMPORTS[0], "const getWindow = () => ({});")
+    .replace(
+      UTILS_IMPORTS[1],
+      tableModule(palettes).replace("export const materialColors", "const materialColors"),
+    );
+  const utils = (await import(`data:text/javascript,${encodeURIComponent(source)}`)) as {
+    colorThemeCSSStyles(colors: Record<string, string>, scheme: string): string;
+  };
+  return utils.colorThemeCSSStyles({ ...colors }, scheme);
+}
+
+/**
+ * The page kit derives Material palettes at start-up with a colour-science library of some 80 KB,
+ * then writes the theme's styles from them. Our colours are fixed, so the palettes and the styles
+ * are computed once at build time: the library stays out of the bundle, and neither is worked out
+ * during start-up.
  */
 export function precomputedMaterialColors(kitColorsFile: string): Plugin {
+  let computed: Promise<Record<string, Scheme>> | undefined;
   return {
     name: "precomputed-material-colors",
     apply: "build",
@@ -63,11 +129,23 @@ export function precomputedMaterialColors(kitColorsFile: string): Plugin {
     },
     async load(id) {
       if (id !== VIRTUAL_ID) return null;
-      const materialColors = await loadMaterialColors();
+      return tableModule(await palettes());
+    },
+    async transform(code, id) {
+      if (!UTILS_MODULE.test(id.replace(/\?.*$/, ""))) return null;
+      const colors = namedColors(kitColorsFile);
+      const styles = await kitThemeStyles(colors, await palettes());
+      return { code: withThemeStylesTable(code, { [themeStylesKey(colors, "default")]: styles }), map: null };
+    },
+  };
+
+  function palettes(): Promise<Record<string, Scheme>> {
+    computed ??= loadMaterialColors().then((materialColors) => {
       const table: Record<string, Scheme> = {};
       for (const hex of paletteColors(kitColorsFile))
         table[`${hex}-default`] = lightOnly(materialColors(hex, "default"));
-      return tableModule(table);
-    },
-  };
+      return table;
+    });
+    return computed;
+  }
 }

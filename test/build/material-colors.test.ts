@@ -1,10 +1,20 @@
-import { fileURLToPath } from "node:url";
-import { describe, expect, it } from "vitest";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { build } from "vite";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { framework7Dir } from "../../build/framework7-dir.ts";
 import {
+  kitThemeStyles,
   lightOnly,
   loadMaterialColors,
+  namedColors,
   paletteColors,
+  precomputedMaterialColors,
   tableModule,
+  themeStylesKey,
+  withThemeStylesTable,
 } from "../../build/material-colors-plugin.ts";
 import { kitColors } from "../../src/platform/kit-colors.ts";
 
@@ -38,3 +48,67 @@ describe("palettes computed at build time", () => {
     expect(() => replacement.materialColors("#123456")).toThrow(/no palette/);
   });
 });
+
+describe("theme styles written at build time", () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), "kit-theme-"));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const utilsFile = join(framework7Dir(), "shared/utils.js");
+
+  /** The kit's colour functions built with the plugin into one ES module, imported. */
+  async function builtUtils() {
+    const entry = join(dir, "entry.js");
+    writeFileSync(entry, `export { colorThemeCSSStyles } from ${JSON.stringify(utilsFile)};`);
+    await build({
+      configFile: false,
+      logLevel: "silent",
+      plugins: [precomputedMaterialColors(kitColorsFile)],
+      build: { outDir: join(dir, "out"), minify: false, lib: { entry, formats: ["es"], fileName: "utils" } },
+    });
+    const file = join(dir, "out", "utils.js");
+    return {
+      source: readFileSync(file, "utf8"),
+      ...((await import(pathToFileURL(file).href)) as {
+        colorThemeCSSStyles(colors: Record<string, string>, scheme?: string): string;
+      }),
+    };
+  }
+
+  it("answers the app's colours from the table and works other colours out as the kit does", async () => {
+    const expected = await kitThemeStyles({ ...kitColors }, await builtPalettes());
+    const { source, colorThemeCSSStyles } = await builtUtils();
+    expect(source).toContain("precomputedThemeStyles");
+    // The kit initialises with a copy of the app's colours and the default Material scheme.
+    expect(colorThemeCSSStyles({ ...kitColors }, "default")).toBe(expected);
+    expect(expected).toMatch(/^:root\{--f7-ios-primary:#8e1b3b;/);
+    expect(expected).toContain(".color-red {");
+    // Colours of their own (not the app's start-up set) are still worked out.
+    const primaryOnly = colorThemeCSSStyles({ primary: kitColors.primary }, "default");
+    expect(primaryOnly).not.toBe(expected);
+    expect(primaryOnly).toContain("--f7-color-primary: #8e1b3b;");
+    expect(primaryOnly).not.toContain(".color-red {");
+  });
+
+  it("keys the table as the kit's call finds it: the app's colours in their order, by name", () => {
+    expect(themeStylesKey(namedColors(kitColorsFile), "default")).toBe(
+      JSON.stringify([{ ...kitColors }, "default"]),
+    );
+  });
+
+  it("refuses a kit source whose theme styles function is not found exactly once", () => {
+    const source = readFileSync(utilsFile, "utf8");
+    const renamed = source.replace("export function colorThemeCSSStyles(", "export function themeStyles(");
+    expect(() => withThemeStylesTable(renamed, {})).toThrow(/utils\.js changed/);
+    expect(withThemeStylesTable(source, { k: "v" })).toContain('const precomputedThemeStyles = {"k":"v"};');
+  });
+});
+
+async function builtPalettes() {
+  const materialColors = await loadMaterialColors();
+  return Object.fromEntries(
+    paletteColors(kitColorsFile).map((hex) => [`${hex}-default`, lightOnly(materialColors(hex, "default"))]),
+  );
+}
