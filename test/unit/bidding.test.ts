@@ -80,8 +80,11 @@ function lastAlert() {
   return { text: call[0], ok: call[1] };
 }
 
-/** A lot screen in the page, started as the page kit would start it. */
-function showScreen(lot: Record<string, unknown> = {}) {
+const slidIn = (page: HTMLElement) => page.dispatchEvent(new CustomEvent("page:afterin", { bubbles: true }));
+const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+
+/** A lot screen in the page, started as the page kit would start it, before it has slid in. */
+function startScreen(lot: Record<string, unknown> = {}) {
   const record = lotRecord.completeLotRecord(
     { ID: 7, name: "Çini Vazo", bid_count: 2, current_bid: 1000, min_barem: 250, ...lot },
     {},
@@ -94,6 +97,14 @@ function showScreen(lot: Record<string, unknown> = {}) {
   page.classList.add("page-current");
   detail.productDetailPageInit(page);
   return screens.currentScreen()!;
+}
+
+/** A lot screen started and slid in, that frame painted: the bid field has its mask. */
+async function showScreen(lot: Record<string, unknown> = {}) {
+  const screen = startScreen(lot);
+  slidIn(screen.page);
+  await nextFrame();
+  return screen;
 }
 
 function typeAmount(text: string): void {
@@ -125,7 +136,7 @@ beforeEach(() => {
 
 describe("the bid chain", () => {
   it("stops before any dialog when nobody is signed in or the phone is unverified", async () => {
-    showScreen();
+    await showScreen();
     resetUserRecord();
     expect(await bidding.userBidding(7, 1250)).toBe(false);
     Object.assign(_user, { id: 1, token: "tok", sms_verify: 0, session_active: true });
@@ -140,7 +151,7 @@ describe("the bid chain", () => {
     ["the agreement unticked, even with no amount", false, "", "<b>Sözleşmeyi</b> onaylayın."],
     ["an amount of blanks only", true, "   ", "Boş teklif gönderilemez."],
   ])("stops at %s", async (_case, ticked, amount, message) => {
-    const screen = showScreen();
+    const screen = await showScreen();
     screen.page.querySelector<HTMLInputElement>("#distance_sales_contract")!.checked = ticked;
     screen.bidPopup!.querySelector<HTMLInputElement>("#bid_value")!.value = amount;
     expect(await bidding.userBidding(7, 1250)).toBe(false);
@@ -150,7 +161,7 @@ describe("the bid chain", () => {
   });
 
   it("asks with the title and the amount as typed, then checks card, address and sends the normalised bid", async () => {
-    const screen = showScreen();
+    const screen = await showScreen();
     typeAmount("1250");
     expect(screen.bidPopup!.querySelector<HTMLInputElement>("#bid_value")!.value).toBe("1.250");
     void bidding.userBidding(7, 1250);
@@ -180,7 +191,7 @@ describe("the bid chain", () => {
   });
 
   it("answering no closes the bid popup and sends nothing", async () => {
-    const screen = showScreen();
+    const screen = await showScreen();
     typeAmount("5000");
     void bidding.userBidding(7, 1250);
     lastConfirm().no();
@@ -190,7 +201,7 @@ describe("the bid chain", () => {
   });
 
   it("without a card: the card text, then the panel on the cards tab; no address check, no bid", async () => {
-    const screen = showScreen();
+    const screen = await showScreen();
     typeAmount("5000");
     void bidding.userBidding(7, 1250);
     lastConfirm().yes();
@@ -210,7 +221,7 @@ describe("the bid chain", () => {
   });
 
   it("without an address: the panel opens on the addresses, without keeping its tab mark", async () => {
-    showScreen();
+    await showScreen();
     typeAmount("5000");
     void bidding.userBidding(7, 1250);
     lastConfirm().yes();
@@ -241,7 +252,7 @@ describe("the bid chain", () => {
     async (lang, typed, shown, sentAs) => {
       setActiveLang(lang);
       _i18n[lang].ask_for_bidding = "[event_name] için [bid] teklif vermek istediğinize emin misiniz?";
-      const screen = showScreen();
+      const screen = await showScreen();
       typeAmount(typed);
       expect(screen.bidPopup!.querySelector<HTMLInputElement>("#bid_value")!.value).toBe(shown);
       void bidding.userBidding(7, 1250);
@@ -257,7 +268,7 @@ describe("the bid chain", () => {
   );
 
   it("a refused bid keeps the popup open with the amount", async () => {
-    const screen = showScreen();
+    const screen = await showScreen();
     typeAmount("1100");
     void bidding.userBidding(7, 1250);
     lastConfirm().yes();
@@ -271,8 +282,8 @@ describe("the bid chain", () => {
 });
 
 describe("a bid whose outcome is unknown", () => {
-  async function sendBid(): Promise<ReturnType<typeof showScreen>> {
-    const screen = showScreen();
+  async function sendBid(): ReturnType<typeof showScreen> {
+    const screen = await showScreen();
     typeAmount("5000");
     void bidding.userBidding(7, 1250);
     lastConfirm().yes();
@@ -304,7 +315,7 @@ describe("a bid whose outcome is unknown", () => {
   );
 
   it("a card check that runs out of time sends no bid and reloads nothing", async () => {
-    showScreen();
+    await showScreen();
     typeAmount("5000");
     void bidding.userBidding(7, 1250);
     lastConfirm().yes();
@@ -327,8 +338,8 @@ describe("the question form's reply", () => {
     ["taken without a word", { status: "success", message: "" }, true, undefined],
     ["refused with a message", { status: "warning", message: "Geçersiz" }, false, "Geçersiz"],
     ["refused without a word", { status: "error", message: "" }, false, "Sunucu ile bağlantı sağlanamıyor"],
-  ])("%s: the form closes %s, the alert reads %j", (_what, reply, closes, alert) => {
-    const screen = showScreen();
+  ])("%s: the form closes %s, the alert reads %j", async (_what, reply, closes, alert) => {
+    const screen = await showScreen();
     const popup = screen.askPopup!;
     popup.querySelector<HTMLInputElement>("#form_ask_email")!.value = "ali@example.org";
     popup.querySelector<HTMLInputElement>("#form_ask_name")!.value = "Ali Veli";
@@ -342,16 +353,16 @@ describe("the question form's reply", () => {
 });
 
 describe("the minimum-bid link and the contract", () => {
-  it("puts the minimum as a whole number into the field", () => {
-    const screen = showScreen({ bid_count: 0 });
+  it("puts the minimum as a whole number into the field", async () => {
+    const screen = await showScreen({ bid_count: 0 });
     const field = screen.bidPopup!.querySelector<HTMLInputElement>("#bid_value")!;
     expect(screen.bidPopup!.querySelector("#min_bid_value")!.textContent).toBe("1.250 TL");
     bidding.minBidToBid(1250, field);
     expect(bidding.normaliseBidAmount(field.value)).toBe("1250");
   });
 
-  it("asks for the text once and brings the price up to date at every opening", () => {
-    const screen = showScreen();
+  it("asks for the text once and brings the price up to date at every opening", async () => {
+    const screen = await showScreen();
     const popup = screen.contractPopup!;
     typeAmount("1500");
     bidding.contractOpening(popup);
@@ -369,8 +380,8 @@ describe("the minimum-bid link and the contract", () => {
     expect(sent).toHaveLength(1);
   });
 
-  it("reads the general text when nobody is signed in", () => {
-    const screen = showScreen();
+  it("reads the general text when nobody is signed in", async () => {
+    const screen = await showScreen();
     resetUserRecord();
     bidding.contractOpening(screen.contractPopup!);
     expect(sent.map((r) => r.path)).toEqual(["main/term/sales-agreement"]);
@@ -400,8 +411,8 @@ describe("the contract's text from the service", () => {
     await loadSanitizer();
   });
 
-  function openContract() {
-    const screen = showScreen();
+  async function openContract() {
+    const screen = await showScreen();
     typeAmount("1500");
     const popup = screen.contractPopup!;
     bidding.contractOpening(popup);
@@ -413,7 +424,7 @@ describe("the contract's text from the service", () => {
     const loaded = loadSanitizer();
     arrive();
     await loaded;
-    const area = openContract();
+    const area = await openContract();
     expect(purifier.sanitize).toHaveBeenCalledTimes(1);
     expect(purifier.sanitize).toHaveBeenCalledWith(CONTRACT);
     expect(area.innerHTML).toBe('<p>Tutar <strong id="tprice">1.500</strong> TL</p><!--clean-->');
@@ -421,7 +432,7 @@ describe("the contract's text from the service", () => {
   });
 
   it("shows its plain text while the sanitiser is on its way, never its tags, then its markup", async () => {
-    const area = openContract();
+    const area = await openContract();
     expect(area.childElementCount).toBe(0);
     expect(area.textContent).toMatch(/^Tutar +TL/);
     expect(area.textContent).not.toMatch(/[<>]/);
@@ -434,14 +445,11 @@ describe("the contract's text from the service", () => {
 });
 
 describe("a lot screen's start", () => {
-  const slidIn = (page: HTMLElement) =>
-    page.dispatchEvent(new CustomEvent("page:afterin", { bubbles: true }));
-  const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
   const backLabel = (page: HTMLElement) => page.querySelector(".detail-back")?.getAttribute("aria-label");
   /** A screen rendered in English, the active language then turned to Turkish with a text of its own. */
   const renderedThenTurkish = () => {
     setActiveLang("en");
-    const { page } = showScreen();
+    const { page } = startScreen();
     const rendered = backLabel(page);
     setActiveLang("tr");
     Object.assign(_i18n.tr, { back: "Geri" });
@@ -456,6 +464,17 @@ describe("a lot screen's start", () => {
     expect(backLabel(page)).toBe(rendered);
     await nextFrame();
     await vi.waitFor(() => expect(backLabel(page)).toBe("Geri"));
+  });
+
+  it("masks the bid field once the page has slid in, not while it slides", async () => {
+    const screen = startScreen();
+    await nextFrame();
+    expect(screen.bidMask).toBeUndefined();
+    slidIn(screen.page);
+    await nextFrame();
+    expect(screen.bidMask).toBeDefined();
+    screen.bidMask!.value = "1250";
+    expect(screen.bidPopup!.querySelector<HTMLInputElement>("#bid_value")!.value).toBe("1.250");
   });
 
   it("does nothing after the slide-in for a screen that has already gone", async () => {

@@ -205,15 +205,16 @@ export function productDetailPageInit(page: HTMLElement): void {
 
   personIconColor();
   recommendedProducts(record.ID ?? id);
-  const bidField = screen.bidPopup?.querySelector<HTMLInputElement>("#bid_value");
-  if (bidField) attachBidMask(screen, bidField);
   trackScreenView(String(record.name ?? ""));
-  // The page was rendered in the active language and the photos scroll sideways until the slider
-  // is there: neither is needed while the page slides in, and both would hold up its first frame.
+  // The page was rendered in the active language, the photos scroll sideways until the slider is
+  // there and the bid field is in a popup that cannot open before the page is in: none of these is
+  // needed while the page slides in, and each would hold up its first frame.
   afterSlideIn(page, () => {
     if (screens.get(page) !== screen) return;
     changePageLang();
     initDetailGallery(screen);
+    const bidField = screen.bidPopup?.querySelector<HTMLInputElement>("#bid_value");
+    if (bidField) attachBidMask(screen, bidField);
   });
 }
 
