@@ -65,22 +65,31 @@ const UTILS_IMPORTS = [
 export const themeStylesKey = (colors: Record<string, string>, scheme: string) =>
   JSON.stringify([colors, scheme]);
 
+/** The whole of the kit's theme styles function, from its head to the brace that closes it. */
+const THEME_STYLES_FUNCTION =
+  /export function colorThemeCSSStyles\(colors = \{\}, mdColorScheme = 'default'\) \{\n[\s\S]*?\n\}(?:\n|$)/g;
+
 /**
  * The kit's utils.js source with `colorThemeCSSStyles` answering from `table` (by `themeStylesKey`)
- * and working the styles out only for other colours. Throws unless the function is found exactly once.
+ * alone, as the palette table answers the palettes: colours that no table holds are refused (the
+ * palettes of other colours are not in the build either), and the code that writes the styles
+ * stays out of the bundle. Throws unless the function is found exactly once.
  */
 export function withThemeStylesTable(source: string, table: Record<string, string>): string {
-  const found = source.split(THEME_STYLES).length - 1;
+  const found = source.match(THEME_STYLES_FUNCTION)?.length ?? 0;
   if (found !== 1)
     throw new Error(
       `the kit's utils.js changed: expected its theme styles function once, found it ${found} times`,
     );
   const lookUp = [
     THEME_STYLES,
-    "  const precomputed = precomputedThemeStyles[JSON.stringify([colors, mdColorScheme])];",
-    "  if (precomputed !== undefined) return precomputed;",
+    "  const styles = precomputedThemeStyles[JSON.stringify([colors, mdColorScheme])];",
+    "  if (styles === undefined) throw new Error(`no theme styles were computed at build time for ${JSON.stringify(colors)} (${mdColorScheme})`);",
+    "  return styles;",
+    "}",
+    "",
   ].join("\n");
-  return `const precomputedThemeStyles = ${JSON.stringify(table)};\n${source.replace(THEME_STYLES, () => lookUp)}`;
+  return `const precomputedThemeStyles = ${JSON.stringify(table)};\n${source.replace(THEME_STYLES_FUNCTION, () => lookUp)}`;
 }
 
 /**

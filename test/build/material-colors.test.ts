@@ -77,19 +77,18 @@ describe("theme styles written at build time", () => {
     };
   }
 
-  it("answers the app's colours from the table and works other colours out as the kit does", async () => {
+  it("answers the app's colours from the table, as the kit would write them, and refuses others", async () => {
     const expected = await kitThemeStyles({ ...kitColors }, await builtPalettes());
     const { source, colorThemeCSSStyles } = await builtUtils();
-    expect(source).toContain("precomputedThemeStyles");
     // The kit initialises with a copy of the app's colours and the default Material scheme.
     expect(colorThemeCSSStyles({ ...kitColors }, "default")).toBe(expected);
     expect(expected).toMatch(/^:root\{--f7-ios-primary:#8e1b3b;/);
     expect(expected).toContain(".color-red {");
-    // Colours of their own (not the app's start-up set) are still worked out.
-    const primaryOnly = colorThemeCSSStyles({ primary: kitColors.primary }, "default");
-    expect(primaryOnly).not.toBe(expected);
-    expect(primaryOnly).toContain("--f7-color-primary: #8e1b3b;");
-    expect(primaryOnly).not.toContain(".color-red {");
+    // As for palettes, colours the build has no styles for are refused, and the code that would
+    // write them is left out.
+    expect(() => colorThemeCSSStyles({ primary: kitColors.primary }, "default")).toThrow(/no theme styles/);
+    expect(() => colorThemeCSSStyles({ ...kitColors }, "vibrant")).toThrow(/no theme styles/);
+    expect(source).not.toContain("stringifyObject");
   });
 
   it("keys the table as the kit's call finds it: the app's colours in their order, by name", () => {
@@ -102,7 +101,11 @@ describe("theme styles written at build time", () => {
     const source = readFileSync(utilsFile, "utf8");
     const renamed = source.replace("export function colorThemeCSSStyles(", "export function themeStyles(");
     expect(() => withThemeStylesTable(renamed, {})).toThrow(/utils\.js changed/);
-    expect(withThemeStylesTable(source, { k: "v" })).toContain('const precomputedThemeStyles = {"k":"v"};');
+    const edited = withThemeStylesTable(source, { k: "v" });
+    expect(edited).toContain('const precomputedThemeStyles = {"k":"v"};');
+    // Only that function goes: the kit's other colour functions stay as they were.
+    expect(edited).toContain("export function colorThemeCSSProperties(");
+    expect(edited.length).toBeLessThan(source.length);
   });
 });
 
