@@ -1,6 +1,7 @@
 // Two of the page kit's modules read the page's style or layout where nothing needs it yet; the build
 // edits those reads out (`kitWithoutForcedLayout`), each edit refusing a kit source it does not know.
 import type { Plugin, ResolvedConfig } from "vite";
+import { replacedOnce } from "./kit-source-edit.ts";
 
 /** The kit's module that works out the device (platform, look, pixel ratio) for its app. */
 const DEVICE_MODULE = /[\\/]framework7[\\/]shared[\\/]get-device\.js$/;
@@ -22,19 +23,6 @@ const FORCED_LAYOUT_CHECK =
  */
 const WITHOUT_LAYOUT_CHECK =
   "document && document.body && typeof document.body.getBoundingClientRect === 'function'";
-
-/** `source` with `read` replaced by `instead`; throws unless `read` is in it exactly once. */
-function replacedOnce(
-  source: string,
-  read: string,
-  instead: string,
-  named: { file: string; what: string },
-): string {
-  const found = source.split(read).length - 1;
-  if (found !== 1)
-    throw new Error(`the kit's ${named.file} changed: expected ${named.what} once, found it ${found} times`);
-  return source.replace(read, () => instead);
-}
 
 /**
  * The kit's get-device.js source with its page check made without a layout.

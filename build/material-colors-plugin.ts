@@ -3,19 +3,13 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Plugin } from "vite";
 import { framework7Dir } from "./framework7-dir.ts";
+import { replacedOnce } from "./kit-source-edit.ts";
 
 type Scheme = Record<"light" | "dark", Record<string, string>>;
 type MaterialColors = (hex: string, scheme?: string) => Scheme;
 
 const VIRTUAL_ID = "\0precomputed-material-colors";
-const HEX = /#[0-9a-fA-F]{6}\b/g;
 const DARK_PRIMARY = "--f7-md-primary";
-
-/** Every colour the page kit derives a palette for: the ones the app creates it with. */
-export function paletteColors(kitColorsFile: string): string[] {
-  const found = readFileSync(kitColorsFile, "utf8").match(HEX) ?? [];
-  return [...new Set(found.map((hex) => hex.toLowerCase()))];
-}
 
 /** The named colours the app creates the kit with, in their order (`name: "#rrggbb"`). */
 export function namedColors(kitColorsFile: string): Record<string, string> {
@@ -23,6 +17,11 @@ export function namedColors(kitColorsFile: string): Record<string, string> {
   return Object.fromEntries(
     [...source.matchAll(/(\w+):\s*"(#[0-9a-fA-F]{6})"/g)].map(([, name, hex]) => [name, hex]),
   );
+}
+
+/** Every colour the page kit derives a palette for: the ones the app creates it with. */
+export function paletteColors(kitColorsFile: string): string[] {
+  return [...new Set(Object.values(namedColors(kitColorsFile)).map((hex) => hex.toLowerCase()))];
 }
 
 /** The page kit's own palette function, run here in Node. */
@@ -66,8 +65,10 @@ export const themeStylesKey = (colors: Record<string, string>, scheme: string) =
   JSON.stringify([colors, scheme]);
 
 /** The whole of the kit's theme styles function, from its head to the brace that closes it. */
-const THEME_STYLES_FUNCTION =
-  /export function colorThemeCSSStyles\(colors = \{\}, mdColorScheme = 'default'\) \{\n[\s\S]*?\n\}(?:\n|$)/g;
+const THEME_STYLES_FUNCTION = new RegExp(
+  `${THEME_STYLES.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}\n[\\s\\S]*?\n\\}(?:\n|$)`,
+  "g",
+);
 
 /**
  * The kit's utils.js source with `colorThemeCSSStyles` answering from `table` (by `themeStylesKey`)
@@ -76,11 +77,6 @@ const THEME_STYLES_FUNCTION =
  * stays out of the bundle. Throws unless the function is found exactly once.
  */
 export function withThemeStylesTable(source: string, table: Record<string, string>): string {
-  const found = source.match(THEME_STYLES_FUNCTION)?.length ?? 0;
-  if (found !== 1)
-    throw new Error(
-      `the kit's utils.js changed: expected its theme styles function once, found it ${found} times`,
-    );
   const lookUp = [
     THEME_STYLES,
     "  const styles = precomputedThemeStyles[JSON.stringify([colors, mdColorScheme])];",
@@ -89,33 +85,38 @@ export function withThemeStylesTable(source: string, table: Record<string, strin
     "}",
     "",
   ].join("\n");
-  return `const precomputedThemeStyles = ${JSON.stringify(table)};\n${source.replace(THEME_STYLES_FUNCTION, () => lookUp)}`;
+  const edited = replacedOnce(source, THEME_STYLES_FUNCTION, lookUp, {
+    file: "utils.js",
+    what: "its theme styles function",
+  });
+  return `const precomputedThemeStyles = ${JSON.stringify(table)};\n${edited}`;
 }
 
 /**
  * The theme styles the kit writes at start for `colors`, worked out here by the kit's own
- * `colorThemeCSSStyles` with the palettes of the build's table (`palettes`, as `tableModule`).
+ * `colorThemeCSSStyles` (from `utils`, the source of its utils.js) with the palettes of the build's
+ * table (`palettes`, as `tableModule`).
  */
 export async function kitThemeStyles(
+  utils: string,
   colors: Record<string, string>,
   palettes: Record<string, Scheme>,
   scheme = "default",
 ): Promise<string> {
-  let source = readFileSync(join(framework7Dir(), "shared/utils.js"), "utf8");
   for (const line of UTILS_IMPORTS) {
-    if (!source.includes(line)) throw new Error(`the kit's utils.js changed: expected ${line}`);
+    if (!utils.includes(line)) throw new Error(`the kit's utils.js changed: expected ${line}`);
   }
   // The window is not used by the colour functions.
-  source = source
+  const runnable = utils
     .replace(UTILS_IMPORTS[0], "const getWindow = () => ({});")
     .replace(
       UTILS_IMPORTS[1],
       tableModule(palettes).replace("export const materialColors", "const materialColors"),
     );
-  const utils = (await import(`data:text/javascript,${encodeURIComponent(source)}`)) as {
+  const module = (await import(`data:text/javascript,${encodeURIComponent(runnable)}`)) as {
     colorThemeCSSStyles(colors: Record<string, string>, scheme: string): string;
   };
-  return utils.colorThemeCSSStyles({ ...colors }, scheme);
+  return module.colorThemeCSSStyles({ ...colors }, scheme);
 }
 
 /**
@@ -143,7 +144,7 @@ export function precomputedMaterialColors(kitColorsFile: string): Plugin {
     async transform(code, id) {
       if (!UTILS_MODULE.test(id.replace(/\?.*$/, ""))) return null;
       const colors = namedColors(kitColorsFile);
-      const styles = await kitThemeStyles(colors, await palettes());
+      const styles = await kitThemeStyles(code, colors, await palettes());
       return { code: withThemeStylesTable(code, { [themeStylesKey(colors, "default")]: styles }), map: null };
     },
   };

@@ -46,9 +46,9 @@ export interface SideMenu {
   destroy(): void;
 }
 
-/** Horizontal travel (px) before a touch counts as a drag of the menu. */
 /** The menu's class while it is closed and its panel has slid back over it. */
 export const COVERED_CLASS = "side-menu-covered";
+/** Horizontal travel (px) before a touch counts as a drag of the menu. */
 const DRAG_START = 6;
 
 export function createSideMenu(options: SideMenuOptions): SideMenu {

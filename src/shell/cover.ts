@@ -7,10 +7,10 @@ import { runAfter } from "../platform/tasks";
 export const COVER_FADE_MS = 1000;
 /** The document's mark from the start of the fade on (the stylesheets show the app then). */
 export const COVER_FADING_MARK = "start-cover-fading";
-/** The document's mark from start-up's first step on: before it, the app is not styled (cover.css). */
+/** The document's mark from start-up's last load step on: before it, the app is not styled (cover.css). */
 export const APP_STARTED_MARK = "app-started";
 
-/** Lets the app's markup be styled and laid out: start-up is about to build the app in it. */
+/** Lets the app's markup be styled and laid out: start-up has built the app in it. */
 export function markAppStarted(doc: Document = document): void {
   doc.documentElement.classList.add(APP_STARTED_MARK);
 }

@@ -2,7 +2,8 @@
 //
 // Load steps (called in order by src/main.ts): `detectPlatform`, `placeTopNavbar`, `constructPageKit`,
 // `createPageKit`, `startMainView`, `createStartupSideMenu`. Then `onDeviceReady` (on the bridge's
-// `deviceready`), which runs `bootstrap` 300 ms later. `indexPageInit` runs every time the kit initialises `index`.
+// `deviceready`), which runs `bootstrap` 300 ms later. `indexPageInit` runs every time the kit
+// initialises `index`.
 //
 // Work that other areas own is announced on the app's events at its place in `bootstrap`:
 // - `startup:push`: permission, badge, token and the handler of opened notifications;

@@ -78,7 +78,11 @@ describe("theme styles written at build time", () => {
   }
 
   it("answers the app's colours from the table, as the kit would write them, and refuses others", async () => {
-    const expected = await kitThemeStyles({ ...kitColors }, await builtPalettes());
+    const expected = await kitThemeStyles(
+      readFileSync(utilsFile, "utf8"),
+      { ...kitColors },
+      await builtPalettes(),
+    );
     const { source, colorThemeCSSStyles } = await builtUtils();
     // The kit initialises with a copy of the app's colours and the default Material scheme.
     expect(colorThemeCSSStyles({ ...kitColors }, "default")).toBe(expected);

@@ -70,18 +70,15 @@ export { closeAccordion, showTab, toggleAccordion } from "./tabs";
 export { hidePreloader, showPreloader } from "./preloader";
 export { attachInfiniteScroll, attachPullToRefresh, loadPullToRefresh, pullToRefreshDone } from "./lists";
 
-/**
- * Creates the page kit: Material look on Android only, iOS look elsewhere; no default dialog title;
- * our colours only (kit-colors.ts).
- */
 interface KitOptions {
   android: boolean;
   root?: string;
 }
 
 /**
- * Makes the kit's app object without initialising it: `createKit` then initialises it. Start-up
- * does the two in separate tasks, which keeps either short on a slow phone.
+ * Makes the page kit's app object without initialising it: Material look on Android only, iOS look
+ * elsewhere; no default dialog title. `createKit` then initialises it with our colours only
+ * (kit-colors.ts). Start-up does the two in separate tasks, which keeps either short on a slow phone.
  */
 export function constructKit(options: KitOptions): void {
   if (app) return;
