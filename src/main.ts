@@ -26,7 +26,9 @@ import {
   createPageKit,
   createStartupSideMenu,
   detectPlatform,
+  finishLoadSteps,
   installStartup,
+  isLoaded,
   placeTopNavbar,
   startMainView,
   startupScreen,
@@ -66,36 +68,42 @@ void startApp();
 
 /** The rest of the load sequence, in order. */
 const startSteps: readonly (() => void)[] = [
-  // 3. The page kit: its app object, then its initialisation.
+  // 3. The page kit: its app object, then its initialisation (the request layer's busy indicator and
+  //    dialogs live in it).
   constructPageKit,
   createPageKit,
+  // 6. Device-ready and back button; in a browser build that asks for it, the stand-in's development
+  //    push channel in the bridge before start-up asks for it. Inside the shell Capacitor's runtime
+  //    raises device-ready as soon as it is listened for, and the native bridge the back button; the
+  //    browser platform raises device-ready once the page is parsed with its style sheets in (it does
+  //    not wait for the page's images and later chunks) and the back button on Escape. The steps
+  //    below run during the 300 ms that start-up waits after device-ready, and `bootstrap` waits for
+  //    the last of them (`finishLoadSteps`); the back button does nothing until step 5 has run.
+  () => {
+    installStartup();
+    if (!nativeShell && devPushChannel) installBrowserPush();
+    app.initialize();
+    if (!nativeShell) installBrowserEvents(window, () => isLoaded() && isAtRest());
+  },
   // The screens' page-init steps, then the main view (creating it initialises `index`).
   () => {
     installPageInits(screens);
     startMainView();
   },
   // 4. Every screen's delegated bindings and event listeners.
-  // 5. Application object, start-up stages, back button and the screens' own start steps.
+  // 5. Back button and the screens' own start steps.
   () => {
     installBindings(screens);
     installEvents(screens);
-    installStartup();
     installBackButton();
     runStartSteps(screens);
   },
   () => {
     // The app's markup is styled and drawn from here on (until now only the cover was).
     markAppStarted();
-    // 6. Device-ready and back button; in a browser build that asks for it, the stand-in's
-    //    development push channel in the bridge before start-up asks for it.
-    if (!nativeShell && devPushChannel) installBrowserPush();
-    app.initialize();
     // 7. Side menu, opened at once.
     createStartupSideMenu();
-    // The browser platform raises device-ready once the page is parsed with its style sheets in (it
-    // does not wait for the page's images and later chunks) and the back button on Escape; inside
-    // the shell Capacitor's runtime raises device-ready and the native bridge the back button.
-    if (!nativeShell) installBrowserEvents(window, isAtRest);
+    finishLoadSteps();
   },
 ];
 

@@ -1,8 +1,10 @@
 // Start-up: from the loaded page to the first page of lots.
 //
 // Load steps (called in order by src/main.ts): `detectPlatform`, `placeTopNavbar`, `constructPageKit`,
-// `createPageKit`, `startMainView`, `createStartupSideMenu`. Then `onDeviceReady` (on the bridge's
-// `deviceready`), which runs `bootstrap` 300 ms later. `indexPageInit` runs every time the kit
+// `createPageKit`, then the bridge's events, `startMainView`, `createStartupSideMenu` and
+// `finishLoadSteps`. `onDeviceReady` (on the bridge's `deviceready`) may come while the steps after
+// the kit are still running: it sends the dictionary request at once, and its 300 ms stage waits for
+// the last load step when that has not run by then. `indexPageInit` runs every time the kit
 // initialises `index`.
 //
 // Work that other areas own is announced on the app's events at its place in `bootstrap`:
@@ -103,29 +105,53 @@ export function createStartupSideMenu(): void {
   menu.open();
 }
 
+// The load steps after the page kit run during the wait before `bootstrap`, which needs all of them.
+
+let loadStepsDone = false;
+const afterLoadSteps: Array<() => void> = [];
+
+/** The last load step: whatever was waiting for the load sequence runs now, in order. */
+export function finishLoadSteps(): void {
+  loadStepsDone = true;
+  for (const run of afterLoadSteps.splice(0)) run();
+}
+
+/** Whether the load sequence has run to its end (the main view, the screens, the side menu). */
+export function isLoaded(): boolean {
+  return loadStepsDone;
+}
+
+function whenLoaded(run: () => void): void {
+  if (loadStepsDone) run();
+  else afterLoadSteps.push(run);
+}
+
 // Device-ready and bootstrap. The reply of "show.json" carries the user's fields at its top level;
 // it is handed to `setUserParams` as the `data` of an otherwise empty reply.
 
 export function onDeviceReady(): void {
   ajaxGetRequest("main/mobile_lang", { auth: "no" }, (reply) => mergeDictionaryReply(reply), dictionaryReply);
   // The wait is start-up's own: kept as exact as the browser allows (tasks.ts).
-  runAfter(BOOTSTRAP_DELAY, () => {
-    if (loadStoredUser()) {
-      ajaxGetRequest(
-        userUrl("show.json"),
-        {},
-        (reply) => {
-          setUserParams({ data: reply }, true);
-          personIconColor();
-          if (_user.language) setActiveLang(_user.language);
-        },
-        userReply,
-      );
-    } else {
-      setActiveLang("tr");
-    }
-    app.bootstrap();
-  });
+  runAfter(BOOTSTRAP_DELAY, () => whenLoaded(afterDeviceReadyWait));
+}
+
+/** B 2, 300 ms after device-ready and never before the load sequence has run. */
+function afterDeviceReadyWait(): void {
+  if (loadStoredUser()) {
+    ajaxGetRequest(
+      userUrl("show.json"),
+      {},
+      (reply) => {
+        setUserParams({ data: reply }, true);
+        personIconColor();
+        if (_user.language) setActiveLang(_user.language);
+      },
+      userReply,
+    );
+  } else {
+    setActiveLang("tr");
+  }
+  app.bootstrap();
 }
 
 let menuDragged = false;

@@ -15,6 +15,7 @@ import {
   createPageKit,
   createStartupSideMenu,
   detectPlatform,
+  finishLoadSteps,
   installStartup,
 } from "../../src/shell/startup";
 
@@ -63,7 +64,26 @@ afterEach(() => vi.useRealTimers());
 
 const paths = () => get.mock.calls.map((c) => c[0]);
 
+// Runs first: the load sequence is still under way here, as it may be when device-ready comes.
+describe("device-ready while the load steps still run", () => {
+  it("asks for the dictionary at once and waits for the last load step before its 300 ms stage", () => {
+    app.onDeviceReady();
+    expect(paths()).toEqual(["main/mobile_lang"]);
+    vi.advanceTimersByTime(BOOTSTRAP_DELAY * 3);
+    expect(tracker.records).toEqual([]);
+    expect(order).toEqual([]);
+    expect(customLocalStorage.getItem("active_lang")).toBeUndefined();
+
+    finishLoadSteps();
+    expect(customLocalStorage.getItem("active_lang")).toBe("tr");
+    expect(order).toEqual(["analytics", "push", "lots:0"]);
+    expect(paths()).toEqual(["main/mobile_lang"]);
+  });
+});
+
 describe("start-up without a stored user", () => {
+  beforeAll(finishLoadSteps);
+
   it("asks for the dictionary at once, then bootstraps 300 ms later in Turkish", () => {
     customLocalStorage.setItem("active_lang", "en");
     app.onDeviceReady();
@@ -101,6 +121,8 @@ describe("start-up without a stored user", () => {
 });
 
 describe("start-up with a stored signed-in user", () => {
+  beforeAll(finishLoadSteps);
+
   it("requests show.json twice and takes the language from the first reply", () => {
     customLocalStorage.setItem("_user", { id: 7, token: "tok", session_active: true }, true);
     customLocalStorage.setItem("active_lang", "tr");
