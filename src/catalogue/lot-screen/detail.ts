@@ -7,6 +7,7 @@ import { activePageName, onPageDropped, openPopup } from "../../platform/kit";
 import { attachMask, loadMasks } from "../../platform/masks";
 import { registerTemplateFunctions } from "../../platform/templates";
 import "./templates";
+import appLogoUrl from "../../assets/kavrela-logo.svg";
 import { trackScreenView } from "../../platform/analytics";
 import { alertDialog, plainText } from "../../shell/dialogs";
 import { loadPageTemplate } from "../../shell/templates";
@@ -57,6 +58,8 @@ import { lotDetailReply, readUnixTime } from "../../service/replies";
 registerTemplateFunctions({
   // The page's own texts: the screen may show before the account panel has loaded.
   transOrKey: (key: string) => transOrKey(key),
+  // The same picture as the main screen's bar, at the same address, so it is not built twice.
+  appLogoUrl: () => appLogoUrl,
   detailSlideImage: slideImageUrl,
   detailAmount: (value: unknown) => amountText(value as string),
   detailNumber: (value: unknown) => numberFormat(value as string),
