@@ -9,6 +9,7 @@ import { kitWithoutForcedLayout } from "./build/kit-layout-plugin.ts";
 import { framework7Dir } from "./build/framework7-dir.ts";
 import { kitRouterPagesOnly } from "./build/kit-router-plugin.ts";
 import { precompressedFiles } from "./build/precompress-plugin.ts";
+import { kitDefaultsOnce } from "./build/ssr-window-plugin.ts";
 
 // The page kit's modules, in the order they install the kit's components.
 const kitSourceFiles = ["app", "lists", "index", "pages", "dialogs", "popups", "tabs", "preloader"].map(
@@ -53,6 +54,7 @@ export default defineConfig({
     // After the kit's styles: it places their start sheet script.
     firstPaintStyles("src/styles/cover.css"),
     kitWithoutForcedLayout(),
+    kitDefaultsOnce(),
     precompressedFiles(),
   ],
   resolve: {
