@@ -130,9 +130,10 @@ function whenLoaded(run: () => void): void {
 // it is handed to `setUserParams` as the `data` of an otherwise empty reply.
 
 export function onDeviceReady(): void {
-  ajaxGetRequest("main/mobile_lang", { auth: "no" }, (reply) => mergeDictionaryReply(reply), dictionaryReply);
-  // The wait is start-up's own: kept as exact as the browser allows (tasks.ts).
+  // The wait is start-up's own, counted from device-ready itself (not from the end of the request's
+  // preparation) and kept as exact as the browser allows (tasks.ts).
   runAfter(BOOTSTRAP_DELAY, () => whenLoaded(afterDeviceReadyWait));
+  ajaxGetRequest("main/mobile_lang", { auth: "no" }, (reply) => mergeDictionaryReply(reply), dictionaryReply);
 }
 
 /** B 2, 300 ms after device-ready and never before the load sequence has run. */
