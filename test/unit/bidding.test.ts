@@ -42,6 +42,7 @@ vi.mock("../../src/service/request", async (original) => {
 });
 
 const kit = await import("../../src/platform/kit");
+const request = await import("../../src/service/request");
 const { _user, resetUserRecord } = await import("../../src/state/user");
 const { _i18n, setActiveLang } = await import("../../src/state/lang");
 const { renderTemplate } = await import("../../src/platform/templates");
@@ -475,6 +476,19 @@ describe("a lot screen's start", () => {
     expect(screen.bidMask).toBeDefined();
     screen.bidMask!.value = "1250";
     expect(screen.bidPopup!.querySelector<HTMLInputElement>("#bid_value")!.value).toBe("1.250");
+  });
+
+  it("asks for the recommended lots once the page has slid in, not while it slides", async () => {
+    const asked = vi.mocked(request.getAjaxRequest);
+    asked.mockClear();
+    const screen = startScreen();
+    await nextFrame();
+    expect(asked).not.toHaveBeenCalled();
+    slidIn(screen.page);
+    await nextFrame();
+    expect(asked.mock.calls).toEqual([
+      ["renderRecommendedProducts", expect.stringMatching(/\/products\/7\/recommended-products\.json$/), {}],
+    ]);
   });
 
   it("does nothing after the slide-in for a screen that has already gone", async () => {

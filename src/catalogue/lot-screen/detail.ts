@@ -207,13 +207,14 @@ export function productDetailPageInit(page: HTMLElement): void {
   }
 
   personIconColor();
-  recommendedProducts(record.ID ?? id);
   trackScreenView(String(record.name ?? ""));
-  // The page was rendered in the active language, the photos scroll sideways until the slider is
-  // there and the bid field is in a popup that cannot open before the page is in: none of these is
-  // needed while the page slides in, and each would hold up its first frame.
+  // The recommended lots change nothing on screen, the page was rendered in the active language, the
+  // photos scroll sideways until the slider is there and the bid field is in a popup that cannot open
+  // before the page is in: none of these is needed while the page slides in, and each would hold up
+  // its first frame (the request with the busy indicator it shows).
   afterSlideIn(page, () => {
     if (screens.get(page) !== screen) return;
+    recommendedProducts(record.ID ?? id);
     changePageLang();
     initDetailGallery(screen);
     const bidField = screen.bidPopup?.querySelector<HTMLInputElement>("#bid_value");
