@@ -66,25 +66,28 @@ connectRequestLayer();
 // this first chunk into many small files.
 void startApp();
 
+/**
+ * 6. Device-ready and back button; in a browser build that asks for it, the stand-in's development
+ * push channel in the bridge before start-up asks for it. Inside the shell Capacitor's runtime
+ * raises device-ready as soon as it is listened for, and the native bridge the back button; the
+ * browser platform raises device-ready once the page is parsed with its style sheets in (it does not
+ * wait for the page's images and later chunks) and the back button on Escape. The steps after it
+ * (`startSteps`) run during the 300 ms that start-up waits after device-ready, and `bootstrap` waits
+ * for the last of them (`finishLoadSteps`). Until then the back button does nothing, and the busy
+ * indicator and the dialogs that start-up's first request may ask for wait for the page kit.
+ */
+function listenForDeviceReady(): void {
+  installStartup();
+  if (!nativeShell && devPushChannel) installBrowserPush();
+  app.initialize();
+  if (!nativeShell) installBrowserEvents(window, () => isLoaded() && isAtRest());
+}
+
 /** The rest of the load sequence, in order. */
 const startSteps: readonly (() => void)[] = [
-  // 3. The page kit: its app object, then its initialisation (the request layer's busy indicator and
-  //    dialogs live in it).
+  // 3. The page kit: its app object, then its initialisation.
   constructPageKit,
   createPageKit,
-  // 6. Device-ready and back button; in a browser build that asks for it, the stand-in's development
-  //    push channel in the bridge before start-up asks for it. Inside the shell Capacitor's runtime
-  //    raises device-ready as soon as it is listened for, and the native bridge the back button; the
-  //    browser platform raises device-ready once the page is parsed with its style sheets in (it does
-  //    not wait for the page's images and later chunks) and the back button on Escape. The steps
-  //    below run during the 300 ms that start-up waits after device-ready, and `bootstrap` waits for
-  //    the last of them (`finishLoadSteps`); the back button does nothing until step 5 has run.
-  () => {
-    installStartup();
-    if (!nativeShell && devPushChannel) installBrowserPush();
-    app.initialize();
-    if (!nativeShell) installBrowserEvents(window, () => isLoaded() && isAtRest());
-  },
   // The screens' page-init steps, then the main view (creating it initialises `index`).
   () => {
     installPageInits(screens);
@@ -113,6 +116,7 @@ async function startApp(): Promise<void> {
   //    into the main screen page.
   detectPlatform();
   placeTopNavbar();
+  listenForDeviceReady();
   // 3. Once the page kit's start styles of the look are in (the page linked them beside this
   //    script, usually in place before it runs; the kit lays out its pages with them): the steps.
   await kitStartStyles(isAndroid);

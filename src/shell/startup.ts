@@ -1,9 +1,9 @@
 // Start-up: from the loaded page to the first page of lots.
 //
-// Load steps (called in order by src/main.ts): `detectPlatform`, `placeTopNavbar`, `constructPageKit`,
-// `createPageKit`, then the bridge's events, `startMainView`, `createStartupSideMenu` and
-// `finishLoadSteps`. `onDeviceReady` (on the bridge's `deviceready`) may come while the steps after
-// the kit are still running: it sends the dictionary request at once, and its 300 ms stage waits for
+// Load steps (called in order by src/main.ts): `detectPlatform`, `placeTopNavbar`, the bridge's events
+// (`installStartup`), `constructPageKit`, `createPageKit`, `startMainView`, `createStartupSideMenu`
+// and `finishLoadSteps`. `onDeviceReady` (on the bridge's `deviceready`) may come while the steps from
+// the kit on are still running: it sends the dictionary request at once, and its 300 ms stage waits for
 // the last load step when that has not run by then. `indexPageInit` runs every time the kit
 // initialises `index`.
 //

@@ -143,6 +143,23 @@ export function setApp(created: KitApp): void {
   app = created;
 }
 
+const untilInitialised: Array<() => void> = [];
+
+/**
+ * Runs `step` now when the kit's app has been initialised, else as soon as it has (`kitInitialised`),
+ * in the order asked: what the app shows through the kit (the busy indicator, dialogs) may be asked
+ * for by start-up's first request, which leaves before the kit is up.
+ */
+export function whenKitInitialised(step: () => void): void {
+  if (app?.initialized) step();
+  else untilInitialised.push(step);
+}
+
+/** Called once the kit's app has been initialised: the steps that waited for it run. */
+export function kitInitialised(): void {
+  for (const step of untilInitialised.splice(0)) step();
+}
+
 export function kit(): KitApp {
   if (!app) throw new Error("The page kit is not created yet (createKit)");
   return app;

@@ -1,6 +1,6 @@
 // Dialogs: alerts, confirmations and dialogs with their own buttons.
 
-import { app, kit, type KitDialog } from "./app";
+import { app, kit, whenKitInitialised, type KitDialog } from "./app";
 import { refineMarkup, sanitizeMarkup } from "../sanitizer";
 
 export const labels = { ok: "OK", cancel: "Cancel" };
@@ -30,8 +30,15 @@ export interface DialogOptions {
   onClose?: () => void;
 }
 
-/** A dialog with its own buttons; each button closes it, then runs its handler. */
+/**
+ * A dialog with its own buttons; each button closes it, then runs its handler. Asked for before the
+ * kit is up (a failed first request), it opens once the kit is.
+ */
 export function kitDialog(options: DialogOptions): void {
+  if (!app?.initialized) {
+    whenKitInitialised(() => kitDialog(options));
+    return;
+  }
   const d = kit().dialog.create({
     title: options.title ? clean(options.title) : "",
     text: clean(options.text),

@@ -30,7 +30,7 @@
  */
 import Framework7 from "../kit-core";
 import { kitColors } from "../kit-colors";
-import { app, kit, setApp, type KitApp, type KitPage } from "./app";
+import { app, kit, kitInitialised, setApp, type KitApp, type KitPage } from "./app";
 import { dropLeftRoutes, mainView, pageInitHandlers } from "./pages";
 import { labels } from "./dialogs";
 import { focusBack, focusInto, rememberOpener, type KitSurface } from "./popups";
@@ -131,6 +131,7 @@ export function createKit(options: KitOptions): void {
   created.init();
   followDocumentDirection(created, document.documentElement);
   void loadPullToRefresh().catch((error: unknown) => console.warn("pull to refresh unavailable", error));
+  kitInitialised();
 }
 
 /** The kit reads the writing direction once; its swipe-back and bar movements follow later changes. */
