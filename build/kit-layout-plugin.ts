@@ -1,7 +1,7 @@
 // Two of the page kit's modules read the page's style or layout where nothing needs it yet; the build
 // edits those reads out (`kitWithoutForcedLayout`), each edit refusing a kit source it does not know.
-import type { Plugin, ResolvedConfig } from "vite";
-import { replacedOnce } from "./kit-source-edit.ts";
+import type { Plugin } from "vite";
+import { kitSourceEdits, replacedOnce, type KitEdit } from "./kit-source-edit.ts";
 
 /** The kit's module that works out the device (platform, look, pixel ratio) for its app. */
 const DEVICE_MODULE = /[\\/]framework7[\\/]shared[\\/]get-device\.js$/;
@@ -71,13 +71,6 @@ export function withoutForcedStyle(source: string): string {
   return changed;
 }
 
-/** One edit of a kit module: the module, its file name (for messages) and the edit. */
-export interface KitEdit {
-  module: RegExp;
-  file: string;
-  edit(source: string): string;
-}
-
 export const deviceEdit: KitEdit = {
   module: DEVICE_MODULE,
   file: "get-device.js",
@@ -91,27 +84,5 @@ export const appMountEdit: KitEdit = { module: APP_MODULE, file: "app-class.js",
  * too: the kit moved it, and the read may be elsewhere.
  */
 export function kitWithoutForcedLayout(edits: readonly KitEdit[] = [deviceEdit, appMountEdit]): Plugin {
-  let config: ResolvedConfig;
-  const met = new Set<KitEdit>();
-  return {
-    name: "kit-without-forced-layout",
-    configResolved(resolved) {
-      config = resolved;
-    },
-    buildStart() {
-      met.clear();
-    },
-    transform(code, id) {
-      const path = id.replace(/\?.*$/, "");
-      const found = edits.find((e) => e.module.test(path));
-      if (!found) return null;
-      met.add(found);
-      return { code: found.edit(code), map: null };
-    },
-    buildEnd(error) {
-      if (error || config.command !== "build") return;
-      const missed = edits.find((e) => !met.has(e));
-      if (missed) throw new Error(`the build never met the kit's ${missed.file}: look for its read again`);
-    },
-  };
+  return kitSourceEdits("kit-without-forced-layout", edits);
 }

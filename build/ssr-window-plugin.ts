@@ -1,5 +1,5 @@
-import type { Plugin, ResolvedConfig } from "vite";
-import { replacedOnce } from "./kit-source-edit.ts";
+import type { Plugin } from "vite";
+import { kitSourceEdits, replacedOnce } from "./kit-source-edit.ts";
 
 /** The kit's window and document helpers (its own copy and the one its DOM library brings). */
 const SSR_WINDOW_MODULE = /[\\/]ssr-window[\\/]ssr-window\.esm\.js$/;
@@ -34,25 +34,7 @@ export function withDefaultsOnce(source: string): string {
 
 /** Applies `withDefaultsOnce` to every copy of the helpers' module; a build that meets none fails. */
 export function kitDefaultsOnce(): Plugin {
-  let config: ResolvedConfig;
-  let met = 0;
-  return {
-    name: "kit-window-defaults-once",
-    configResolved(resolved) {
-      config = resolved;
-    },
-    buildStart() {
-      met = 0;
-    },
-    transform(code, id) {
-      if (!SSR_WINDOW_MODULE.test(id.replace(/\?.*$/, ""))) return null;
-      met += 1;
-      return { code: withDefaultsOnce(code), map: null };
-    },
-    buildEnd(error) {
-      if (error || config.command !== "build") return;
-      if (met === 0)
-        throw new Error("the build never met the kit's ssr-window.esm.js: look for its helpers again");
-    },
-  };
+  return kitSourceEdits("kit-window-defaults-once", [
+    { module: SSR_WINDOW_MODULE, file: "ssr-window.esm.js", edit: withDefaultsOnce },
+  ]);
 }

@@ -105,7 +105,7 @@ export function createStartupSideMenu(): void {
   menu.open();
 }
 
-// The load steps after the page kit run during the wait before `bootstrap`, which needs all of them.
+// The load steps from the page kit on run during the wait before `bootstrap`, which needs all of them.
 
 let loadStepsDone = false;
 const afterLoadSteps: Array<() => void> = [];

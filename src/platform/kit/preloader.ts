@@ -29,7 +29,7 @@ function showEarlyIndicator(): void {
 }
 
 export function hidePreloader(): void {
-  if (shownEarly || !app?.initialized) {
+  if (!app?.initialized) {
     shownEarly = false;
     return;
   }
