@@ -7,7 +7,8 @@ import { firstPaintStyles } from "./build/first-paint-plugin.ts";
 import { kitStyles } from "./build/kit-styles-plugin.ts";
 import { kitWithoutForcedLayout } from "./build/kit-layout-plugin.ts";
 import { framework7Dir } from "./build/framework7-dir.ts";
-import { kitRouterPagesOnly } from "./build/kit-router-plugin.ts";
+import { kitRouterPagesOnly, RESOLVED_LATER_PARTS } from "./build/kit-router-plugin.ts";
+import { eagerCompileHints } from "./build/compile-hints-plugin.ts";
 import { precompressedFiles } from "./build/precompress-plugin.ts";
 import { kitDefaultsOnce } from "./build/ssr-window-plugin.ts";
 
@@ -45,6 +46,18 @@ export const kitStylesOptions = {
   startScript: "src/platform/kit-start-sheet.js",
 };
 
+/**
+ * What the first opening of a lot runs, loaded beforehand while the browser is idle: the screen, the
+ * router's navigation, the sanitiser of its description, its photo slider and its bid field's mask.
+ */
+const lotOpeningModules = [
+  /\/src\/catalogue\/lot-screen\/lot-screen-parts\.ts$/,
+  new RegExp(`${RESOLVED_LATER_PARTS.replace(/[.]/g, "\\.")}$`),
+  /\/node_modules\/dompurify\//,
+  /\/node_modules\/swiper\//,
+  /\/node_modules\/imask\//,
+];
+
 export default defineConfig({
   plugins: [
     handlebarsPrecompile(),
@@ -55,6 +68,7 @@ export default defineConfig({
     firstPaintStyles("src/styles/cover.css"),
     kitWithoutForcedLayout(),
     kitDefaultsOnce(),
+    eagerCompileHints(lotOpeningModules),
     precompressedFiles(),
   ],
   resolve: {

@@ -36,7 +36,7 @@ const LATER_METHODS = "\0kit-router-later-methods";
 /** The real modules of `LATER`, together: the chunk the stand-ins fetch. */
 const LATER_PARTS = "kit-router-navigation-parts";
 // An id that looks like a path, so that its chunk is named after it (`kit-navigation-<hash>.js`).
-const RESOLVED_LATER_PARTS = "/@kit-router/kit-navigation.js";
+export const RESOLVED_LATER_PARTS = "/@kit-router/kit-navigation.js";
 /** `import { loadRouterNavigation } from "virtual:kit-router-navigation"`: fetches the later methods. */
 export const NAVIGATION_ID = "virtual:kit-router-navigation";
 const RESOLVED_NAVIGATION = `\0${NAVIGATION_ID}`;
