@@ -3,17 +3,17 @@ import type { Plugin, Rollup } from "vite";
 type OutputChunk = Rollup.OutputChunk;
 
 /**
- * V8's explicit compile hint (Chromium 136 and later; other engines read a comment): every function
+ * V8's explicit compile hint (Chromium 136 and later; to other engines a plain comment): every function
  * of a script that starts with it is compiled as the script loads, on the background thread that
  * streams it, instead of on the main thread the first time each function is called.
  */
 export const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
 
 /**
- * Starts with the compile hint the entry chunks (start-up calls most of their functions) and every
- * chunk holding a module one of `modules` matches: chunks loaded ahead of a screen whose first opening
- * runs them, so that their compilation happens while the browser is idle rather than in the tap. A
- * build where a pattern matches no chunk fails: the module moved, and the hint with it.
+ * Puts the compile hint at the start of the entry chunks (start-up calls most of their functions)
+ * and of every chunk holding a module one of `modules` matches: chunks loaded ahead of a screen whose
+ * first opening runs them, so that they are compiled while the browser is idle rather than in the
+ * tap. A build where a pattern matches no chunk fails: the module moved, and the hint with it.
  */
 export function eagerCompileHints(modules: readonly RegExp[]): Plugin {
   return {
