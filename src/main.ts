@@ -7,7 +7,6 @@ import { installBrowserEvents } from "./platform/bridge";
 import { installBrowserPush } from "./platform/push-browser";
 import { isNativeShell, startNativeBridge } from "./platform/native/start";
 import { devPushChannel } from "./config";
-import { loadSanitizer } from "./platform/sanitizer";
 import { app, isAndroid } from "./shell/app";
 import { kitStartStyles } from "./platform/kit-styles";
 import { nextTask } from "./platform/tasks";
@@ -51,9 +50,9 @@ const screens: readonly ScreenDescriptor[] = [
   pushScreen,
 ];
 
-// 0. The sanitiser's chunk, fetched beside start-up (dictionary texts and service messages are
-//    markup); the device bridge: the native one inside the phone shell, the browser one elsewhere.
-void loadSanitizer().catch((error: unknown) => console.warn("sanitiser unavailable", error));
+// 0. The device bridge: the native one inside the phone shell, the browser one elsewhere. (The
+//    sanitiser's chunk is not part of start-up: the first text with markup asks for it, and the
+//    screens fetched once the first lots show bring it otherwise; platform/sanitizer.ts.)
 const nativeShell = isNativeShell();
 if (nativeShell) void startNativeBridge();
 // 1. The request layer's dialogs and the user record refresh, before anything can ask the service.

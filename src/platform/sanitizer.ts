@@ -1,9 +1,12 @@
 /**
  * The one way outside markup (dictionary texts, service messages, lot descriptions) enters the page.
  *
- * The sanitiser (DOMPurify) is a chunk of its own: start-up asks for it at once (`loadSanitizer`),
- * beside the first chunk's work, and it is in place long before the first lots show. Until it has
- * arrived the functions here still answer at once and never let markup through unsanitised:
+ * The sanitiser (DOMPurify) is a chunk of its own, not fetched with start-up: the first text with
+ * markup asks for it (`loadSanitizer`), and the screens that load on first use bring it with them
+ * when they are fetched, once the first lots show. A start-up text with markup (the stand-in's
+ * have none) asks for it while the start cover still hides the app, and its markup replaces the
+ * plain text as soon as the chunk is in. Until then the functions here still answer at once and
+ * never let markup through unsanitised:
  *
  * - A text without `<` and `&` holds no markup (in element content only those two characters open
  *   a tag or a character reference), so it needs no sanitiser: it is used as it is.

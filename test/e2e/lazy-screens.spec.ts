@@ -208,7 +208,7 @@ test.describe("screens that load on first use", () => {
     });
     await openApp();
     await expect(page.locator(".lot-grid > li").first()).toBeVisible();
-    // The sanitiser is asked for at start, the kit's popups with the first screen that loads.
+    // Both are asked for with the screens fetched once the first lots show (no start-up text has markup).
     const chunkNames = () => held.map((r) => (/purify/.test(r.request().url()) ? "sanitiser" : "kit")).sort();
     await expect.poll(chunkNames).toEqual(["kit", "sanitiser"]);
     await page.locator("#person_icon").click();

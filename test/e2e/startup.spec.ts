@@ -94,6 +94,41 @@ test.describe("start-up", () => {
   });
 });
 
+test.describe("the sanitiser at start-up", () => {
+  const sanitiserChunk = /\/assets\/purify[^/]*\.js$/;
+
+  test("is not fetched with start-up: the first lots are in before it is asked for, with the screens after them", async ({
+    page,
+    consoleErrors,
+  }) => {
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      if (sanitiserChunk.test(r.url())) asked.push(r.url());
+    });
+    await page.goto("/");
+    await expect(page.locator("html")).toHaveClass(/start-cover-fading/);
+    await expect(page.locator(".lot-grid > li").first()).toBeAttached();
+    expect(asked).toEqual([]);
+    await expect.poll(() => asked.length).toBe(1);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test("a start-up text with markup is shown sanitised", async ({ page, openApp, consoleErrors }) => {
+    await page.route("**/api/main/mobile_lang*", async (route) => {
+      const response = await route.fetch();
+      const reply = (await response.json()) as { data: Record<string, Record<string, string>> };
+      reply.data.tr.yayinda_etkinliks = "<strong>Yayındaki</strong> Lotlar<script>window.ran = 1</script>";
+      await route.fulfill({ response, json: reply });
+    });
+    await openApp();
+    const entry = page.locator('#menu [trans="yayinda_etkinliks"]');
+    await expect(entry.locator("strong")).toHaveText("Yayındaki");
+    await expect(entry).toHaveText("Yayındaki Lotlar");
+    expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
 test.describe("top bar placement", () => {
   test.describe("on Android", () => {
     test.use({ phone: "android" });
