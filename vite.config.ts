@@ -52,7 +52,7 @@ export const kitStylesOptions = {
  */
 const lotOpeningModules = [
   /\/src\/catalogue\/lot-screen\/lot-screen-parts\.ts$/,
-  new RegExp(`${RESOLVED_LATER_PARTS.replace(/[.]/g, "\\.")}$`),
+  RESOLVED_LATER_PARTS,
   /\/node_modules\/dompurify\//,
   /\/node_modules\/swiper\//,
   /\/node_modules\/imask\//,

@@ -11,36 +11,37 @@ export const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
 
 /**
  * Puts the compile hint at the start of the entry chunks (start-up calls most of their functions)
- * and of every chunk holding a module one of `modules` matches: chunks loaded ahead of a screen whose
- * first opening runs them, so that they are compiled while the browser is idle rather than in the
- * tap. A build where a pattern matches no chunk fails: the module moved, and the hint with it.
+ * and of every chunk holding one of `modules` (a module id, or a pattern of ids): chunks loaded ahead
+ * of a screen whose first opening runs them, so that they are compiled while the browser is idle
+ * rather than in the tap. A build where one of them is in no chunk fails: the module moved, and the
+ * hint with it.
  */
-export function eagerCompileHints(modules: readonly RegExp[]): Plugin {
+export function eagerCompileHints(modules: readonly (string | RegExp)[]): Plugin {
   return {
     name: "eager-compile-hints",
     apply: "build",
-    enforce: "post",
     generateBundle: {
       order: "post",
       handler(_options, bundle) {
         const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === "chunk");
-        const missed = modules.find((pattern) => !chunks.some((chunk) => holds(chunk, pattern)));
+        const missed = modules.find((module) => !chunks.some((chunk) => holds(chunk, module)));
         if (missed)
           throw new Error(`no chunk of the build holds a module matching ${missed}: look at it again`);
         for (const chunk of chunks)
-          if (chunk.isEntry || modules.some((pattern) => holds(chunk, pattern))) hint(chunk, bundle);
+          if (chunk.isEntry || modules.some((module) => holds(chunk, module))) hint(chunk, bundle);
       },
     },
   };
 }
 
-function holds(chunk: OutputChunk, pattern: RegExp): boolean {
-  return chunk.moduleIds.some((id) => pattern.test(id.replace(/\\/g, "/")));
+function holds(chunk: OutputChunk, module: string | RegExp): boolean {
+  return chunk.moduleIds.some((id) =>
+    typeof module === "string" ? id === module : module.test(id.replace(/\\/g, "/")),
+  );
 }
 
 /** Prepends the hint; the chunk's source map moves down the one line it adds. */
 function hint(chunk: OutputChunk, bundle: Rollup.OutputBundle): void {
-  if (chunk.code.startsWith(EAGER_COMPILE_HINT)) return;
   chunk.code = EAGER_COMPILE_HINT + chunk.code;
   if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
   const mapFile = chunk.sourcemapFileName ? bundle[chunk.sourcemapFileName] : undefined;
