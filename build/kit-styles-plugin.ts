@@ -204,9 +204,64 @@ export function takeElementRules(css: string): { css: string; elementRules: stri
   return { css: root.toString(), elementRules: taken.join("\n") };
 }
 
+/** The selectors of the kit's rule that keeps taps off the two pages of a page transition. */
+const TRANSITION_PAGES = [
+  ".router-transition-forward .page-next",
+  ".router-transition-backward .page-next",
+  ".router-transition-forward .page-current",
+  ".router-transition-backward .page-current",
+];
+
+/** What covers a view for the time of its page transition (the router marks the view with these classes). */
+const TRANSITION_SHIELD = `.router-transition-forward::after, .router-transition-backward::after {
+  content: "";
+  position: absolute;
+  top: 0;
+  left: 0;
+  width: 100%;
+  height: 100%;
+  z-index: 10000;
+}`;
+
+/**
+ * The kit keeps taps off both pages of a page transition with `pointer-events: none` on them. The
+ * property is inherited, so the frame that starts a transition restyles every element of the page
+ * being left (the whole lot list, when a lot opens) before the new page can slide in. A layer over
+ * the view for the transition's time keeps the same taps off and restyles nothing but the view.
+ * (The page that comes in is `page-next` until it is in front, and that keeps its own
+ * `pointer-events: none` as the kit has it.)
+ * Throws unless the sheet holds the kit's rule exactly once, as the kit writes it.
+ */
+export function transitionTapShield(css: string): string {
+  const root = postcss.parse(css);
+  const found: postcss.Rule[] = [];
+  root.walkRules((rule) => {
+    if (
+      rule.selectors.length === TRANSITION_PAGES.length &&
+      rule.selectors.every((s) => TRANSITION_PAGES.includes(s))
+    )
+      found.push(rule);
+  });
+  const [rule] = found;
+  const declarations = rule?.nodes.filter((node) => node.type === "decl") ?? [];
+  if (
+    found.length !== 1 ||
+    rule.parent !== root ||
+    declarations.length !== 1 ||
+    declarations[0].prop !== "pointer-events" ||
+    declarations[0].value !== "none"
+  )
+    throw new Error(
+      "the kit's rule for the pages of a page transition changed: look at the tap shield again",
+    );
+  rule.replaceWith(postcss.parse(TRANSITION_SHIELD));
+  return root.toString();
+}
+
 /**
  * Both sheets of a look, light colours only, without the kit's page transitions, its matches of any
- * colour class written as the colour classes in use (`colourClassesByName`). The icon font goes
+ * colour class written as the colour classes in use (`colourClassesByName`), the pages of a page
+ * transition kept from taps by a layer over the view (`transitionTapShield`). The icon font goes
  * with the screens sheet: nothing on the main screen draws with it; the screens parts' rules for
  * plain elements go with the start sheet (the main screen's buttons are laid out by them).
  */
@@ -219,9 +274,12 @@ export async function lookSheets(parts: Record<Sheet, string[]>, look: Look): Pr
   const { css: screensCss, elementRules } = takeElementRules(screens);
   const byName = (css: string) =>
     colourClassesByName(css, colourNames(`${start}\n${screens}`, Object.keys(kitColors)));
+  // The page part's sheet gets the tap shield for page transitions.
+  const shielded = (css: string, sheet: Sheet) =>
+    parts[sheet].includes("page") ? transitionTapShield(css) : css;
   return {
-    start: byName(pruneSelectors(`${startCss}\n${elementRules}`, look)),
-    screens: byName(pruneSelectors(`${fontFace}\n${screensCss}`, look)),
+    start: byName(shielded(pruneSelectors(`${startCss}\n${elementRules}`, look), "start")),
+    screens: byName(shielded(pruneSelectors(`${fontFace}\n${screensCss}`, look), "screens")),
   };
 }
 

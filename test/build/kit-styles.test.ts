@@ -12,6 +12,7 @@ import {
   splitParts,
   takeElementRules,
   takeIconFont,
+  transitionTapShield,
   withStartSheetScript,
 } from "../../build/kit-styles-plugin.ts";
 import { kitColors } from "../../src/platform/kit-colors.ts";
@@ -158,6 +159,31 @@ describe("rules for plain elements", () => {
   });
 });
 
+describe("the pages of a page transition", () => {
+  const kitRule =
+    ".router-transition-forward .page-next, .router-transition-backward .page-next, .router-transition-forward .page-current, .router-transition-backward .page-current { pointer-events: none }";
+
+  it("are kept from taps by a layer over the view, not by an inherited property on them", () => {
+    const css = squeeze(
+      transitionTapShield(`.page { x: 1 } ${kitRule} .md .page-next { pointer-events: none }`),
+    );
+    expect(css).not.toMatch(/\.router-transition-(forward|backward) \.page-(next|current)/);
+    expect(css).toMatch(
+      /^\.page \{ x: 1 \} \.router-transition-forward::after, \.router-transition-backward::after \{ content: ""; position: absolute; top: 0; left: 0; width: 100%; height: 100%; z-index: 10000; \} \.md \.page-next \{ pointer-events: none \}$/,
+    );
+  });
+
+  it.each([
+    ["is missing", ".page { x: 1 }"],
+    ["is there twice", `${kitRule} ${kitRule}`],
+    ["sets more than the property", kitRule.replace("none }", "none; opacity: 1 }")],
+    ["sets another value", kitRule.replace("none", "auto")],
+    ["sits in a group", `@media (min-width: 1px) { ${kitRule} }`],
+  ])("stop the build when the kit's rule %s", (_, css) => {
+    expect(() => transitionTapShield(css)).toThrow(/page transition changed/);
+  });
+});
+
 describe("the page's script for the start sheet", () => {
   it("goes right before the app's entry styles in the body, async, with the looks' sheet addresses", () => {
     const html = withStartSheetScript(
@@ -206,5 +232,14 @@ describe("a look's sheets, compiled from the kit's sources", () => {
     // No colour class matched by attribute alone: each would be tried on every element.
     for (const css of Object.values(sheets)) expect(css).not.toMatch(/(^|[\s,>+~])\[class\*=/);
     expect(sheets.start).toContain(".md .color-red");
+  });
+
+  it("cover a view in a page transition, in the sheet that holds the kit's page rules", async () => {
+    for (const look of ["ios", "md"] as const) {
+      const sheets = await lookSheets({ start: ["app", "page"], screens: ["popup"] }, look);
+      expect(sheets.start).toContain(".router-transition-forward::after");
+      expect(sheets.start).not.toMatch(/\.page-current[^{}]*\{\s*pointer-events/);
+      expect(sheets.screens).not.toContain(".router-transition-forward::after");
+    }
   });
 });

@@ -41,5 +41,39 @@ for (const phone of ["android", "ios"] as const) {
       await expect(page.locator("#page-index")).toBeVisible();
       expect(consoleErrors).toEqual([]);
     });
+
+    test("keeps taps off both pages while a lot slides in, and the lot's page takes them once it is in front", async ({
+      page,
+      openApp,
+    }) => {
+      await openApp();
+      await expect(page.locator(".lot-grid > li").nth(1)).toBeVisible();
+      const duringSlide = await page.evaluate(
+        () =>
+          new Promise<{ hitsView: boolean; listPointerEvents: string }>((done) => {
+            const view = document.querySelector(".view-main")!;
+            const [first, second] = document.querySelectorAll<HTMLElement>(".lot-grid > li .product-link");
+            const box = second.getBoundingClientRect();
+            first.click();
+            const look = () => {
+              if (!view.classList.contains("router-transition")) return requestAnimationFrame(look);
+              // The busy indicator may be over the view: the view's own topmost element is what counts.
+              const [hit] = document
+                .elementsFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+                .filter((el) => view.contains(el));
+              // The list's own style is left as it is: the layer over the view takes the taps.
+              done({ hitsView: hit === view, listPointerEvents: getComputedStyle(second).pointerEvents });
+            };
+            requestAnimationFrame(look);
+          }),
+      );
+      expect(duringSlide).toEqual({ hitsView: true, listPointerEvents: "auto" });
+
+      await expect(page.locator(".view-main")).toHaveAttribute("data-active-page", "product-detail");
+      await expect(page.locator(".router-transition")).toHaveCount(0);
+      const askButton = screen(page).locator(".detail-ask-button");
+      await askButton.click();
+      await expect(page.locator(".popup-ask.modal-in")).toBeVisible();
+    });
   });
 }
