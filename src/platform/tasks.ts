@@ -25,3 +25,9 @@ export function runAfter(delayMs: number, task: () => void, win: Window = window
   if (tasks) void tasks.postTask(task, { priority: "user-blocking", delay: delayMs });
   else win.setTimeout(task, delayMs);
 }
+
+/** Runs `run` when the browser is idle (within 2 s at the latest), or after 200 ms without an idle callback. */
+export function whenIdle(run: () => void, win: Window = window): void {
+  if (typeof win.requestIdleCallback === "function") win.requestIdleCallback(run, { timeout: 2000 });
+  else win.setTimeout(run, 200);
+}

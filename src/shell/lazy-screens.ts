@@ -23,6 +23,7 @@ import { requireDeferredStyles } from "./deferred-styles";
 import { loadSanitizer } from "../platform/sanitizer";
 import { loadKitSurfaces } from "../platform/kit";
 import { reloadApplication } from "../platform/reload";
+import { whenIdle } from "../platform/tasks";
 import { hideIndicator, showIndicator } from "../service/indicator";
 import { transOrKey } from "../state/lang";
 
@@ -91,13 +92,9 @@ export function lazyScreen<M>(
 
 /** Loads every screen not loaded yet while the browser has nothing else to do. */
 export function prefetchScreens(win: Window = window): void {
-  const idle =
-    typeof win.requestIdleCallback === "function"
-      ? (run: () => void) => win.requestIdleCallback(run, { timeout: 2000 })
-      : (run: () => void) => win.setTimeout(run, 200);
-  idle(() => {
+  whenIdle(() => {
     for (const screen of all) screen.load().catch(() => undefined);
-  });
+  }, win);
 }
 
 // ---- when a screen's files cannot be fetched -----------------------------------------------------

@@ -252,6 +252,20 @@ describe("a lot name holding markup", () => {
   });
 });
 
+describe("the lot page built ahead of the first tap", () => {
+  it("is the page of a lot with photos, bids and an estimate, and stays out of the document", () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    const sample = detail.buildSamplePage().content;
+    expect(sample.querySelectorAll(".detail-slider .swiper-slide")).toHaveLength(2);
+    expect(sample.querySelector("#estimated_value")).not.toBeNull();
+    expect(sample.querySelector(".detail-bid-count")?.textContent).toBe("1");
+    expect(sample.querySelector(".detail-time-left")?.textContent).not.toBe("");
+    expect(sample.querySelectorAll(".detail-popup")).toHaveLength(4);
+    expect(document.body.innerHTML).toBe('<div id="app"></div>');
+    expect(document.querySelector(".product-detail-page")).toBeNull();
+  });
+});
+
 describe("the photo slider's dots before the slider starts", () => {
   it.each([
     [0, 0],

@@ -5,7 +5,9 @@ import type { BindingsTable } from "../../platform/bindings";
 import { getBridge } from "../../platform/bridge";
 import { activePageName, onPageDropped, openPopup } from "../../platform/kit";
 import { attachMask, loadMasks } from "../../platform/masks";
-import { registerTemplateFunctions } from "../../platform/templates";
+import { registerTemplateFunctions, renderTemplate } from "../../platform/templates";
+import { parseInert } from "../../platform/sanitizer";
+import { whenIdle } from "../../platform/tasks";
 import "./templates";
 import appLogoUrl from "../../assets/kavrela-logo.svg";
 import { trackScreenView } from "../../platform/analytics";
@@ -295,6 +297,34 @@ export const detailBindings: BindingsTable = {
   },
 };
 
+// ---- the first page's build, ahead of time ----
+
+/** A lot with the parts most lots show: photos, bids, an estimate, a closing time, a description with markup. */
+function sampleLot(): LotDetail {
+  return {
+    ID: "0",
+    name: "-",
+    ProductDesc: "<p>-</p>",
+    images: [{ Image: "-" }, { Image: "-" }],
+    current_bid: "1",
+    min_barem: "1",
+    estimated_value: "1",
+    bid_count: "1",
+    completed: "0",
+    full_end_date_unixtime: String(Math.floor(Date.now() / 1000) + 86_400),
+  };
+}
+
+/**
+ * The first lot page built in a session takes longer than every later one: its template's code,
+ * the sanitiser and the markup parser run for the first time. Once the screen has loaded, while
+ * the browser is idle, one page is rendered for a sample lot and parsed inert (nothing of it shows,
+ * loads or runs), so that the tap that opens the first lot does not pay for those first runs.
+ */
+export function buildSamplePage(): HTMLTemplateElement {
+  return parseInert(renderTemplate("product-detail", completeLotRecord(sampleLot(), {})));
+}
+
 export const detailScreen: ScreenDescriptor = {
   bindings: detailBindings,
   pageInit: { "product-detail": productDetailPageInit },
@@ -302,6 +332,9 @@ export const detailScreen: ScreenDescriptor = {
     onPageDropped((page) => {
       if (page.classList.contains("product-detail-page")) pageRemoved(page);
     });
-    loadScreenAssets().catch(() => undefined);
+    loadScreenAssets().then(
+      () => whenIdle(() => void buildSamplePage()),
+      () => undefined,
+    );
   },
 };
