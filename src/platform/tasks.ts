@@ -1,7 +1,8 @@
 // Tasks that start-up's sequence waits for, run at the browser's highest task priority where it has
 // a task scheduler (`scheduler.postTask`, "user-blocking"): ahead of chunks being evaluated, picture
 // loads and the page kit's own timers queued at the same time, which on a slow phone hold a plain
-// timer back by tens of milliseconds. Elsewhere a plain timer.
+// timer back by tens of milliseconds. Elsewhere a plain timer. Work that can wait for the browser
+// to have nothing else to do goes through `whenIdle` instead.
 
 interface TaskScheduler {
   postTask(task: () => void, options: { priority: "user-blocking"; delay?: number }): Promise<void>;
